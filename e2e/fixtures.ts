@@ -1,0 +1,81 @@
+// Browser-test helpers: control the API stand-in and preset what the device holds.
+import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+
+export interface Logged {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  headers: { authorization: string | null; 'content-type': string | null };
+  body: unknown;
+}
+
+export interface Scripted {
+  path: string;
+  method?: string;
+  status?: number;
+  body?: unknown;
+  raw?: string;
+  headers?: Record<string, string>;
+  delay?: number;
+  hang?: boolean;
+  times?: number;
+}
+
+export class StandIn {
+  constructor(private req: APIRequestContext) {}
+  async reset() {
+    await this.req.post('/__test/reset');
+  }
+  async script(s: Scripted) {
+    await this.req.post('/__test/script', { data: s });
+  }
+  async log(): Promise<Logged[]> {
+    return (await this.req.get('/__test/log')).json();
+  }
+  async calls(path: string): Promise<Logged[]> {
+    return (await this.log()).filter((l) => l.path === path);
+  }
+  async session(email = 'anna@example.com', name = 'Анна'): Promise<{ token: string; user: { id: string; name: string; email: string } }> {
+    return (await this.req.post('/__test/session', { data: { email, name } })).json();
+  }
+}
+
+/** Puts a state record (and a token) on the device before the app's scripts run, once per test. */
+export async function presetDevice(page: Page, state: object, token?: string) {
+  await page.addInitScript(
+    ([s, t]) => {
+      if (sessionStorage.getItem('e2e.preset')) return;
+      sessionStorage.setItem('e2e.preset', '1');
+      localStorage.setItem('nuvra.v2', JSON.stringify(s));
+      if (t) localStorage.setItem('nuvra_token', t as string);
+    },
+    [state, token ?? null] as const,
+  );
+}
+
+/** A signed-in person with a real session at the stand-in. */
+export async function signIn(page: Page, api: StandIn, extra: object = {}) {
+  const { token, user } = await api.session();
+  await presetDevice(page, { lang: 'ru', introSeen: true, onboarded: true, user, ...extra }, token);
+  return { token, user };
+}
+
+export const test = base.extend<{ api: StandIn; errors: string[] }>({
+  api: async ({ request }, use) => {
+    const api = new StandIn(request);
+    await api.reset();
+    await use(api);
+  },
+  // page errors fail the test that caused them
+  errors: [
+    async ({ page }, use) => {
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(e.message));
+      await use(errors);
+      expect(errors).toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };

@@ -1,0 +1,77 @@
+import { expect, presetDevice, signIn, test } from './fixtures';
+
+test('four tabs in order, the current one filled; a screen without a bar hides it', async ({ page, api }) => {
+  await signIn(page, api);
+  await page.goto('/#/journal');
+  const tabs = page.locator('#tabbar .tab');
+  await expect(tabs).toHaveText(['Главная', 'Разговор', 'Дневник', 'Я']);
+  await expect(page.locator('#tabbar [aria-current=page]')).toHaveText('Дневник');
+  await tabs.nth(3).click();
+  await expect(page).toHaveURL(/#\/me$/);
+  await expect(page.locator('#tabbar [aria-current=page]')).toHaveText('Я');
+  await page.goto('/#/help');
+  await expect(page.locator('#tabbar')).toBeHidden();
+});
+
+test('a redraw of the same route keeps the scroll and does not fade', async ({ page, api }) => {
+  await signIn(page, api);
+  await page.setViewportSize({ width: 360, height: 240 });
+  await page.goto('/#/journal');
+  await expect(page.locator('#view .page')).toHaveClass(/fade/);
+  await page.locator('#view').evaluate((v) => (v.scrollTop = 40));
+  await page.evaluate(() => window.dispatchEvent(new Event('online')));
+  await expect(page.locator('#toast')).toHaveText('Соединение восстановлено');
+  await expect(page.locator('#view .page')).not.toHaveClass(/fade/);
+  expect(await page.locator('#view').evaluate((v) => v.scrollTop)).toBe(40);
+});
+
+test('going offline and online shows a toast each time', async ({ page, context, api }) => {
+  await signIn(page, api);
+  await page.goto('/#/today');
+  await expect(page.locator('#tabbar .tab')).toHaveCount(4);
+  await context.setOffline(true);
+  await expect(page.locator('#toast')).toHaveText('Нет соединения — данные на устройстве сохранятся');
+  await context.setOffline(false);
+  await expect(page.locator('#toast')).toHaveText('Соединение восстановлено');
+});
+
+test.describe('reminder preferences after a successful check', () => {
+  test.use({ timezoneId: 'Asia/Yekaterinburg' });
+
+  test('are sent once per UTC day while a reminder is on', async ({ page, api }) => {
+    await signIn(page, api, { remWeekly: true });
+    await page.goto('/#/today');
+    await expect.poll(async () => (await api.calls('/api/care-prefs')).length).toBe(1);
+    const [c] = await api.calls('/api/care-prefs');
+    // minutes east of UTC
+    expect(c.body).toEqual({ tz: 300, lang: 'ru', weekly: true, evening: null });
+    await page.reload();
+    await expect(page.locator('#tabbar .tab')).toHaveCount(4);
+    await page.waitForTimeout(500);
+    expect(await api.calls('/api/care-prefs')).toHaveLength(1);
+  });
+
+  test('the reminders consent switches the weekly recap on when it was never set', async ({ page, api }) => {
+    await signIn(page, api, { consents: { reminders: true } });
+    await page.goto('/#/today');
+    await expect.poll(async () => (await api.calls('/api/care-prefs')).length).toBe(1);
+    expect((await api.calls('/api/care-prefs'))[0].body).toMatchObject({ weekly: true });
+  });
+
+  test('are not sent while both reminders are off', async ({ page, api }) => {
+    await signIn(page, api, { remWeekly: false, remEvening: '' });
+    await page.goto('/#/today');
+    await expect.poll(async () => (await api.calls('/api/auth/me')).length).toBe(1);
+    await page.waitForTimeout(300);
+    expect(await api.calls('/api/care-prefs')).toHaveLength(0);
+  });
+
+  test('are not sent when the check fails', async ({ page, api }) => {
+    await api.script({ path: '/api/health', status: 503, body: {} });
+    await presetDevice(page, { lang: 'ru', user: { id: 'u', name: '', email: 'a@b.c' }, remWeekly: true });
+    await page.goto('/#/today');
+    await expect.poll(async () => (await api.calls('/api/health')).length).toBe(1);
+    await page.waitForTimeout(300);
+    expect(await api.calls('/api/care-prefs')).toHaveLength(0);
+  });
+});

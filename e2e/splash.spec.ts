@@ -1,0 +1,51 @@
+import { expect, presetDevice, test } from './fixtures';
+
+test.describe('launch splash', () => {
+  test('shows once per browser session and is gone by 3.6 s', async ({ page }) => {
+    await page.clock.install();
+    await page.goto('/');
+    const splash = page.locator('#splash');
+    await expect(splash).toBeVisible();
+    await expect(splash).not.toHaveClass(/dark/);
+    await page.clock.runFor(3000);
+    await expect(splash).toHaveClass(/out/);
+    await page.clock.runFor(600);
+    await expect(splash).toHaveCount(0);
+    await page.reload();
+    await expect(page.locator('#view h1')).toBeVisible();
+    await expect(splash).toHaveCount(0);
+  });
+
+  test('with reduced motion it is gone by 1 s', async ({ browser }) => {
+    const ctx = await browser.newContext({ reducedMotion: 'reduce' });
+    const page = await ctx.newPage();
+    await page.clock.install();
+    await page.goto('/');
+    await expect(page.locator('#splash')).toHaveClass(/reduced/);
+    await page.clock.runFor(1000);
+    await expect(page.locator('#splash')).toHaveCount(0);
+    await ctx.close();
+  });
+
+  for (const [what, state, scheme] of [
+    ['the stored theme is dark', { theme: 'dark' }, 'light'],
+    ['the theme is automatic and the system is dark', { theme: 'auto' }, 'dark'],
+  ] as const) {
+    test(`is dark when ${what}`, async ({ browser }) => {
+      const ctx = await browser.newContext({ colorScheme: scheme });
+      const page = await ctx.newPage();
+      await presetDevice(page, state);
+      await page.goto('/v2/index.html');
+      await expect(page.locator('#splash')).toHaveClass(/dark/);
+      await ctx.close();
+    });
+  }
+
+  test('the classic page has no splash and no v2 class', async ({ page }) => {
+    await page.goto('/v1/');
+    await expect(page.locator('#view h1')).toBeVisible();
+    await expect(page.locator('#splash')).toHaveCount(0);
+    await expect(page.locator('html')).not.toHaveClass(/v2/);
+    await expect(page.locator('meta[name=theme-color]')).toHaveAttribute('content', '#F8F7F2');
+  });
+});

@@ -1,0 +1,34 @@
+import { expect, signIn, test } from './fixtures';
+
+test('?lang=de: the view and tabs in German, a text missing from the pack in English', async ({ page, api }) => {
+  const packs: string[] = [];
+  page.on('request', (r) => r.url().includes('/i18n/') && packs.push(new URL(r.url()).pathname + new URL(r.url()).search));
+  await signIn(page, api);
+  await page.goto('/?lang=de#/journal');
+  await expect(page.locator('#view h1')).toHaveText('Bereich in Arbeit');
+  await expect(page.locator('#view p.muted')).toHaveText('This screen arrives in a coming update.');
+  await expect(page.locator('#tabbar .tab').first()).toHaveText('Start');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'de');
+  expect(packs).toEqual(['/js/i18n/de.js?v=108']);
+  // the page's own runtime leaves text marked not to translate alone
+  const kept = await page.evaluate(() => {
+    const d = document.createElement('div');
+    d.innerHTML = '<p>Главная</p><p translate="no"><span>Главная</span></p>';
+    (window as unknown as { I18N: { translate(n: Node): void } }).I18N.translate(d);
+    return [...d.querySelectorAll('p')].map((p) => p.textContent);
+  });
+  expect(kept).toEqual(['Start', 'Главная']);
+});
+
+test('?lang=../x makes no request and shows English', async ({ page }) => {
+  const packs: string[] = [];
+  page.on('request', (r) => r.url().includes('i18n') && packs.push(r.url()));
+  await page.goto('/?lang=../x');
+  await expect(page.locator('#view h1')).toHaveText('Welcome');
+  expect(packs).toEqual([]);
+});
+
+test('a pack that registers another code leaves the language in English', async ({ page }) => {
+  await page.goto('/?lang=fr');
+  await expect(page.locator('#view h1')).toHaveText('Welcome');
+});

@@ -1,0 +1,15 @@
+// Browser tests need a Chromium: use the system's, installing Debian's package as root when absent.
+import { execSync } from 'node:child_process';
+import { findChromium } from './find-chromium.mjs';
+
+if (!findChromium()) {
+  if (process.getuid?.() === 0 && process.platform === 'linux') {
+    console.log('No Chromium found: installing the system package `chromium`…');
+    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+    execSync('apt-get update -qq && apt-get install -y -qq chromium', { stdio: 'inherit', env });
+  }
+  if (!findChromium()) {
+    console.error('No Chromium found. Install Chromium, or set CHROMIUM_PATH to the browser to use for the browser tests.');
+    process.exit(1);
+  }
+}

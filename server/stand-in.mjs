@@ -1,0 +1,241 @@
+// A local stand-in of the service's API with in-memory records, and the static pages.
+// In test mode, routes under /__test/ let browser tests reset it, script answers and read its log.
+import { createServer } from 'node:http';
+import { createECDH, randomBytes } from 'node:crypto';
+import { readFile, stat } from 'node:fs/promises';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.png': 'image/png',
+  '.webp': 'image/webp',
+  '.svg': 'image/svg+xml',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+const b64url = (buf) => Buffer.from(buf).toString('base64url');
+
+export function createRecords() {
+  const push = createECDH('prime256v1');
+  push.generateKeys();
+  return {
+    users: new Map(), // id -> {id, name, email}
+    tokens: new Map(), // token -> user id
+    carePrefs: new Map(), // user id -> prefs
+    events: [],
+    pushKey: b64url(push.getPublicKey()),
+  };
+}
+
+/** Makes a session for a user, as a successful code check does. */
+export function openSession(db, email, name = '') {
+  let user = [...db.users.values()].find((u) => u.email === email);
+  if (!user) {
+    user = { id: 'u' + randomBytes(6).toString('hex'), name, email };
+    db.users.set(user.id, user);
+  }
+  const token = randomBytes(24).toString('base64url');
+  db.tokens.set(token, user.id);
+  return { token, user };
+}
+
+function userOf(db, req) {
+  const m = /^Bearer (.+)$/.exec(req.headers.authorization || '');
+  const id = m && db.tokens.get(m[1]);
+  return (id && db.users.get(id)) || null;
+}
+
+const json = (status, body, headers = {}) => ({ status, body: JSON.stringify(body), headers: { 'content-type': 'application/json; charset=utf-8', ...headers } });
+
+/** The API routes: each returns an answer {status, body, headers} or null for "not ours". */
+export function apiRoutes(db) {
+  const needUser = (req) => userOf(db, req);
+  return {
+    'GET /api/health': () => json(200, { ok: true, db: true, llm: true, memory: true, voice: { stt: false, tts: false }, push: db.pushKey }),
+    'GET /api/auth/me': (req) => {
+      const u = needUser(req);
+      return u ? json(200, { user: { id: u.id, name: u.name, email: u.email } }) : json(401, { error: 'unauthorized' });
+    },
+    'POST /api/care-prefs': (req, body) => {
+      const u = needUser(req);
+      if (!u) return json(401, { error: 'unauthorized' });
+      if (!body || typeof body !== 'object') return json(400, { error: 'bad_request' });
+      db.carePrefs.set(u.id, { tz: body.tz, lang: body.lang, weekly: !!body.weekly, evening: body.evening ?? null });
+      return json(200, { ok: true });
+    },
+    'POST /api/events': (req, body) => {
+      const u = needUser(req);
+      if (!u) return json(401, { error: 'unauthorized' });
+      const list = Array.isArray(body?.events) ? body.events.slice(0, 50) : [];
+      db.events.push(...list.map((e) => ({ ...e, user: u.id })));
+      return json(200, { ok: true, n: list.length });
+    },
+  };
+}
+
+async function readBody(req) {
+  const chunks = [];
+  for await (const c of req) chunks.push(c);
+  const text = Buffer.concat(chunks).toString('utf8');
+  if (!text) return { text, json: undefined };
+  try {
+    return { text, json: JSON.parse(text) };
+  } catch {
+    return { text, json: undefined };
+  }
+}
+
+async function sendFile(res, file, extraHeaders = {}) {
+  const data = await readFile(file);
+  res.writeHead(200, {
+    'content-type': TYPES[extname(file)] || 'application/octet-stream',
+    'cache-control': 'no-cache',
+    ...extraHeaders,
+  });
+  res.end(data);
+}
+
+async function isFile(p) {
+  try {
+    return (await stat(p)).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * opts: { root: built pages, test: bool, apiBase: real API base (then /api/ is not answered here),
+ *         packsDir: test language packs served in test mode, log: console-like }
+ */
+export function createStandIn(opts) {
+  const root = resolve(opts.root);
+  const packsDir = opts.packsDir ? resolve(opts.packsDir) : null;
+  let db = createRecords();
+  let routes = apiRoutes(db);
+  let scripted = []; // {method, path, status, body, raw, headers, delay, hang, times}
+  let log = [];
+
+  function answerTest(method, path, body, res) {
+    const send = (s, b) => {
+      res.writeHead(s, { 'content-type': 'application/json; charset=utf-8' });
+      res.end(JSON.stringify(b));
+    };
+    if (method === 'POST' && path === '/__test/reset') {
+      db = createRecords();
+      routes = apiRoutes(db);
+      scripted = [];
+      log = [];
+      return send(200, { ok: true });
+    }
+    if (method === 'POST' && path === '/__test/script') {
+      if (!body || typeof body.path !== 'string') return send(400, { error: 'path required' });
+      scripted.push({ times: 1, status: 200, ...body });
+      return send(200, { ok: true });
+    }
+    if (method === 'GET' && path === '/__test/log') return send(200, log);
+    if (method === 'POST' && path === '/__test/session') {
+      if (!body || typeof body.email !== 'string') return send(400, { error: 'email required' });
+      return send(200, openSession(db, body.email, body.name || ''));
+    }
+    if (method === 'GET' && path === '/__test/records') {
+      return send(200, { carePrefs: Object.fromEntries(db.carePrefs), events: db.events });
+    }
+    return send(404, { error: 'unknown test route' });
+  }
+
+  function takeScripted(method, path) {
+    const i = scripted.findIndex((s) => s.path === path && (!s.method || s.method.toUpperCase() === method));
+    if (i < 0) return null;
+    const s = scripted[i];
+    if (s.times !== 0 && --s.times <= 0) scripted.splice(i, 1);
+    return s;
+  }
+
+  async function handleApi(req, res, method, path, query) {
+    const body = await readBody(req);
+    if (opts.test) {
+      log.push({
+        method,
+        path,
+        query,
+        headers: { authorization: req.headers.authorization || null, 'content-type': req.headers['content-type'] || null },
+        body: body.json !== undefined ? body.json : body.text || null,
+        at: Date.now(),
+      });
+    }
+    const s = opts.test ? takeScripted(method, path) : null;
+    if (s) {
+      if (s.hang) return; // the request never completes
+      if (s.delay) await new Promise((r) => setTimeout(r, s.delay));
+      const headers = { 'content-type': s.raw !== undefined ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8', ...(s.headers || {}) };
+      res.writeHead(s.status, headers);
+      res.end(s.raw !== undefined ? String(s.raw) : JSON.stringify(s.body ?? {}));
+      return;
+    }
+    const route = routes[`${method} ${path}`];
+    const a = route ? route(req, body.json, query) : json(404, { error: 'not_found' });
+    res.writeHead(a.status, a.headers);
+    res.end(a.body);
+  }
+
+  async function handleStatic(req, res, path) {
+    if (path === '/config.js' && opts.apiBase) {
+      const base = JSON.stringify(String(opts.apiBase).replace(/\/+$/, '')).replace(/</g, '\\u003c');
+      res.writeHead(200, { 'content-type': TYPES['.js'], 'cache-control': 'no-cache' });
+      res.end(`window.NUVRA_API_BASE = ${base};\n`);
+      return;
+    }
+    let rel = decodeURIComponent(path);
+    if (rel === '/copy') rel = '/copy.html';
+    if (rel.endsWith('/')) rel += 'index.html';
+    const file = normalize(join(root, rel));
+    if (file !== root && !file.startsWith(root + sep)) {
+      res.writeHead(403).end();
+      return;
+    }
+    if (await isFile(file)) return sendFile(res, file);
+    const pack = /^\/(?:v[12]\/)?js\/i18n\/([a-z]+)\.js$/.exec(rel);
+    if (opts.test && packsDir && pack) {
+      const pf = join(packsDir, pack[1] + '.js');
+      if (await isFile(pf)) return sendFile(res, pf);
+    }
+    res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
+    res.end('Not found');
+  }
+
+  const server = createServer(async (req, res) => {
+    try {
+      const url = new URL(req.url || '/', 'http://local');
+      const method = (req.method || 'GET').toUpperCase();
+      const path = url.pathname;
+      const query = Object.fromEntries(url.searchParams);
+      if (path.startsWith('/__test/')) {
+        if (!opts.test) {
+          res.writeHead(404).end();
+          return;
+        }
+        return answerTest(method, path, (await readBody(req)).json, res);
+      }
+      if (path.startsWith('/api/')) {
+        if (opts.apiBase) {
+          res.writeHead(404, { 'content-type': 'application/json' }).end(JSON.stringify({ error: 'not_found' }));
+          return;
+        }
+        return await handleApi(req, res, method, path, query);
+      }
+      return await handleStatic(req, res, path);
+    } catch (e) {
+      opts.log?.error?.(e);
+      if (!res.headersSent) res.writeHead(500, { 'content-type': 'application/json' });
+      res.end(JSON.stringify({ error: 'server_error' }));
+    }
+  });
+  return { server, records: () => db };
+}

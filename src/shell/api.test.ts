@@ -1,0 +1,104 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import * as api from './api';
+import { P } from './platform';
+import * as router from './router';
+import { S } from './state';
+
+const USER = { id: 'u1', name: 'Аня', email: 'a@x.io' };
+
+function answer(status: number, body: string) {
+  return vi.spyOn(P, 'fetch').mockResolvedValue(new Response(body, { status }));
+}
+
+beforeEach(() => {
+  S.user = { ...USER };
+  api.setApi({ ok: true, db: true });
+});
+
+describe('waiting for the server check', () => {
+  it.each([
+    ['http:', '', true],
+    ['https:', '?autoplay=', true],
+    ['https:', '?autoplay', true],
+    ['https:', '?autoplay=chat', false],
+    ['file:', '', false],
+    ['capacitor:', '', false],
+  ])('%s with "%s" waits: %s', (protocol, search, want) => {
+    expect(api.waitsForServer(protocol, search)).toBe(want);
+  });
+});
+
+describe('the capability check', () => {
+  it.each([
+    ['an ok record', 200, '{"ok":true,"db":true}', { ok: true, db: true }],
+    ['ok false', 200, '{"ok":false}', null],
+    ['ok missing', 200, '{"db":true}', null],
+    ['a server error', 500, '{"ok":true}', null],
+    ['a body that is not JSON', 200, '<html>', null],
+  ])('%s', async (_, status, body, want) => {
+    answer(status, body);
+    api.setApi(null, true);
+    expect(await api.checkHealth()).toEqual(want);
+    expect(api.API).toEqual(want);
+    expect(api.API_WAIT).toBe(false);
+  });
+
+  it('a network failure gives local-only mode', async () => {
+    vi.spyOn(P, 'fetch').mockRejectedValue(new TypeError('Failed to fetch'));
+    api.setApi(null, true);
+    expect(await api.checkHealth()).toBeNull();
+    expect(api.API_WAIT).toBe(false);
+  });
+});
+
+describe('refreshing the signed-in user', () => {
+  it.each([
+    ['200 with a user', 200, '{"user":{"id":"u1","name":"Новое","email":"a@x.io","token":"secret"}}', { id: 'u1', name: 'Новое', email: 'a@x.io' }],
+    ['200 without a user', 200, '{}', null],
+    ['401', 401, '{"error":"unauthorized"}', null],
+    ['401 that is not JSON', 401, 'nope', null],
+    ['a server error', 500, '{"error":"db_down"}', USER],
+    ['rate limited', 429, '{"error":"rate_limited"}', USER],
+    ['200 that is not JSON', 200, '<html>', USER],
+  ])('%s', async (_, status, body, want) => {
+    const f = answer(status, body);
+    vi.spyOn(P, 'tzOffset').mockReturnValue(-180);
+    expect(await api.refreshMe()).toEqual(want);
+    expect(S.user ?? null).toEqual(want);
+    expect(f).toHaveBeenCalledWith('/api/auth/me?tz=-180');
+  });
+
+  it('keeps the cached user on a network failure', async () => {
+    vi.spyOn(P, 'fetch').mockRejectedValue(new TypeError('Failed to fetch'));
+    expect(await api.refreshMe()).toEqual(USER);
+  });
+
+  it.each([
+    ['no capability record', null],
+    ['a record without db', { ok: true as const }],
+  ])('asks nothing with %s', async (_, rec) => {
+    api.setApi(rec);
+    const f = vi.spyOn(P, 'fetch');
+    expect(await api.refreshMe()).toEqual(USER);
+    expect(f).not.toHaveBeenCalled();
+  });
+});
+
+describe('the start-up redraw rule', () => {
+  it.each([
+    ['today', true, true],
+    ['me', true, true],
+    ['profile', true, true],
+    ['soulmap', true, true],
+    ['pro-me', true, true],
+    ['chat', true, false],
+    ['journal', true, false],
+    ['chat', false, true],
+  ])('on %s, signed in %s, redraws: %s', (route, signed, want) => {
+    S.user = signed ? { ...USER } : null;
+    vi.spyOn(P, 'hash').mockReturnValue('#/' + route);
+    const r = vi.spyOn(router, 'render').mockImplementation(() => {});
+    api.rr();
+    expect(r).toHaveBeenCalledTimes(want ? 1 : 0);
+  });
+});

@@ -1,0 +1,92 @@
+// The server's capability record, the user refresh and the start-up redraw rule.
+import { P } from './platform';
+import { render, routeName } from './router';
+import { S, User, save } from './state';
+
+export interface Capabilities {
+  ok: true;
+  db?: boolean;
+  llm?: boolean;
+  memory?: boolean;
+  voice?: { stt?: boolean; tts?: boolean };
+  push?: string;
+  [k: string]: unknown;
+}
+
+export let API: Capabilities | null = null;
+export let API_WAIT = false;
+
+/** true over http(s) unless the address carries a non-empty `autoplay` value */
+export function waitsForServer(protocol: string, search: string): boolean {
+  if (protocol !== 'http:' && protocol !== 'https:') return false;
+  try {
+    return !new URLSearchParams(search).get('autoplay');
+  } catch {
+    return true;
+  }
+}
+
+export function initApi(): void {
+  API = null;
+  API_WAIT = waitsForServer(P.protocol(), P.search());
+}
+
+/** for the chat's re-check, which keeps the old record unless the new one is accepted */
+export async function fetchHealth(): Promise<Capabilities | null> {
+  try {
+    const r = await P.fetch('/api/health');
+    if (!r.ok) return null;
+    const j = await r.json();
+    return j && typeof j === 'object' && j.ok === true ? (j as Capabilities) : null;
+  } catch {
+    return null;
+  }
+}
+
+export async function checkHealth(): Promise<Capabilities | null> {
+  API = await fetchHealth();
+  API_WAIT = false;
+  return API;
+}
+
+export function setApi(rec: Capabilities | null, wait = false): void {
+  API = rec;
+  API_WAIT = wait;
+}
+
+function pickUser(u: unknown): User | null {
+  if (!u || typeof u !== 'object') return null;
+  const r = u as Record<string, unknown>;
+  return { id: String(r.id ?? ''), name: String(r.name ?? ''), email: String(r.email ?? '') };
+}
+
+/**
+ * A 401 signs the person out on the device; a 2xx answer replaces the cached user.
+ * A network failure or a server error keeps the cached user.
+ */
+export async function refreshMe(): Promise<User | null> {
+  if (!API || !API.db) return S.user || null;
+  let r: Response;
+  try {
+    r = await P.fetch('/api/auth/me?tz=' + encodeURIComponent(String(P.tzOffset())));
+  } catch {
+    return S.user || null;
+  }
+  if (r.status === 401) S.user = null;
+  else if (r.ok) {
+    let j: unknown;
+    try {
+      j = await r.json();
+    } catch {
+      return S.user || null;
+    }
+    S.user = pickUser((j as { user?: unknown } | null)?.user);
+  } else return S.user || null;
+  save();
+  return S.user || null;
+}
+
+const RR = ['login', 'profile', 'me', 'today', 'passport', 'soulmap', 'invite', 'join', 'pro-me'];
+export function rr(): void {
+  if (!S.user || RR.includes(routeName())) render();
+}

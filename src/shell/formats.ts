@@ -1,0 +1,35 @@
+// Dates, names and ids shared by the screens.
+import { LOC } from './lang';
+import { P } from './platform';
+import { S } from './state';
+
+let startDate = '';
+/** taken once at start-up; the date line does not move past midnight */
+export function takeStartDate(now = P.now()): void {
+  startDate = new Date(now)
+    .toLocaleDateString(LOC(), { weekday: 'long', day: 'numeric', month: 'long' })
+    .toUpperCase();
+}
+export const dateStr = (): string => startDate;
+
+export const fmtD = (t: number): string =>
+  new Date(t).toLocaleDateString(LOC(), { day: 'numeric', month: 'long' });
+
+export const hm = (t?: number): string =>
+  new Date(t || P.now()).toLocaleTimeString(LOC(), { hour: '2-digit', minute: '2-digit' });
+
+export const uName = (): string => S.user?.name || S.displayName || '';
+export const uMail = (): string => S.user?.email || '';
+export const g = (female: string, male: string): string => (S.voiceGender === 'm' ? male : female);
+
+export function uid(): string {
+  let r = '';
+  for (let i = 0; i < 4; i++) r += Math.floor(P.random() * 36).toString(36);
+  return P.now().toString(36) + r;
+}
+
+/** today's UTC date as YYYY-MM-DD */
+export const dayKey = (now = P.now()): string => new Date(now).toISOString().slice(0, 10);
+
+/** The marketplace stays out of the menus in this release. */
+export const MARKET_UI = false;

@@ -1,0 +1,53 @@
+// Interface languages and the text function. Russian is the source; every other code translates.
+import { I18N } from '../i18n/i18n';
+import { S, save } from './state';
+
+export interface LangRow {
+  code: string;
+  name: string;
+  loc: string;
+}
+
+export const LANGS: readonly LangRow[] = [
+  { code: 'ru', name: 'Русский', loc: 'ru-RU' },
+  { code: 'en', name: 'English', loc: 'en-GB' },
+  { code: 'de', name: 'Deutsch', loc: 'de-DE' },
+  { code: 'fr', name: 'Français', loc: 'fr-FR' },
+  { code: 'pt', name: 'Português', loc: 'pt-BR' },
+  { code: 'vi', name: 'Tiếng Việt', loc: 'vi-VN' },
+  { code: 'hi', name: 'हिन्दी', loc: 'hi-IN' },
+  { code: 'zh', name: '中文', loc: 'zh-CN' },
+];
+
+export const lang = (): string => S.lang || 'ru';
+export const LG = (): LangRow => LANGS.find((r) => r.code === lang()) || LANGS[0];
+export const LOC = (): string => LG().loc;
+export const SRL = (): string => (LG().code === 'en' ? 'en-US' : LG().loc);
+export const EN = (): boolean => lang() !== 'ru';
+export const tr = (text: string): string => (EN() ? I18N.tr(text) : text);
+
+/** First-run guess from the device language. */
+export function guessLang(device: string | undefined): string {
+  const two = (device || 'en').toLowerCase().slice(0, 2);
+  if (['ru', 'uk', 'be', 'kk', 'ky', 'uz'].includes(two)) return 'ru';
+  return LANGS.some((r) => r.code === two) ? two : 'en';
+}
+
+/** Loads the pack of the stored language and selects the language chosen when it settles. */
+export async function loadLang(): Promise<void> {
+  await I18N.load(lang());
+  I18N.use(lang());
+}
+
+let after: (() => void) | null = null;
+/** the theme and the redraw, registered by the app so this module stays below the router */
+export const onLangReady = (fn: () => void): void => {
+  after = fn;
+};
+
+export async function setLang(code: string): Promise<void> {
+  S.lang = code;
+  save();
+  await loadLang();
+  after?.();
+}

@@ -1,0 +1,63 @@
+// Shared screen pieces. Titles and right-hand content are inserted as given:
+// callers pass fixed texts or markup escaped by `html`.
+import { Markup, html, raw } from './html';
+import { I } from './icons';
+import { tr } from './lang';
+import { P } from './platform';
+import { V2, appliedDark } from './theme';
+
+export interface Screen {
+  bar: 'today' | 'chat' | 'journal' | 'me' | false;
+  html: Markup | string;
+  dock?: Markup | string;
+}
+
+type M = Markup | string;
+const m = (v: M): Markup => (v instanceof Markup ? v : raw(v));
+
+export function top(title: M = '', o: { back?: boolean; right?: M; wordmark?: boolean } = {}): Markup {
+  const { back = true, right = '', wordmark = false } = o;
+  const left = wordmark
+    ? V2
+      ? html`<span class="wordmark" translate="no"><img src="img/v2/logo-mark-2.webp" alt="" width="28" height="28">Nuvra</span>`
+      : html`<span class="wordmark" translate="no">Nuvra</span>`
+    : back
+      ? html`<button class="iconbtn" data-back aria-label="Назад">${raw(I('back'))}</button>`
+      : html`<span></span>`;
+  return html`<header class="top">${left}${title ? html`<div class="top-t">${m(title)}</div>` : ''}<div class="top-r">${m(right)}</div></header>`;
+}
+
+export function notice(text: M, extra = ''): Markup {
+  return html`<div class="notice${extra ? ' ' + extra : ''}">${raw(I('info'))}<span>${m(text)}</span></div>`;
+}
+
+const DEFAULT_BLOCKS = ['h1', 'line', 'line s', 'card', 'card', 'card s'];
+
+export function skel(title: M, bar: Screen['bar'], blocks: string[] = DEFAULT_BLOCKS): Screen {
+  const b = blocks.map((k) => {
+    const [kind, short] = k.split(' ');
+    return html`<div class="sk sk-${kind}${short === 's' ? ' sk-s' : ''}"></div>`;
+  });
+  return { bar, html: html`${top(title)}<div class="skel" aria-busy="true" aria-label="${tr('Загрузка…')}">${b}</div>` };
+}
+
+export function loadErr(what: string, retry: string): Markup {
+  return html`<div class="card errcard" role="alert">
+<div class="errcard-t">${raw(I('belloff'))}<span>${tr('Не удалось загрузить ' + what)}</span></div>
+<p class="muted">${tr('Проверьте соединение. Ваши данные на этом устройстве на месте.')}</p>
+<button class="btn sm secondary" data-retry="${retry}">${tr('Повторить')}</button></div>`;
+}
+
+let toastTimer: ReturnType<typeof setTimeout> | null = null;
+export function toast(text: string): void {
+  const el = document.getElementById('toast');
+  if (!el) return;
+  el.textContent = tr(text);
+  el.classList.add('show');
+  P.cancel(toastTimer);
+  toastTimer = P.later(() => el.classList.remove('show'), 1800);
+}
+
+export const go = (route: string): void => P.setHash('#/' + route);
+
+export const IMG = (name: string): string => `img/${appliedDark() ? 'dark' : 'light'}/${name}.webp`;

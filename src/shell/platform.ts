@@ -1,0 +1,130 @@
+// The one module that touches browser globals. Tests replace members of `P`.
+// Every call that can throw is guarded here so callers never need to.
+
+type Listener = (ev: Event) => void;
+
+export interface NativeBridge {
+  isNative(): boolean;
+  platform(): string;
+  plugin(name: string): unknown;
+}
+
+function guard<T>(fn: () => T, fallback: T): T {
+  try {
+    return fn();
+  } catch {
+    return fallback;
+  }
+}
+
+function storeOf(kind: 'localStorage' | 'sessionStorage') {
+  const s = (): Storage => (globalThis as unknown as Record<string, Storage>)[kind];
+  return {
+    get: (k: string): string | null => guard(() => s().getItem(k), null),
+    set: (k: string, v: string): boolean => guard(() => (s().setItem(k, v), true), false),
+    remove: (k: string): boolean => guard(() => (s().removeItem(k), true), false),
+    /** true when the store can be used at all */
+    ok: (): boolean => guard(() => !!s() && typeof s().getItem === 'function', false),
+  };
+}
+
+export const P = {
+  store: storeOf('localStorage'),
+  session: storeOf('sessionStorage'),
+
+  // address
+  search: (): string => guard(() => location.search, ''),
+  hash: (): string => guard(() => location.hash, ''),
+  protocol: (): string => guard(() => location.protocol, ''),
+  origin: (): string => guard(() => location.origin, ''),
+  setHash: (h: string): void => guard(() => void (location.hash = h), undefined),
+  /** replace the address fragment without a history entry and without a hashchange event */
+  replaceHash: (h: string): void =>
+    guard(() => history.replaceState(history.state, '', h), undefined),
+  historyLength: (): number => guard(() => history.length, 1),
+  back: (): void => guard(() => history.back(), undefined),
+  reload: (): void => guard(() => location.reload(), undefined),
+
+  // media queries
+  media: (q: string): boolean =>
+    guard(() => typeof matchMedia === 'function' && matchMedia(q).matches, false),
+  onMedia: (q: string, fn: () => void): void =>
+    guard(() => {
+      if (typeof matchMedia !== 'function') return;
+      const m = matchMedia(q);
+      if (m.addEventListener) m.addEventListener('change', fn);
+      else m.addListener?.(fn);
+    }, undefined),
+
+  // locale and time
+  languages: (): string[] =>
+    guard(() => {
+      const l = navigator.languages && navigator.languages.length ? [...navigator.languages] : [];
+      if (!l.length && navigator.language) l.push(navigator.language);
+      return l;
+    }, []),
+  /** minutes west of UTC, as the platform reports it */
+  tzOffset: (): number => guard(() => new Date().getTimezoneOffset(), 0),
+  tzName: (): string => guard(() => Intl.DateTimeFormat().resolvedOptions().timeZone || '', ''),
+  now: (): number => Date.now(),
+
+  // randomness
+  random: (): number => Math.random(),
+  randomUUID: (): string | null =>
+    guard(() => (typeof crypto.randomUUID === 'function' ? crypto.randomUUID() : null), null),
+  randomBytes: (n: number): Uint8Array | null =>
+    guard(() => crypto.getRandomValues(new Uint8Array(n)), null),
+
+  // dialogs and clipboard
+  confirm: (q: string): boolean => guard(() => window.confirm(q), false),
+  clipboardWrite: async (text: string): Promise<boolean> => {
+    try {
+      if (!navigator.clipboard?.writeText) return false;
+      await navigator.clipboard.writeText(text);
+      return true;
+    } catch {
+      return false;
+    }
+  },
+  clipboardRead: async (): Promise<string | null> => {
+    try {
+      if (!navigator.clipboard?.readText) return null;
+      return await navigator.clipboard.readText();
+    } catch {
+      return null;
+    }
+  },
+
+  // timers: looked up at call time so fake clocks apply
+  later: (fn: () => void, ms: number): ReturnType<typeof setTimeout> => setTimeout(fn, ms),
+  every: (fn: () => void, ms: number): ReturnType<typeof setInterval> => setInterval(fn, ms),
+  cancel: (id: ReturnType<typeof setTimeout> | undefined | null): void => {
+    if (id != null) clearTimeout(id);
+  },
+  cancelEvery: (id: ReturnType<typeof setInterval> | undefined | null): void => {
+    if (id != null) clearInterval(id);
+  },
+
+  // page state and events
+  online: (): boolean => guard(() => navigator.onLine !== false, true),
+  hidden: (): boolean => guard(() => document.visibilityState === 'hidden', false),
+  onWindow: (ev: string, fn: Listener): void =>
+    guard(() => window.addEventListener(ev, fn), undefined),
+  onDocument: (ev: string, fn: Listener): void =>
+    guard(() => document.addEventListener(ev, fn), undefined),
+
+  // network: the request wrapper is installed over the global fetch
+  fetch: (url: string, init?: RequestInit): Promise<Response> => fetch(url, init),
+
+  // worker and push
+  swSupported: (): boolean => guard(() => 'serviceWorker' in navigator, false),
+  swRegister: (url: string): Promise<unknown> =>
+    guard(() => navigator.serviceWorker.register(url), Promise.reject(new Error('no worker'))),
+  notificationPermission: (): string =>
+    guard(() => (typeof Notification === 'undefined' ? 'unsupported' : Notification.permission), 'unsupported'),
+
+  // the phone app's native bridge, absent in a browser
+  native: (): NativeBridge | null =>
+    guard(() => ((globalThis as unknown as { NuvraNative?: NativeBridge }).NuvraNative ?? null), null),
+  isNative: (): boolean => guard(() => !!P.native()?.isNative(), false),
+};

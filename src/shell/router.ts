@@ -1,0 +1,118 @@
+// One screen at a time: the address names it, `render` draws it and wires its controls.
+import { I18N } from '../i18n/i18n';
+import { bind } from './binder';
+import { H } from './hooks';
+import { I } from './icons';
+import { EN, tr } from './lang';
+import { Screen } from './pieces';
+import { P } from './platform';
+import { S, save } from './state';
+import { V2, v2ify } from './theme';
+import { CALL, callStop } from '../pro/call-hooks';
+
+export type ScreenFn = (arg?: string) => Screen;
+export const R: Record<string, ScreenFn> = Object.create(null);
+
+export function addRoutes(table: Record<string, ScreenFn>): void {
+  Object.assign(R, table);
+}
+
+export const OPEN = ['intro', 'login', 'privacy', 'help', 'pros', 'pro', 'join', 'courses', 'course'];
+const REMEMBER = /^(pro-|book|session|call|care|phq9|gad7|course|lesson|my-courses|soul|year)/;
+export const remembered = (name: string): boolean => REMEMBER.test(name);
+
+export const TABS = [
+  { key: 'today', icon: 'tHome', label: 'Главная' },
+  { key: 'chat', icon: 'tChat', label: 'Разговор' },
+  { key: 'journal', icon: 'tBook', label: 'Дневник' },
+  { key: 'me', icon: 'tMe', label: 'Я' },
+] as const;
+
+/** The fragment without "#/", and the default route when it is empty. */
+export function currentFragment(): string {
+  const h = P.hash().replace(/^#\/?/, '');
+  if (h) return h;
+  if (S.user) return 'today';
+  return S.introSeen ? 'login' : 'intro';
+}
+
+export function parseRoute(frag: string): { name: string; arg?: string } {
+  const [name, arg] = frag.split('/');
+  return { name, arg: arg === undefined || arg === '' ? undefined : arg };
+}
+
+export const routeName = (): string => parseRoute(currentFragment()).name;
+
+let lastHash = '';
+let sheetTimer: ReturnType<typeof setTimeout> | null = null;
+
+function openEvent(name: string, arg?: string): void {
+  if (name === 'practice') H.track('practice_open', { i: Number(arg) || 0 });
+  else if (name === 'week') H.track('week_open');
+  else if (name === 'passport') H.track('balance_open');
+  else if (name === 'help') H.track('help_open');
+  else if (name === 'invite') H.track('invite_open');
+}
+
+export function renderTabs(active: string): void {
+  const bar = document.getElementById('tabbar');
+  if (!bar) return;
+  bar.innerHTML = TABS.map((t) => {
+    const on = t.key === active;
+    return `<button class="tab${on ? ' on' : ''}" data-go="${t.key}"${on ? ' aria-current="page" aria-selected="true"' : ' aria-selected="false"'}>${I(on ? t.icon : t.icon + 'O')}<span>${tr(t.label)}</span></button>`;
+  }).join('');
+}
+
+export function render(): void {
+  H.stopSay();
+  let frag = currentFragment();
+  let { name, arg } = parseRoute(frag);
+  if (CALL.active && name !== 'call') callStop();
+  if (!S.user && !OPEN.includes(name)) {
+    if (remembered(name)) {
+      S.afterLogin = arg === undefined ? name : name + '/' + arg;
+      save();
+    }
+    name = 'login';
+    arg = undefined;
+    frag = 'login';
+    P.replaceHash('#/login');
+  }
+  const view = document.getElementById('view');
+  const dock = document.getElementById('dock');
+  if (!view || !dock) return;
+  const sameRoute = frag === lastHash;
+  const scroll = view.scrollTop;
+  lastHash = frag;
+  if (!sameRoute) {
+    openEvent(name, arg);
+    if (name === 'today') H.maybeFeedback();
+  }
+  H.checkKeeps();
+  const fn = R[name] || R.today;
+  const rec: Screen = fn ? fn(arg) : { bar: false, html: '' };
+  view.innerHTML = `<div class="page${sameRoute ? '' : ' fade'}">${String(rec.html)}</div>`;
+  dock.innerHTML = rec.dock ? String(rec.dock) : '';
+  if (EN()) {
+    I18N.translate(view);
+    I18N.translate(dock);
+  }
+  v2ify(view);
+  if (V2) H.paintWaves(view);
+  view.classList.toggle('chatview', !!rec.dock);
+  dock.hidden = !rec.dock;
+  if (rec.dock) view.scrollTop = view.scrollHeight;
+  else view.scrollTop = sameRoute ? scroll : 0;
+  view.classList.toggle('nobar', rec.bar === false);
+  const tabbar = document.getElementById('tabbar');
+  if (tabbar) {
+    tabbar.hidden = rec.bar === false;
+    if (rec.bar) renderTabs(rec.bar);
+  }
+  bind(name, arg);
+  H.paintKeeps(view);
+  if (!sameRoute) {
+    P.cancel(sheetTimer);
+    sheetTimer = P.later(() => H.maybeKeepSheet(), 900);
+  }
+}

@@ -1,0 +1,97 @@
+// The start order of the app, run once per page load.
+import { API_WAIT, checkHealth, initApi, refreshMe, rr } from './api';
+import { dayKey, takeStartDate } from './formats';
+import { H } from './hooks';
+import { guessLang, lang, loadLang, onLangReady } from './lang';
+import { toast } from './pieces';
+import { P } from './platform';
+import { render } from './router';
+import { KEY_REF, S, initDevice, save } from './state';
+import { applyTheme } from './theme';
+
+/** word characters only, at most 16 */
+export function cleanRef(v: string | null): string {
+  return (v || '').replace(/[^A-Za-z0-9_]/g, '').slice(0, 16);
+}
+
+export function markOpen(): void {
+  const day = dayKey();
+  if (!S.user || S.lastOpen === day) return;
+  S.lastOpen = day;
+  const days = S.openDays || (S.openDays = []);
+  if (!days.includes(day)) days.push(day);
+  if (days.length > 60) days.splice(0, days.length - 60);
+  save();
+  H.track('app_open', { v: 2 });
+}
+
+/** Reminder preferences go out once per UTC day, only while a reminder is on. */
+export async function sendCarePrefsDaily(): Promise<void> {
+  if (!S.user || !(S.remWeekly || S.remEvening) || S.careSync === dayKey()) return;
+  S.careSync = dayKey();
+  save();
+  try {
+    await P.fetch('/api/care-prefs', {
+      method: 'POST',
+      body: JSON.stringify({ tz: -P.tzOffset(), lang: lang(), weekly: !!S.remWeekly, evening: S.remEvening || null }),
+      headers: { 'content-type': 'application/json' },
+    });
+  } catch {
+    /* background send */
+  }
+}
+
+export async function afterServerCheck(): Promise<void> {
+  if (!(await checkHealth())) {
+    rr();
+    return;
+  }
+  await refreshMe();
+  H.loadProfile()
+    .catch(() => {})
+    .then(() => rr());
+  try {
+    if (S.push !== false && H.canPush() && P.notificationPermission() === 'granted') void H.pushOn(false).catch(() => {});
+  } catch {
+    /* push re-sync is best effort */
+  }
+  if (S.user && S.consents?.reminders && S.remWeekly === undefined) S.remWeekly = true;
+  await sendCarePrefsDaily();
+}
+
+export function start(): void {
+  const q = new URLSearchParams(P.search());
+  const ref = cleanRef(q.get('ref'));
+  if (ref) P.store.set(KEY_REF, ref);
+  takeStartDate();
+  P.onMedia('(prefers-color-scheme: dark)', applyTheme);
+  if (!S.onboarded && !S.introSeen && !S.lang) {
+    S.lang = guessLang(P.languages()[0]);
+    save();
+  }
+  initApi();
+  H.flushOnHide();
+  P.later(markOpen, 1500);
+  if (API_WAIT) void afterServerCheck();
+  P.later(() => void H.hcSync(false).catch(() => {}), 5000);
+  initDevice();
+  H.installPageListeners();
+  P.onWindow('hashchange', () => render());
+  P.onWindow('offline', () => {
+    toast('Нет соединения — данные на устройстве сохранятся');
+    render();
+  });
+  P.onWindow('online', () => {
+    toast('Соединение восстановлено');
+    render();
+  });
+  onLangReady(() => {
+    applyTheme();
+    render();
+  });
+  void loadLang().then(() => {
+    applyTheme();
+    render();
+  });
+}
+

@@ -1,0 +1,90 @@
+// The request wrapper over the platform's fetch: every `/api/` request goes to the
+// configured base with cookies and the bearer token; callers never handle the token.
+
+export const KEY_TOKEN = 'nuvra_token';
+
+interface Scope {
+  fetch: typeof fetch;
+  NUVRA_API_BASE?: string;
+  localStorage?: Storage;
+}
+
+function isPlainBody(b: unknown): boolean {
+  if (Array.isArray(b)) return true;
+  if (!b || typeof b !== 'object') return false;
+  const proto = Object.getPrototypeOf(b);
+  return proto === Object.prototype || proto === null;
+}
+
+export function nuvraInstallFetch(g: Scope): void {
+  const base = String(g.NUVRA_API_BASE || '').replace(/\/+$/, '');
+  const inner = g.fetch.bind(g);
+  const tok = {
+    get: (): string | null => {
+      try {
+        return g.localStorage?.getItem(KEY_TOKEN) ?? null;
+      } catch {
+        return null;
+      }
+    },
+    set: (t: string): void => {
+      try {
+        g.localStorage?.setItem(KEY_TOKEN, t);
+      } catch {
+        /* storage unavailable: the session lasts this page only */
+      }
+    },
+    drop: (): void => {
+      try {
+        g.localStorage?.removeItem(KEY_TOKEN);
+      } catch {
+        /* nothing to drop */
+      }
+    },
+  };
+
+  const wrapped = async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
+    if (typeof input !== 'string' || !input.startsWith('/api/')) return inner(input, init);
+    const path = input.split('?')[0];
+    const opts: RequestInit = { ...(init || {}) };
+    const headers = new Headers(opts.headers || undefined);
+    if (opts.credentials === undefined) opts.credentials = 'include';
+    const token = tok.get();
+    if (token && !headers.has('authorization')) headers.set('Authorization', 'Bearer ' + token);
+    const method = (opts.method || 'GET').toUpperCase();
+    opts.method = method;
+    if (method === 'POST' && path !== '/api/stt' && opts.body != null && !headers.has('content-type')) {
+      const b: unknown = opts.body;
+      if (typeof b === 'string') headers.set('Content-Type', 'application/json');
+      else if (isPlainBody(b)) {
+        opts.body = JSON.stringify(b);
+        headers.set('Content-Type', 'application/json');
+      }
+    }
+    opts.headers = headers;
+    const res = await inner(base + input, opts);
+    try {
+      if (path === '/api/auth/logout' && res.ok) tok.drop();
+      else if (path === '/api/auth/me' && res.status === 401) tok.drop();
+      else if (path === '/api/auth/email/verify' && res.ok) {
+        // stored before the caller sees the answer, so its next request is signed in
+        const j = await res.clone().json();
+        const t = j?.user?.token;
+        if (typeof t === 'string' && t) tok.set(t);
+      }
+    } catch {
+      /* the caller reads the answer on its own */
+    }
+    return res;
+  };
+  g.fetch = wrapped as typeof fetch;
+}
+
+/** Removes the token on the device, whatever the server said (sign-out and wipes). */
+export function dropToken(): void {
+  try {
+    localStorage.removeItem(KEY_TOKEN);
+  } catch {
+    /* storage unavailable */
+  }
+}
