@@ -35,6 +35,12 @@ export class StandIn {
   async calls(path: string): Promise<Logged[]> {
     return (await this.log()).filter((l) => l.path === path);
   }
+  async code(email: string): Promise<string | null> {
+    return (await (await this.req.get('/__test/code?email=' + encodeURIComponent(email))).json()).code;
+  }
+  async records(): Promise<{ consents: Record<string, Record<string, boolean>>; consentLog: Array<{ set: Record<string, boolean>; source: string }>; events: Array<{ name: string }> }> {
+    return (await this.req.get('/__test/records')).json();
+  }
   async session(email = 'anna@example.com', name = 'Анна'): Promise<{ token: string; user: { id: string; name: string; email: string } }> {
     return (await this.req.post('/__test/session', { data: { email, name } })).json();
   }
@@ -42,14 +48,15 @@ export class StandIn {
 
 /** Puts a state record (and a token) on the device before the app's scripts run, once per test. */
 export async function presetDevice(page: Page, state: object, token?: string) {
+  const mark = 'e2e.preset.' + Math.random().toString(36).slice(2);
   await page.addInitScript(
-    ([s, t]) => {
-      if (sessionStorage.getItem('e2e.preset')) return;
-      sessionStorage.setItem('e2e.preset', '1');
+    ([s, t, m]) => {
+      if (sessionStorage.getItem(m as string)) return;
+      sessionStorage.setItem(m as string, '1');
       localStorage.setItem('nuvra.v2', JSON.stringify(s));
       if (t) localStorage.setItem('nuvra_token', t as string);
     },
-    [state, token ?? null] as const,
+    [state, token ?? null, mark] as const,
   );
 }
 

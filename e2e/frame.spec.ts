@@ -75,3 +75,19 @@ test.describe('reminder preferences after a successful check', () => {
     expect(await api.calls('/api/care-prefs')).toHaveLength(0);
   });
 });
+
+test('with the analytics consent the open day arrives as an event; without it nothing is sent', async ({ page, api }) => {
+  await signIn(page, api, { consents: { analytics: true } });
+  await page.goto('/#/today');
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+  await expect.poll(async () => (await api.records()).events.map((e) => e.name), { timeout: 8000 }).toEqual(['app_open']);
+  const [batch] = await api.calls('/api/events');
+  expect(batch.body).toEqual({ events: [{ name: 'app_open', props: { v: 2 } }] });
+});
+
+test('without the analytics consent no event is sent', async ({ page, api }) => {
+  await signIn(page, api, { consents: { analytics: false } });
+  await page.goto('/#/help');
+  await page.waitForTimeout(2000);
+  expect(await api.calls('/api/events')).toHaveLength(0);
+});

@@ -30,7 +30,7 @@ test.describe('first start with nothing on the device', () => {
   test('once the intro was seen the empty address shows sign-in; a guarded route is kept for later', async ({ page }) => {
     await presetDevice(page, { lang: 'ru', introSeen: true });
     await page.goto('/');
-    await expect(page.locator('#view h1')).toHaveText('Вход');
+    await expect(page.locator('#view h1')).toHaveText('Вход по почте');
     await page.goto('/#/booking/b1');
     await expect(page).toHaveURL(/#\/login$/);
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('nuvra.v2')!).afterLogin)).toBe('booking/b1');
@@ -113,7 +113,7 @@ test.describe('the capability check never holds up the first screen', () => {
     await presetDevice(page, { lang: 'ru', introSeen: true, user: { id: 'gone', name: '', email: 'x@y.z' } }, 'stale-token');
     await page.goto('/#/today');
     await expect(page).toHaveURL(/#\/login$/);
-    await expect(page.locator('#view h1')).toHaveText('Вход');
+    await expect(page.locator('#view h1')).toHaveText('Вход по почте');
     expect(await page.evaluate(() => localStorage.getItem('nuvra_token'))).toBeNull();
     const me = await api.calls('/api/auth/me');
     expect(me[0].headers.authorization).toBe('Bearer stale-token');

@@ -1,7 +1,7 @@
 // A local stand-in of the service's API with in-memory records, and the static pages.
 // In test mode, routes under /__test/ let browser tests reset it, script answers and read its log.
 import { createServer } from 'node:http';
-import { createECDH, randomBytes } from 'node:crypto';
+import { createECDH, randomBytes, randomInt } from 'node:crypto';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
@@ -29,6 +29,9 @@ export function createRecords() {
     users: new Map(), // id -> {id, name, email}
     tokens: new Map(), // token -> user id
     carePrefs: new Map(), // user id -> prefs
+    codes: new Map(), // e-mail -> {code, exp, tries, sent: [times]}
+    consents: new Map(), // user id -> {key: bool}
+    consentLog: [],
     events: [],
     pushKey: b64url(push.getPublicKey()),
   };
@@ -55,9 +58,59 @@ function userOf(db, req) {
 const json = (status, body, headers = {}) => ({ status, body: JSON.stringify(body), headers: { 'content-type': 'application/json; charset=utf-8', ...headers } });
 
 /** The API routes: each returns an answer {status, body, headers} or null for "not ours". */
-export function apiRoutes(db) {
+const CODE_MS = 10 * 60 * 1000;
+const MAX_TRIES = 5;
+const MAX_SENDS = 5; // per e-mail within the code's lifetime
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]{2,}$/;
+
+export function apiRoutes(db, say = () => {}) {
   const needUser = (req) => userOf(db, req);
   return {
+    'POST /api/auth/email/start': (req, body) => {
+      const email = String(body?.email || '').trim().toLowerCase();
+      if (!EMAIL.test(email)) return json(400, { error: 'bad_email' });
+      const now = Date.now();
+      const prev = db.codes.get(email);
+      const sent = (prev?.sent || []).filter((t) => now - t < CODE_MS);
+      if (sent.length >= MAX_SENDS) return json(429, { error: 'rate_limited' });
+      const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+      db.codes.set(email, { code, exp: now + CODE_MS, tries: 0, sent: [...sent, now] });
+      const origin = `http://${req.headers.host || 'localhost'}`;
+      say(`Sign-in code for ${email}: ${code}  (${origin}/copy#${code})`);
+      return json(200, { ok: true });
+    },
+    'POST /api/auth/email/verify': (req, body) => {
+      const email = String(body?.email || '').trim().toLowerCase();
+      const p = db.codes.get(email);
+      if (!p || Date.now() > p.exp) return json(400, { error: 'code_expired' });
+      if (p.tries >= MAX_TRIES) return json(429, { error: 'too_many_attempts' });
+      if (String(body?.code || '') !== p.code) {
+        p.tries++;
+        return p.tries >= MAX_TRIES ? json(429, { error: 'too_many_attempts' }) : json(400, { error: 'wrong_code' });
+      }
+      db.codes.delete(email);
+      const { token, user } = openSession(db, email);
+      return json(200, { user: { ...user, token } });
+    },
+    'POST /api/auth/name': (req, body) => {
+      const u = needUser(req);
+      if (!u) return json(401, { error: 'unauthorized' });
+      u.name = String(body?.name || '').trim().slice(0, 40);
+      return json(200, { name: u.name });
+    },
+    'POST /api/auth/logout': (req) => {
+      const m = /^Bearer (.+)$/.exec(req.headers.authorization || '');
+      if (m) db.tokens.delete(m[1]);
+      return json(200, { ok: true });
+    },
+    'POST /api/consents': (req, body) => {
+      const u = needUser(req);
+      if (!u) return json(401, { error: 'unauthorized' });
+      const set = body?.set && typeof body.set === 'object' ? body.set : {};
+      db.consents.set(u.id, { ...(db.consents.get(u.id) || {}), ...set });
+      db.consentLog.push({ user: u.id, set, source: body?.source || null });
+      return json(200, { ok: true });
+    },
     'GET /api/health': () => json(200, { ok: true, db: true, llm: true, memory: true, voice: { stt: false, tts: false }, push: db.pushKey }),
     'GET /api/auth/me': (req) => {
       const u = needUser(req);
@@ -118,18 +171,19 @@ export function createStandIn(opts) {
   const root = resolve(opts.root);
   const packsDir = opts.packsDir ? resolve(opts.packsDir) : null;
   let db = createRecords();
-  let routes = apiRoutes(db);
+  const say = (line) => opts.log?.log?.(line);
+  let routes = apiRoutes(db, say);
   let scripted = []; // {method, path, status, body, raw, headers, delay, hang, times}
   let log = [];
 
-  function answerTest(method, path, body, res) {
+  function answerTest(method, path, body, res, query = {}) {
     const send = (s, b) => {
       res.writeHead(s, { 'content-type': 'application/json; charset=utf-8' });
       res.end(JSON.stringify(b));
     };
     if (method === 'POST' && path === '/__test/reset') {
       db = createRecords();
-      routes = apiRoutes(db);
+      routes = apiRoutes(db, say);
       scripted = [];
       log = [];
       return send(200, { ok: true });
@@ -144,8 +198,12 @@ export function createStandIn(opts) {
       if (!body || typeof body.email !== 'string') return send(400, { error: 'email required' });
       return send(200, openSession(db, body.email, body.name || ''));
     }
+    if (method === 'GET' && path === '/__test/code') {
+      const p = db.codes.get(String(query.email || '').toLowerCase());
+      return send(200, { code: p?.code || null });
+    }
     if (method === 'GET' && path === '/__test/records') {
-      return send(200, { carePrefs: Object.fromEntries(db.carePrefs), events: db.events });
+      return send(200, { carePrefs: Object.fromEntries(db.carePrefs), events: db.events, consents: Object.fromEntries(db.consents), consentLog: db.consentLog });
     }
     return send(404, { error: 'unknown test route' });
   }
@@ -188,8 +246,9 @@ export function createStandIn(opts) {
   async function handleStatic(req, res, path) {
     if (path === '/config.js' && opts.apiBase) {
       const base = JSON.stringify(String(opts.apiBase).replace(/\/+$/, '')).replace(/</g, '\\u003c');
+      const text = await readFile(join(root, 'config.js'), 'utf8').catch(() => '');
       res.writeHead(200, { 'content-type': TYPES['.js'], 'cache-control': 'no-cache' });
-      res.end(`window.NUVRA_API_BASE = ${base};\n`);
+      res.end(text.replace(/^window\.NUVRA_API_BASE = .*$/m, '') + `window.NUVRA_API_BASE = ${base};\n`);
       return;
     }
     let rel = decodeURIComponent(path);
@@ -221,7 +280,7 @@ export function createStandIn(opts) {
           res.writeHead(404).end();
           return;
         }
-        return answerTest(method, path, (await readBody(req)).json, res);
+        return answerTest(method, path, (await readBody(req)).json, res, query);
       }
       if (path.startsWith('/api/')) {
         if (opts.apiBase) {

@@ -1,5 +1,6 @@
 // Registers every subsystem's routes and hooks, then runs the start order.
 import { proRoutes } from './pro/routes';
+import { accountRoutes } from './shell/account';
 import { placeholder } from './shell/placeholder';
 import { addRoutes } from './shell/router';
 import { start } from './shell/startup';
@@ -14,7 +15,8 @@ const TAB: Record<string, 'today' | 'chat' | 'journal' | 'me'> = { today: 'today
 
 export function boot(): void {
   addRoutes(Object.fromEntries(LATER.map((n) => [n, placeholder(undefined, TAB[n] || false)])));
-  addRoutes({ intro: placeholder('Знакомство'), login: placeholder('Вход') });
+  addRoutes({ intro: placeholder('Знакомство') });
+  addRoutes(accountRoutes);
   addRoutes(proRoutes);
   start();
 }

@@ -2,14 +2,16 @@
 // control gets exactly one handler (assigning the handler slot replaces the old one).
 import { H } from './hooks';
 import { setLang } from './lang';
-import { go } from './pieces';
-import { toast } from './pieces';
+import { go, toast } from './pieces';
 import { P } from './platform';
 import { render } from './router';
 import { S, save } from './state';
 import { applyTheme } from './theme';
 
 export type Handler = (el: HTMLElement, ev: MouseEvent) => void;
+export type Busy = <T>(btn: HTMLElement | null | undefined, work: () => Promise<T>) => Promise<T | undefined>;
+/** a feature binder: wires its own screens' controls after every drawing */
+export type FeatureBinder = (name: string, arg: string | undefined, busy: Busy) => void;
 
 const frame = (): ParentNode => document.getElementById('app') || document;
 
@@ -21,10 +23,37 @@ export function on(selector: string, fn: Handler): void {
     });
 }
 
+/** One request per button: locked, marked busy, and always unlocked after the work. */
+export const busy: Busy = async (btn, work) => {
+  if (!btn || (btn as HTMLButtonElement).disabled) return undefined;
+  const b = btn as HTMLButtonElement;
+  b.disabled = true;
+  b.classList.add('loading');
+  b.setAttribute('aria-busy', 'true');
+  try {
+    return await work();
+  } finally {
+    b.disabled = false;
+    b.classList.remove('loading');
+    b.removeAttribute('aria-busy');
+  }
+};
+
+async function copyDraft(): Promise<void> {
+  const text = document.querySelector('#view [data-copy-text]')?.textContent || '';
+  toast(text && (await P.clipboardWrite(text)) ? 'Текст скопирован' : 'Выделите текст и скопируйте вручную');
+}
+
 function generic(): void {
   on('[data-go]', (el) => go(el.dataset.go || 'today'));
   on('[data-back]', () => (P.historyLength() > 1 ? P.back() : go('today')));
   on('[data-toast]', (el) => toast(el.dataset.toast || ''));
+  on('[data-retry]', (el) =>
+    void busy(el, async () => {
+      await H.loadProfile().catch(() => {});
+      render();
+    }),
+  );
   on('[data-login-then]', (el) => {
     S.afterLogin = el.dataset.loginThen || null;
     save();
@@ -37,10 +66,25 @@ function generic(): void {
     applyTheme();
     render();
   });
+  on('[data-copy]', () => void copyDraft());
 }
+
+const shellBinders: FeatureBinder[] = [];
+const featureBinders: FeatureBinder[] = [];
+const routeBinders: Record<string, Array<(arg: string | undefined) => void>> = {};
+
+/** the shell's own screens (sign-in, consents…), wired before the feature binders */
+export const addShellBinder = (b: FeatureBinder): void => void shellBinders.push(b);
+/** marketplace and peer space, in registration order, after the shell's handlers */
+export const addFeatureBinder = (b: FeatureBinder): void => void featureBinders.push(b);
+/** binders that run only on one route (the chat, the 3D portrait, the breathing runner) */
+export const addRouteBinder = (name: string, b: (arg: string | undefined) => void): void =>
+  void (routeBinders[name] ||= []).push(b);
 
 export function bind(name: string, arg: string | undefined): void {
   generic();
-  for (const b of H.featureBinders) b(name, arg);
-  for (const b of H.routeBinders) b(name, arg);
+  for (const b of shellBinders) b(name, arg, busy);
+  H.beforeFeatures(name);
+  for (const b of featureBinders) b(name, arg, busy);
+  for (const b of routeBinders[name] || []) b(arg);
 }

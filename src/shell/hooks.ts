@@ -16,10 +16,11 @@ export const H = {
   canPush: (): boolean => false,
   pushOn: async (_ask: boolean): Promise<boolean> => false,
   hcSync: async (_force: boolean): Promise<void> => {},
+  /** before sign-out and wipes: a bounded best effort, such as unsubscribing push */
+  beforeWipe: async (): Promise<void> => {},
   installPageListeners: (): void => {},
-  // binders of later subsystems, called on every drawing
-  featureBinders: [] as Array<(name: string, arg: string | undefined) => void>,
-  routeBinders: [] as Array<(name: string, arg: string | undefined) => void>,
+  /** between the shell's handlers and the feature binders: the practice step reset and the breathing clock */
+  beforeFeatures: (_name: string): void => {},
 };
 
 export function register(part: Partial<typeof H>): void {

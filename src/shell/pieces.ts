@@ -48,6 +48,14 @@ export function loadErr(what: string, retry: string): Markup {
 <button class="btn sm secondary" data-retry="${retry}">${tr('Повторить')}</button></div>`;
 }
 
+/** Load-error card of the server-backed screens; `attr` is inserted as given, so callers escape values in it. */
+export function errCard(attr: string, title = 'Не удалось загрузить'): Markup {
+  return html`<div class="card errcard" role="alert">
+<div class="errcard-t">${raw(I('belloff'))}<span>${tr(title)}</span></div>
+<p class="muted">${tr('Проверьте соединение и попробуйте ещё раз.')}</p>
+<button class="btn sm secondary" ${raw(attr)}>${tr('Повторить')}</button></div>`;
+}
+
 let toastTimer: ReturnType<typeof setTimeout> | null = null;
 export function toast(text: string): void {
   const el = document.getElementById('toast');

@@ -41,6 +41,9 @@ export const P = {
   /** replace the address fragment without a history entry and without a hashchange event */
   replaceHash: (h: string): void =>
     guard(() => history.replaceState(history.state, '', h), undefined),
+  /** drops the route from the address, keeping the page and its query */
+  clearHash: (): void =>
+    guard(() => history.replaceState(history.state, '', location.pathname + location.search), undefined),
   historyLength: (): number => guard(() => history.length, 1),
   back: (): void => guard(() => history.back(), undefined),
   reload: (): void => guard(() => location.reload(), undefined),

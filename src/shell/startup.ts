@@ -8,6 +8,7 @@ import { P } from './platform';
 import { render } from './router';
 import { KEY_REF, S, initDevice, save } from './state';
 import { applyTheme } from './theme';
+import { callStop } from '../pro/call-hooks';
 
 /** word characters only, at most 16 */
 export function cleanRef(v: string | null): string {
@@ -76,6 +77,8 @@ export function start(): void {
   P.later(() => void H.hcSync(false).catch(() => {}), 5000);
   initDevice();
   H.installPageListeners();
+  // leaving the page ends a running video call
+  P.onWindow('pagehide', () => callStop());
   P.onWindow('hashchange', () => render());
   P.onWindow('offline', () => {
     toast('Нет соединения — данные на устройстве сохранятся');

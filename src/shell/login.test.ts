@@ -1,0 +1,213 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import * as api from './api';
+import { DB, KEY_DEVICE, KEY_REF, KEY_STATE, S } from './state';
+import { P } from './platform';
+import { addRoutes, render } from './router';
+import { EMAIL_RE, digits6, loginScreen, resetLogin, routeAfterSignIn, signOut, startError, verifyError } from './login';
+import { KEY_TOKEN } from './wrap';
+
+describe('the e-mail check', () => {
+  it.each([
+    ['anna@example.com', true],
+    ['a.b+c@mail.co.uk', true],
+    ['anna@example.c', false],
+    ['anna@@example.com', false],
+    ['an na@example.com', false],
+    ['annaexample.com', false],
+    ['anna@example', false],
+  ])('%s → %s', (v, ok) => expect(EMAIL_RE.test(v)).toBe(ok));
+});
+
+describe('error messages', () => {
+  it.each([
+    [startError, 'rate_limited', 'Слишком много попыток, попробуйте позже'],
+    [startError, 'network', 'Нет соединения — проверьте интернет и попробуйте ещё раз'],
+    [startError, 'bad_email', 'Не удалось отправить код'],
+    [startError, undefined, 'Не удалось отправить код'],
+    [verifyError, 'wrong_code', 'Неверный код'],
+    [verifyError, 'too_many_attempts', 'Слишком много попыток — запросите новый код'],
+    [verifyError, 'network', 'Нет соединения — проверьте интернет и попробуйте ещё раз'],
+    [verifyError, 'code_expired', 'Код устарел — запросите новый'],
+    [verifyError, undefined, 'Код устарел — запросите новый'],
+  ])('%o of %s', (fn, key, msg) => expect(fn(key)).toBe(msg));
+
+  it.each([
+    ['12a3-4 5 6 7', '123456'],
+    ['Ваш код: 004 217', '004217'],
+    ['12345', '12345'],
+    ['', ''],
+    [null, ''],
+  ])('digits of %s', (t, want) => expect(digits6(t)).toBe(want));
+});
+
+describe('the route after sign-in', () => {
+  // memory consent × name × remembered route family
+  it.each([
+    [false, '', '', 'book/p1', { route: 'consent', afterName: 'book/p1' }],
+    [false, 'Аня', '', 'pro-me', { route: 'consent', afterName: 'pro-me' }],
+    [false, '', '', 'join', { route: 'consent', afterName: 'join' }],
+    [false, '', '', 'session/3', { route: 'consent', afterName: 'session/3' }],
+    [false, '', '', 'call/b2', { route: 'consent', afterName: 'call/b2' }],
+    [false, '', '', 'year', { route: 'consent' }],
+    [false, '', '', 'souls', { route: 'consent' }],
+    [false, '', '', 'course/c1', { route: 'consent' }],
+    [false, 'Аня', '', 'today', { route: 'consent' }],
+    [true, '', '', 'book/p1', { route: 'name', afterName: 'book/p1' }],
+    [true, '', '', 'today', { route: 'name', afterName: 'today' }],
+    [true, '', 'Ника', 'year', { route: 'year' }],
+    [true, 'Аня', '', 'course/c1', { route: 'course/c1' }],
+    [true, 'Аня', '', 'today', { route: 'today' }],
+  ])('consent %s, name "%s", given name "%s", target %s', (consent, name, displayName, target, want) => {
+    expect(routeAfterSignIn({ consent, name, displayName, target })).toEqual(want);
+  });
+});
+
+describe('the login screen', () => {
+  type Answer = { status: number; body: unknown } | Promise<never>;
+  let answers: Record<string, Answer[]>;
+  let calls: Array<{ url: string; body: Record<string, unknown> }>;
+
+  beforeEach(() => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    document.body.innerHTML = '<div id="app"><main id="view"></main><div id="dock"></div><nav id="tabbar"></nav><div id="toast"></div></div>';
+    S.user = null;
+    S.afterLogin = 'book/p1';
+    S.consents = { memory: true };
+    delete S.displayName;
+    localStorage.setItem(KEY_REF, 'friend_1');
+    api.setApi({ ok: true, db: true });
+    answers = {};
+    calls = [];
+    vi.spyOn(P, 'fetch').mockImplementation(async (url, init) => {
+      calls.push({ url, body: init?.body ? JSON.parse(String(init.body)) : {} });
+      const a = answers[url.split('?')[0]]?.shift() ?? { status: 200, body: {} };
+      if (a instanceof Promise) return a;
+      return new Response(JSON.stringify(a.body), { status: a.status });
+    });
+    resetLogin();
+    addRoutes({ login: loginScreen, book: () => ({ bar: false, html: 'book' }) });
+    history.replaceState(null, '', '#/login');
+    render();
+  });
+  afterEach(() => vi.useRealTimers());
+
+  const $ = <T extends HTMLElement>(s: string) => document.querySelector<T>(s)!;
+  const err = () => $('#lerr').textContent;
+  const type = (v: string) => {
+    const f = $<HTMLInputElement>('#lcode');
+    f.value = v;
+    f.dispatchEvent(new Event('input'));
+  };
+  async function toCodeStep(email = ' anna@example.com ') {
+    $<HTMLInputElement>('#lmail').value = email;
+    $('[data-lsend]').click();
+    await vi.waitFor(() => expect(document.getElementById('lcode')).not.toBeNull());
+  }
+
+  it('refuses a bad address without sending', async () => {
+    $<HTMLInputElement>('#lmail').value = 'anna@example.c';
+    $('[data-lsend]').click();
+    await vi.waitFor(() => expect(err()).toBe('Проверьте адрес почты'));
+    expect(calls).toEqual([]);
+  });
+
+  it('maps a refused start to its message and keeps the step', async () => {
+    answers['/api/auth/email/start'] = [{ status: 429, body: { error: 'rate_limited' } }];
+    $<HTMLInputElement>('#lmail').value = 'anna@example.com';
+    $('[data-lsend]').click();
+    await vi.waitFor(() => expect(err()).toBe('Слишком много попыток, попробуйте позже'));
+    expect(document.getElementById('lmail')).not.toBeNull();
+  });
+
+  it('a network failure of the start says so', async () => {
+    answers['/api/auth/email/start'] = [Promise.reject(new TypeError('offline'))];
+    $<HTMLInputElement>('#lmail').value = 'anna@example.com';
+    $('[data-lsend]').click();
+    await vi.waitFor(() => expect(err()).toBe('Нет соединения — проверьте интернет и попробуйте ещё раз'));
+  });
+
+  it('sends the trimmed address, keeps digits only and signs in on the sixth digit', async () => {
+    await toCodeStep();
+    expect(calls[0]).toMatchObject({ url: '/api/auth/email/start', body: { email: 'anna@example.com', lang: 'ru' } });
+    expect($('.lead').textContent).toContain('anna@example.com');
+    answers['/api/auth/email/verify'] = [{ status: 200, body: { user: { id: 'u9', name: 'Аня', email: 'anna@example.com', token: 'T' } } }];
+    answers['/api/auth/me'] = [{ status: 200, body: { user: { id: 'u9', name: 'Аня', email: 'anna@example.com' } } }];
+    type('12a');
+    expect($<HTMLInputElement>('#lcode').value).toBe('12');
+    type('123456');
+    await vi.waitFor(() => expect(location.hash).toBe('#/book/p1'));
+    expect(calls[1]).toMatchObject({ url: '/api/auth/email/verify', body: { email: 'anna@example.com', code: '123456', ref: 'friend_1' } });
+    expect(S.user).toEqual({ id: 'u9', name: 'Аня', email: 'anna@example.com' });
+    expect(S.onboarded).toBe(true);
+    expect(S.afterLogin).toBeNull();
+    expect(localStorage.getItem(KEY_REF)).toBeNull();
+  });
+
+  it('ignores a second trigger while a verification runs', async () => {
+    await toCodeStep();
+    let done!: (r: Response) => void;
+    vi.mocked(P.fetch).mockImplementationOnce((url, init) => {
+      calls.push({ url, body: JSON.parse(String(init!.body)) });
+      return new Promise((r) => (done = r));
+    });
+    type('123456');
+    $('[data-lverify]').click();
+    type('123456');
+    await vi.advanceTimersByTimeAsync(10);
+    expect(calls.filter((c) => c.url === '/api/auth/email/verify')).toHaveLength(1);
+    done(new Response('{"error":"wrong_code"}', { status: 400 }));
+    await vi.waitFor(() => expect(err()).toBe('Неверный код'));
+    expect($<HTMLButtonElement>('[data-lverify]').disabled).toBe(false);
+  });
+
+  it.each([
+    ['Код из письма: 123 456, действует 10 минут', null, 1],
+    ['12345', 'В буфере нет кода — скопируйте его из письма', 0],
+    [null, 'Вставьте код вручную', 0],
+  ])('the paste button with the clipboard %s', async (clip, msg, verifies) => {
+    await toCodeStep();
+    vi.spyOn(P, 'clipboardRead').mockResolvedValue(clip);
+    answers['/api/auth/email/verify'] = [{ status: 400, body: {} }];
+    $('[data-lpaste]').click();
+    await vi.advanceTimersByTimeAsync(10);
+    if (msg) await vi.waitFor(() => expect(err()).toBe(msg));
+    else await vi.waitFor(() => expect(err()).toBe('Код устарел — запросите новый'));
+    expect(calls.filter((c) => c.url === '/api/auth/email/verify')).toHaveLength(verifies);
+  });
+
+  it('changing the address goes back with the previous address in the field', async () => {
+    await toCodeStep();
+    $('[data-lback]').click();
+    expect($<HTMLInputElement>('#lmail').value).toBe('anna@example.com');
+  });
+});
+
+describe('sign-out', () => {
+  beforeEach(() => {
+    Object.assign(S, { lang: 'de', theme: 'dark', user: { id: 'u', name: '', email: '' }, goals: [1], convs: [] });
+    localStorage.setItem(KEY_TOKEN, 'T');
+    localStorage.setItem(KEY_DEVICE, 'dev-1');
+  });
+
+  it('asks first; "no" changes nothing', async () => {
+    vi.spyOn(P, 'confirm').mockReturnValue(false);
+    const f = vi.spyOn(P, 'fetch');
+    await signOut();
+    expect(f).not.toHaveBeenCalled();
+    expect(localStorage.getItem(KEY_TOKEN)).toBe('T');
+  });
+
+  it('keeps only the language, the theme and the intro mark, even when the server fails', async () => {
+    vi.spyOn(P, 'confirm').mockReturnValue(true);
+    vi.spyOn(P, 'fetch').mockRejectedValue(new TypeError('offline'));
+    const reload = vi.spyOn(P, 'reload').mockImplementation(() => {});
+    await signOut();
+    expect(JSON.parse(localStorage.getItem(KEY_STATE)!)).toEqual({ lang: 'de', theme: 'dark', introSeen: true });
+    expect(localStorage.getItem(KEY_DEVICE)).toBeNull();
+    expect(localStorage.getItem(KEY_TOKEN)).toBeNull();
+    expect(reload).toHaveBeenCalled();
+    // a late save before the reload must not bring the old record back
+    DB.save();
+    expect(JSON.parse(localStorage.getItem(KEY_STATE)!)).toEqual({ lang: 'de', theme: 'dark', introSeen: true });
+  });
+});

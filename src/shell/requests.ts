@@ -1,0 +1,69 @@
+// Request helpers shared by every subsystem. None of them ever rejects.
+import { lang } from './lang';
+import { P } from './platform';
+import { render } from './router';
+import { DEV } from './state';
+
+export interface ApiResult {
+  ok: boolean;
+  status?: number;
+  j: Record<string, unknown> & { error?: string };
+}
+
+/** JSON request: the JSON content type on every method; a body only when one is given. */
+export async function pjson(url: string, body?: unknown, method = 'POST'): Promise<ApiResult> {
+  let r: Response;
+  try {
+    const init: RequestInit = { method, headers: { 'content-type': 'application/json' } };
+    if (body != null) init.body = JSON.stringify(body);
+    r = await P.fetch(url, init);
+  } catch {
+    return { ok: false, j: { error: 'network' } };
+  }
+  let j: ApiResult['j'] = {};
+  try {
+    const v = await r.json();
+    if (v && typeof v === 'object' && !Array.isArray(v)) j = v;
+  } catch {
+    /* not JSON: an empty record */
+  }
+  return { ok: r.ok, status: r.status, j };
+}
+
+/** The sign-in request: `device` and `lang` in every body, the caller's keys over them. */
+export async function post(path: string, body: Record<string, unknown> = {}): Promise<{ ok: boolean; j: ApiResult['j'] }> {
+  const { ok, j } = await pjson(path, { device: DEV, lang: lang(), ...body });
+  return { ok, j };
+}
+
+export type Entry = Record<string, unknown> & { _at?: number; err?: 'gone' | 'login' | 'net'; loading?: 1; data?: Entry | null };
+export type Store = Record<string, Entry | undefined>;
+
+export const FRESH_MS = 20_000;
+
+/**
+ * Cached read: a fresh entry (answer or failure) as it is; while loading, the previous good
+ * answer; otherwise a load starts and the stale entry is returned meanwhile.
+ */
+export function getJ(url: string, store: Store, key: string, stillShown: () => boolean): Entry | undefined {
+  const v = store[key];
+  if (v?.loading) return v.data || undefined;
+  if (v && P.now() - (v._at || 0) < FRESH_MS) return v;
+  store[key] = { loading: 1, data: v && !v.err ? v : null };
+  void (async () => {
+    let next: Entry;
+    try {
+      const r = await P.fetch(url);
+      if (r.ok) {
+        const j = await r.json();
+        if (!j || typeof j !== 'object') throw new Error('not a record');
+        next = { ...j, _at: P.now() };
+      } else next = { err: r.status === 404 ? 'gone' : r.status === 401 ? 'login' : 'net', _at: P.now() };
+    } catch {
+      next = { err: 'net', _at: P.now() };
+    }
+    store[key] = next;
+    if (stillShown()) render();
+  })();
+  return v;
+}

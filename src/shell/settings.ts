@@ -1,0 +1,29 @@
+// Deployment settings: outside addresses, set in config.js beside the page.
+export interface Settings {
+  terms: string;
+  privacy: string;
+  safety: string;
+  refunds: string;
+  android: string;
+  helplines: string;
+}
+
+const DEFAULTS: Settings = {
+  terms: 'https://nuvra.app/terms',
+  privacy: 'https://nuvra.app/privacy',
+  safety: 'https://nuvra.app/safety',
+  refunds: 'https://nuvra.app/refunds',
+  android: 'https://nuvra.app/android',
+  helplines: 'https://findahelpline.com',
+};
+
+export function settings(): Settings {
+  const given = (globalThis as { NUVRA_SETTINGS?: Partial<Settings> }).NUVRA_SETTINGS || {};
+  const out = { ...DEFAULTS };
+  for (const k of Object.keys(DEFAULTS) as Array<keyof Settings>) {
+    const v = given[k];
+    // only web addresses: a setting must not become a script link
+    if (typeof v === 'string' && /^https?:\/\//i.test(v)) out[k] = v;
+  }
+  return out;
+}
