@@ -22,6 +22,6 @@ export default defineConfig({
     command: 'node server/main.mjs',
     url: `http://localhost:${port}/`,
     reuseExistingServer: false,
-    env: { PORT: String(port), NUVRA_TEST: '1' },
+    env: { ...(process.env as Record<string, string>), PORT: String(port), NUVRA_TEST: '1' },
   },
 });

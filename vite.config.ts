@@ -8,7 +8,7 @@ export default defineConfig({
   base: './',
   publicDir: resolve(root, 'static'),
   build: {
-    outDir: resolve(import.meta.dirname, 'dist'),
+    outDir: resolve(import.meta.dirname, process.env.NUVRA_DIST || 'dist'),
     emptyOutDir: true,
     rollupOptions: {
       input: {

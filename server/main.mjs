@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { createStandIn } from './stand-in.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const root = join(here, '..', 'dist');
+const root = process.env.NUVRA_DIST ? join(here, '..', process.env.NUVRA_DIST) : join(here, '..', 'dist');
 if (!existsSync(join(root, 'index.html'))) {
   console.error('The app is not built yet: run `npm run build` first.');
   process.exit(1);

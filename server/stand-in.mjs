@@ -3,7 +3,18 @@
 import { createServer } from 'node:http';
 import { createECDH, randomBytes, randomInt } from 'node:crypto';
 import { readFile, stat } from 'node:fs/promises';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { existsSync, readdirSync } from 'node:fs';
+import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+// Each file in routes/ answers the endpoints of one area: export default (db, say, helpers) => routes.
+const routesDir = join(dirname(fileURLToPath(import.meta.url)), 'routes');
+const AREAS = await Promise.all(
+  (existsSync(routesDir) ? readdirSync(routesDir) : [])
+    .filter((f) => f.endsWith('.mjs') && !f.endsWith('.test.mjs'))
+    .sort()
+    .map(async (f) => (await import(pathToFileURL(join(routesDir, f)).href)).default),
+);
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -65,7 +76,10 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]{2,}$/;
 
 export function apiRoutes(db, say = () => {}) {
   const needUser = (req) => userOf(db, req);
+  const helpers = { json, userOf: (req) => userOf(db, req), openSession: (email, name) => openSession(db, email, name) };
+  const extra = Object.assign({}, ...AREAS.map((area) => area(db, say, helpers)));
   return {
+    ...extra,
     'POST /api/auth/email/start': (req, body) => {
       const email = String(body?.email || '').trim().toLowerCase();
       if (!EMAIL.test(email)) return json(400, { error: 'bad_email' });
