@@ -1,22 +1,22 @@
-// Registers every subsystem's routes and hooks, then runs the start order.
-import { proRoutes } from './pro/routes';
-import { accountRoutes } from './shell/account';
+// Registers every area's routes and hooks, then runs the start order.
+// Area modules register themselves when imported; the list below is in the fixed order of the app.
+import './shell/account';
+import './pro/routes';
+// area modules
 import { placeholder } from './shell/placeholder';
-import { addRoutes } from './shell/router';
+import { R, addRoutes } from './shell/router';
 import { start } from './shell/startup';
 
-// Screens still to come draw a plain placeholder until their subsystem registers them.
-const LATER = ['privacy', 'help', 'consent', 'name', 'goals', 'calibrate', 'profile', 'me', 'my-data',
+// Every route of the app; a screen still to come draws a plain placeholder until its area registers it.
+const ROUTES = ['intro', 'login', 'privacy', 'help', 'consent', 'name', 'goals', 'calibrate', 'profile', 'me', 'my-data',
   'delete-data', 'state', 'states', 'chat', 'convs', 'souls', 'soul-edit', 'soul-chat', 'today', 'mood',
   'history', 'journal', 'foryou', 'paths', 'path', 'roadmap', 'pendants', 'passport', 'soulmap', 'wheel', 'body',
   'practices', 'practice', 'year', 'invite', 'checks', 'check', 'week'];
 
 const TAB: Record<string, 'today' | 'chat' | 'journal' | 'me'> = { today: 'today', chat: 'chat', journal: 'journal', me: 'me', profile: 'me' };
+const TITLE: Record<string, string> = { intro: 'Знакомство', login: 'Вход' };
 
 export function boot(): void {
-  addRoutes(Object.fromEntries(LATER.map((n) => [n, placeholder(undefined, TAB[n] || false)])));
-  addRoutes({ intro: placeholder('Знакомство') });
-  addRoutes(accountRoutes);
-  addRoutes(proRoutes);
+  for (const n of ROUTES) if (!R[n]) addRoutes({ [n]: placeholder(TITLE[n], TAB[n] || false) });
   start();
 }

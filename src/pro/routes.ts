@@ -1,9 +1,9 @@
 // Marketplace routes; their screens come with the marketplace itself.
 import { placeholder } from '../shell/placeholder';
-import type { ScreenFn } from '../shell/router';
+import { addRoutes } from '../shell/router';
 
 const NAMES = ['pros', 'pro', 'join', 'courses', 'course', 'pro-me', 'pro-edit', 'pro-courses', 'pro-course',
   'pro-hours', 'pro-money', 'sessions', 'book', 'booked', 'booking', 'call', 'phq9', 'gad7', 'care', 'care-me',
   'lesson', 'my-courses'];
 
-export const proRoutes: Record<string, ScreenFn> = Object.fromEntries(NAMES.map((n) => [n, placeholder()]));
+addRoutes(Object.fromEntries(NAMES.map((n) => [n, placeholder()])));

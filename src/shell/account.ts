@@ -4,7 +4,7 @@ import { consentScreen } from './consent';
 import { html } from './html';
 import { loginScreen } from './login';
 import { Screen, top } from './pieces';
-import type { ScreenFn } from './router';
+import { addRoutes } from './router';
 
 /** The profile until its own screen arrives: at least the way out. */
 function profileStub(): Screen {
@@ -16,9 +16,9 @@ function profileStub(): Screen {
   };
 }
 
-export const accountRoutes: Record<string, ScreenFn> = {
+addRoutes({
   login: loginScreen,
   consent: consentScreen,
   profile: profileStub,
   me: profileStub,
-};
+});
