@@ -47,16 +47,18 @@ export class StandIn {
 }
 
 /** Puts a state record (and a token) on the device before the app's scripts run, once per test. */
-export async function presetDevice(page: Page, state: object, token?: string) {
+export async function presetDevice(page: Page, state: object, token?: string, opts: { splash?: boolean } = {}) {
   const mark = 'e2e.preset.' + Math.random().toString(36).slice(2);
   await page.addInitScript(
-    ([s, t, m]) => {
+    ([s, t, m, splash]) => {
       if (sessionStorage.getItem(m as string)) return;
       sessionStorage.setItem(m as string, '1');
+      // the launch splash has its own tests; elsewhere it would only cover the screen
+      if (!splash) sessionStorage.setItem('nuvra.splash', '1');
       localStorage.setItem('nuvra.v2', JSON.stringify(s));
       if (t) localStorage.setItem('nuvra_token', t as string);
     },
-    [state, token ?? null, mark] as const,
+    [state, token ?? null, mark, !!opts.splash] as const,
   );
 }
 

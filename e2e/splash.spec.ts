@@ -12,7 +12,7 @@ test.describe('launch splash', () => {
     await page.clock.runFor(600);
     await expect(splash).toHaveCount(0);
     await page.reload();
-    await expect(page.locator('#view h1')).toBeVisible();
+    await expect(page.locator('#view h1').first()).toBeVisible();
     await expect(splash).toHaveCount(0);
   });
 
@@ -34,7 +34,7 @@ test.describe('launch splash', () => {
     test(`is dark when ${what}`, async ({ browser }) => {
       const ctx = await browser.newContext({ colorScheme: scheme });
       const page = await ctx.newPage();
-      await presetDevice(page, state);
+      await presetDevice(page, state, undefined, { splash: true });
       await page.goto('/v2/index.html');
       await expect(page.locator('#splash')).toHaveClass(/dark/);
       await ctx.close();
@@ -43,7 +43,7 @@ test.describe('launch splash', () => {
 
   test('the classic page has no splash and no v2 class', async ({ page }) => {
     await page.goto('/v1/');
-    await expect(page.locator('#view h1')).toBeVisible();
+    await expect(page.locator('#view h1').first()).toBeVisible();
     await expect(page.locator('#splash')).toHaveCount(0);
     await expect(page.locator('html')).not.toHaveClass(/v2/);
     await expect(page.locator('meta[name=theme-color]')).toHaveAttribute('content', '#F8F7F2');

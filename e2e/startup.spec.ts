@@ -2,14 +2,14 @@ import { expect, presetDevice, signIn, test } from './fixtures';
 
 test.describe('first start with nothing on the device', () => {
   for (const [locale, text] of [
-    ['uk-UA', 'Знакомство'],
-    ['es-ES', 'Welcome'],
+    ['uk-UA', 'ИИ-собеседница, которая выслушает'],
+    ['es-ES', 'An AI companion who listens'],
   ] as const) {
     test(`a ${locale} device sees the intro in its guessed language`, async ({ browser, api }) => {
       const ctx = await browser.newContext({ locale });
       const page = await ctx.newPage();
       await page.goto('/');
-      await expect(page.locator('#view h1')).toHaveText(text);
+      await expect(page.locator('#view .slide h1').first()).toHaveText(text);
       expect(await page.evaluate(() => JSON.parse(localStorage.getItem('nuvra.v2')!).lang)).toBe(locale === 'uk-UA' ? 'ru' : 'en');
       expect(await api.calls('/api/health')).toHaveLength(1);
       await ctx.close();
@@ -22,7 +22,7 @@ test.describe('first start with nothing on the device', () => {
     const packs: string[] = [];
     page.on('request', (r) => r.url().includes('/i18n/') && packs.push(new URL(r.url()).pathname + new URL(r.url()).search));
     await page.goto('/');
-    await expect(page.locator('#view h1')).toHaveText('Welcome');
+    await expect(page.locator('#view .slide h1').first()).toHaveText('An AI companion who listens');
     expect(packs).toEqual(['/js/i18n/pt.js?v=108']);
     await ctx.close();
   });
@@ -47,7 +47,7 @@ test.describe('damaged device storage', () => {
     test(`${what} starts from the defaults`, async ({ page }) => {
       await page.addInitScript((s) => localStorage.setItem('nuvra.v2', s), stored);
       await page.goto('/');
-      await expect(page.locator('#view h1')).toHaveText('Welcome');
+      await expect(page.locator('#view .slide h1').first()).toHaveText('An AI companion who listens');
     });
   }
 
@@ -60,16 +60,16 @@ test.describe('damaged device storage', () => {
       Object.defineProperty(window, 'sessionStorage', { get: no });
     });
     await page.goto('/');
-    await expect(page.locator('#view h1')).toHaveText('Welcome');
+    await expect(page.locator('#view .slide h1').first()).toHaveText('An AI companion who listens');
   });
 
   test('the device identity is stable across reloads', async ({ page }) => {
     await page.goto('/');
-    await expect(page.locator('#view h1')).toBeVisible();
+    await expect(page.locator('#view h1').first()).toBeVisible();
     const a = await page.evaluate(() => localStorage.getItem('nuvra.device'));
     expect(a).toMatch(/^[0-9a-f-]{36}$/);
     await page.reload();
-    await expect(page.locator('#view h1')).toBeVisible();
+    await expect(page.locator('#view h1').first()).toBeVisible();
     expect(await page.evaluate(() => localStorage.getItem('nuvra.device'))).toBe(a);
   });
 });
@@ -102,10 +102,10 @@ test.describe('the capability check never holds up the first screen', () => {
 
   test('autoplay=chat makes no check; an empty autoplay does', async ({ page, api }) => {
     await page.goto('/?autoplay=chat');
-    await expect(page.locator('#view h1')).toBeVisible();
+    await expect(page.locator('#view h1').first()).toBeVisible();
     expect(await api.calls('/api/health')).toHaveLength(0);
     await page.goto('/?autoplay=');
-    await expect(page.locator('#view h1')).toBeVisible();
+    await expect(page.locator('#view h1').first()).toBeVisible();
     await expect.poll(async () => (await api.calls('/api/health')).length).toBe(1);
   });
 

@@ -24,11 +24,11 @@ test('?lang=../x makes no request and shows English', async ({ page }) => {
   const packs: string[] = [];
   page.on('request', (r) => r.url().includes('i18n') && packs.push(r.url()));
   await page.goto('/?lang=../x');
-  await expect(page.locator('#view h1')).toHaveText('Welcome');
+  await expect(page.locator('#view .slide h1').first()).toHaveText('An AI companion who listens');
   expect(packs).toEqual([]);
 });
 
 test('a pack that registers another code leaves the language in English', async ({ page }) => {
   await page.goto('/?lang=fr');
-  await expect(page.locator('#view h1')).toHaveText('Welcome');
+  await expect(page.locator('#view .slide h1').first()).toHaveText('An AI companion who listens');
 });

@@ -3,6 +3,8 @@
 import './shell/account';
 import './pro/routes';
 // area modules
+import './shell/onboarding';
+import './shell/privacy';
 import { placeholder } from './shell/placeholder';
 import { R, addRoutes } from './shell/router';
 import { start } from './shell/startup';

@@ -6,5 +6,7 @@ window.NUVRA_SETTINGS = {
   safety: "https://nuvra.app/safety",
   refunds: "https://nuvra.app/refunds",
   android: "https://nuvra.app/android",
-  helplines: "https://findahelpline.com"
+  helplines: "https://findahelpline.com",
+  // operator of the service: company name and postal address, shown on the privacy screen
+  operator: ""
 };

@@ -2,12 +2,16 @@
 // Every key holds Cyrillic letters and no value does, so a second translation pass is a no-op.
 
 import { D_SHELL } from './en/shell';
+import { D_CONTENT } from './en/content';
+import { D_ONBOARDING } from './en/onboarding';
 
 export type Rule = [RegExp, (...parts: string[]) => string];
 
 // One table per area of the app, merged; a key repeated in a later table wins.
 export const D: Record<string, string> = {
   ...D_SHELL,
+  ...D_CONTENT,
+  ...D_ONBOARDING,
 };
 
 // Texts with numbers, times or addresses in them. Counts are compared as text: only "1" is singular.

@@ -5,6 +5,8 @@ export type Props = Record<string, string | number | boolean | null>;
 
 export const H = {
   stopSay: (): void => {},
+  /** speaks a text in the chosen voice; a second tap on the same control stops it */
+  say: (_text: string, _control?: HTMLElement | null): void => {},
   track: (_name: string, _props?: Props): void => {},
   flushOnHide: (): void => {},
   maybeFeedback: (): void => {},
@@ -13,6 +15,8 @@ export const H = {
   maybeKeepSheet: (): void => {},
   paintWaves: (_root: Element): void => {},
   loadProfile: async (): Promise<void> => {},
+  /** an answer that carries the profile record replaces the cached one */
+  setProfile: (_profile: Record<string, unknown>): void => {},
   canPush: (): boolean => false,
   pushOn: async (_ask: boolean): Promise<boolean> => false,
   hcSync: async (_force: boolean): Promise<void> => {},

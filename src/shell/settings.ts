@@ -6,6 +6,8 @@ export interface Settings {
   refunds: string;
   android: string;
   helplines: string;
+  /** the operator's company name and postal address, shown as given */
+  operator: string;
 }
 
 const DEFAULTS: Settings = {
@@ -15,6 +17,7 @@ const DEFAULTS: Settings = {
   refunds: 'https://nuvra.app/refunds',
   android: 'https://nuvra.app/android',
   helplines: 'https://findahelpline.com',
+  operator: '',
 };
 
 export function settings(): Settings {
@@ -23,7 +26,9 @@ export function settings(): Settings {
   for (const k of Object.keys(DEFAULTS) as Array<keyof Settings>) {
     const v = given[k];
     // only web addresses: a setting must not become a script link
-    if (typeof v === 'string' && /^https?:\/\//i.test(v)) out[k] = v;
+    if (typeof v !== 'string') continue;
+    if (k === 'operator') out.operator = v;
+    else if (/^https?:\/\//i.test(v)) out[k] = v;
   }
   return out;
 }
