@@ -3,6 +3,7 @@
 import './shell/account';
 import './pro/routes';
 // area modules
+import './shell/help';
 import './shell/onboarding';
 import './shell/privacy';
 import { placeholder } from './shell/placeholder';

@@ -3,6 +3,7 @@ import './shell/icons';
 import './shell/state';
 import './shell/data';
 import './i18n/i18n';
+import './shell/hotlines';
 import { boot } from './app';
 
 boot();

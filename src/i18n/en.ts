@@ -2,6 +2,7 @@
 // Every key holds Cyrillic letters and no value does, so a second translation pass is a no-op.
 
 import { D_SHELL } from './en/shell';
+import { D_HELP } from './en/help';
 import { D_CONTENT } from './en/content';
 import { D_ONBOARDING } from './en/onboarding';
 
@@ -10,6 +11,7 @@ export type Rule = [RegExp, (...parts: string[]) => string];
 // One table per area of the app, merged; a key repeated in a later table wins.
 export const D: Record<string, string> = {
   ...D_SHELL,
+  ...D_HELP,
   ...D_CONTENT,
   ...D_ONBOARDING,
 };

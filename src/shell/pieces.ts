@@ -19,7 +19,7 @@ export function top(title: M = '', o: { back?: boolean; right?: M; wordmark?: bo
   const { back = true, right = '', wordmark = false } = o;
   const left = wordmark
     ? V2
-      ? html`<span class="wordmark" translate="no"><img src="img/v2/logo-mark-2.webp" alt="" width="28" height="28">Nuvra</span>`
+      ? html`<span class="wordmark" translate="no"><img src="${asset('img/v2/logo-mark-2.webp')}" alt="" width="28" height="28">Nuvra</span>`
       : html`<span class="wordmark" translate="no">Nuvra</span>`
     : back
       ? html`<button class="iconbtn" data-back aria-label="Назад">${raw(I('back'))}</button>`
@@ -68,4 +68,7 @@ export function toast(text: string): void {
 
 export const go = (route: string): void => P.setHash('#/' + route);
 
-export const IMG = (name: string): string => `img/${appliedDark() ? 'dark' : 'light'}/${name}.webp`;
+/** An address of the app's own files: pages in a subfolder name the app's root on their root element. */
+export const asset = (path: string): string => (document.documentElement.dataset.root || '') + path;
+
+export const IMG = (name: string): string => asset(`img/${appliedDark() ? 'dark' : 'light'}/${name}.webp`);

@@ -1,0 +1,119 @@
+import { expect, presetDevice, test } from './fixtures';
+import type { Page } from '@playwright/test';
+
+const lineNames = (page: Page) => page.locator('#view .help-line .help-name');
+const sosHref = (page: Page) => page.locator('#view .help-sos a').getAttribute('href');
+
+test.describe('a Russian device in Moscow', () => {
+  test.use({ locale: 'ru-RU', timezoneId: 'Europe/Moscow' });
+
+  test.beforeEach(async ({ page }) => {
+    await presetDevice(page, { lang: 'ru', introSeen: true });
+  });
+
+  test('opens help signed out with the server unreachable', async ({ page }) => {
+    await page.route('**/api/**', (r) => r.abort());
+    await page.goto('/#/help');
+    await expect(page).toHaveURL(/#\/help$/);
+    await expect(page.locator('#view .top-t')).toHaveText('Помощь сейчас');
+    await expect(page.locator('#view .h1')).toHaveText('Вы не одни');
+    await expect(lineNames(page).first()).toHaveText('Unified Trust Line for children, teens and parents');
+    await expect(page.locator('#view .help-hours').first()).toHaveText('24/7');
+    await expect(page.locator('#view a[href="tel:88002000122"]')).toBeVisible();
+    expect(await sosHref(page)).toBe('tel:112');
+    await expect(page.locator('#view select[data-country]')).toHaveValue('RU');
+  });
+
+  test('still draws every line after the connection is lost', async ({ page, context }) => {
+    await page.goto('/#/help');
+    await expect(lineNames(page).first()).toBeVisible();
+    await context.setOffline(true);
+    await page.evaluate(() => (location.hash = '#/login'));
+    await expect(page.locator('#view h1')).toHaveText('Вход по почте');
+    await page.click('#view a[href="#/help"]');
+    await expect(page).toHaveURL(/#\/help$/);
+    await expect(lineNames(page)).toHaveCount(1);
+    expect(await sosHref(page)).toBe('tel:112');
+    await context.setOffline(false);
+  });
+
+  test('a chosen country survives a reload, and "—" brings back the automatic one', async ({ page }) => {
+    await page.goto('/#/help');
+    await page.selectOption('#view select[data-country]', 'MA');
+    await expect.poll(() => sosHref(page)).toBe('tel:19');
+    await expect(lineNames(page)).toHaveCount(0);
+    await expect(page.locator('#view .help-none')).toContainText('международный список');
+
+    await page.reload();
+    await expect(page.locator('#view select[data-country]')).toHaveValue('MA');
+    expect(await sosHref(page)).toBe('tel:19');
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('nuvra.v2')!).country)).toBe('MA');
+
+    await page.selectOption('#view select[data-country]', '');
+    await expect(page.locator('#view select[data-country]')).toHaveValue('RU');
+    await expect(lineNames(page)).toHaveCount(1);
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('nuvra.v2')!).country)).toBe('');
+  });
+
+  test('a line with messenger and text numbers links both; the directory opens apart', async ({ page }) => {
+    await page.goto('/#/help');
+    await page.selectOption('#view select[data-country]', 'KE');
+    const card = page.locator('#view .help-line').first();
+    await expect(card.locator('.help-name')).toHaveText('Befrienders Kenya');
+    const links = await card.locator('a').evaluateAll((as) =>
+      as.map((a) => [a.textContent!.trim(), a.getAttribute('href'), a.getAttribute('target'), a.getAttribute('rel')]),
+    );
+    expect(links).toEqual([
+      ['+254722178177', 'tel:+254722178177', null, null],
+      ['WhatsApp', 'https://wa.me/254722178177', '_blank', 'noopener noreferrer'],
+      ['SMS', 'sms:+254722178177', null, null],
+    ]);
+    const dir = page.locator('#view .help-dir a');
+    await expect(dir).toHaveAttribute('target', '_blank');
+    await expect(dir).toHaveAttribute('rel', 'noopener noreferrer');
+    await expect(dir).toHaveAttribute('href', /^https:\/\//);
+  });
+});
+
+test.describe('the device’s locale and time zone pick the country', () => {
+  for (const [locale, timezoneId, code, sos, first] of [
+    ['en-US', 'Asia/Kolkata', 'US', 'tel:911', 'tel:988'],
+    ['pt', 'America/Sao_Paulo', 'BR', 'tel:192', 'tel:188'],
+    ['de-DE', 'Europe/Berlin', 'DE', 'tel:112', 'tel:08001110111'],
+  ] as const) {
+    test.describe(`${locale} in ${timezoneId}`, () => {
+      test.use({ locale, timezoneId });
+      test(`gives ${code}`, async ({ page }) => {
+        await presetDevice(page, { lang: 'ru', introSeen: true });
+        await page.goto('/#/help');
+        await expect(page.locator('#view select[data-country]')).toHaveValue(code);
+        expect(await sosHref(page)).toBe(sos);
+        await expect(page.locator('#view .help-line a').first()).toHaveAttribute('href', first);
+      });
+    });
+  }
+
+  test.describe('the American line', () => {
+    test.use({ locale: 'en-US', timezoneId: 'America/Chicago' });
+    test('has SMS and no WhatsApp', async ({ page }) => {
+      await presetDevice(page, { lang: 'en', introSeen: true });
+      await page.goto('/#/help');
+      await expect(page.locator('#view .h1')).toHaveText("You're not alone");
+      const card = page.locator('#view .help-line').first();
+      await expect(card.locator('a[href="sms:988"]')).toHaveText('SMS');
+      await expect(card.locator('a[href^="https://wa.me/"]')).toHaveCount(0);
+    });
+  });
+
+  test.describe('an unknown region and zone', () => {
+    test.use({ locale: 'fi-FI', timezoneId: 'Europe/Helsinki' });
+    test('show 112 and the directory card', async ({ page }) => {
+      await presetDevice(page, { lang: 'ru', introSeen: true });
+      await page.goto('/#/help');
+      await expect(page.locator('#view select[data-country]')).toHaveValue('');
+      expect(await sosHref(page)).toBe('tel:112');
+      await expect(page.locator('#view .help-none')).toBeVisible();
+      await expect(page.locator('#view .help-dir a')).toBeVisible();
+    });
+  });
+});
