@@ -6,6 +6,7 @@ import './pro/routes';
 import './shell/help';
 import './shell/onboarding';
 import './shell/privacy';
+import './shell/profile';
 import { placeholder } from './shell/placeholder';
 import { R, addRoutes } from './shell/router';
 import { start } from './shell/startup';

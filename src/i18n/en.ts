@@ -2,6 +2,7 @@
 // Every key holds Cyrillic letters and no value does, so a second translation pass is a no-op.
 
 import { D_SHELL } from './en/shell';
+import { D_PROFILE } from './en/profile';
 import { D_HELP } from './en/help';
 import { D_CONTENT } from './en/content';
 import { D_ONBOARDING } from './en/onboarding';
@@ -14,6 +15,7 @@ export const D: Record<string, string> = {
   ...D_HELP,
   ...D_CONTENT,
   ...D_ONBOARDING,
+  ...D_PROFILE,
 };
 
 // Texts with numbers, times or addresses in them. Counts are compared as text: only "1" is singular.

@@ -15,6 +15,8 @@ export const H = {
   maybeKeepSheet: (): void => {},
   paintWaves: (_root: Element): void => {},
   loadProfile: async (): Promise<void> => {},
+  /** the cached profile record, null until one has arrived */
+  profile: (): Record<string, unknown> | null => null,
   /** an answer that carries the profile record replaces the cached one */
   setProfile: (_profile: Record<string, unknown>): void => {},
   canPush: (): boolean => false,

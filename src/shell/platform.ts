@@ -3,6 +3,18 @@
 
 type Listener = (ev: Event) => void;
 
+export interface PushSub {
+  endpoint: string;
+  toJSON(): unknown;
+  unsubscribe(): Promise<boolean>;
+}
+
+/** the part of the browser's push manager the app uses */
+export interface PushPort {
+  getSubscription(): Promise<PushSub | null>;
+  subscribe(o: { userVisibleOnly: boolean; applicationServerKey: Uint8Array<ArrayBuffer> }): Promise<PushSub>;
+}
+
 export interface NativeBridge {
   isNative(): boolean;
   platform(): string;
@@ -125,6 +137,34 @@ export const P = {
     guard(() => navigator.serviceWorker.register(url), Promise.reject(new Error('no worker'))),
   notificationPermission: (): string =>
     guard(() => (typeof Notification === 'undefined' ? 'unsupported' : Notification.permission), 'unsupported'),
+
+  hostname: (): string => guard(() => location.hostname, ''),
+  /** a worker registry, a push manager and notices are all there */
+  pushSupported: (): boolean =>
+    guard(
+      () => 'serviceWorker' in navigator && typeof PushManager !== 'undefined' && typeof Notification !== 'undefined',
+      false,
+    ),
+  /** asks for the notice permission; the answer, or the current permission when asking fails */
+  askNotifications: async (): Promise<string> => {
+    try {
+      const r = await Notification.requestPermission();
+      return typeof r === 'string' ? r : P.notificationPermission();
+    } catch {
+      return P.notificationPermission();
+    }
+  },
+  /** the push manager of the ready worker registration; pending while no worker is registered */
+  pushReady: (): Promise<PushPort | null> => {
+    try {
+      return navigator.serviceWorker.ready.then(
+        (r) => (r?.pushManager as unknown as PushPort) ?? null,
+        () => null,
+      );
+    } catch {
+      return Promise.resolve(null);
+    }
+  },
 
   // the phone app's native bridge, absent in a browser
   native: (): NativeBridge | null =>
