@@ -3,7 +3,9 @@
 import './shell/account';
 import './pro/routes';
 // area modules
+import './conversation/wave';
 import './shell/help';
+import './shell/states';
 import './shell/onboarding';
 import './shell/privacy';
 import './shell/profile';

@@ -2,6 +2,7 @@
 // Every key holds Cyrillic letters and no value does, so a second translation pass is a no-op.
 
 import { D_SHELL } from './en/shell';
+import { D_STATES } from './en/states';
 import { D_PROFILE } from './en/profile';
 import { D_HELP } from './en/help';
 import { D_CONTENT } from './en/content';
@@ -14,6 +15,7 @@ export const D: Record<string, string> = {
   ...D_SHELL,
   ...D_HELP,
   ...D_CONTENT,
+  ...D_STATES,
   ...D_ONBOARDING,
   ...D_PROFILE,
 };

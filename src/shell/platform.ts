@@ -120,6 +120,13 @@ export const P = {
     if (id != null) clearInterval(id);
   },
 
+  // animation loops and the screen's pixel density; no loop where the platform offers no frames
+  raf: (fn: (t: number) => void): number | null =>
+    guard(() => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(fn) : null), null),
+  cancelRaf: (id: number | null | undefined): void =>
+    guard(() => void (id != null && typeof cancelAnimationFrame === 'function' && cancelAnimationFrame(id)), undefined),
+  dpr: (): number => guard(() => Number(globalThis.devicePixelRatio) || 1, 1),
+
   // page state and events
   online: (): boolean => guard(() => navigator.onLine !== false, true),
   hidden: (): boolean => guard(() => document.visibilityState === 'hidden', false),

@@ -124,8 +124,8 @@ describe('drawing', () => {
     const tabs = [...document.querySelectorAll<HTMLElement>('#tabbar .tab')];
     expect(tabs.map((t) => t.dataset.go)).toEqual(['today', 'chat', 'journal', 'me']);
     expect(tabs.map((t) => t.getAttribute('aria-current'))).toEqual([null, 'page', null, null]);
-    expect(tabs[1].querySelector('path')!.getAttribute('fill')).toBe('currentColor');
-    expect(tabs[0].querySelector('path')!.getAttribute('fill')).toBe('none');
+    expect(tabs[1].querySelector('svg')!.getAttribute('fill')).toBe('currentColor');
+    expect(tabs[0].querySelector('svg')!.getAttribute('fill')).toBe('none');
     expect(document.getElementById('view')!.classList.contains('chatview')).toBe(true);
     go('#/help');
     expect(document.getElementById('tabbar')!.hidden).toBe(true);
