@@ -1,30 +1,14 @@
 // Draws the app icons and the v2 logo mark in headless Chromium and writes them
 // under public/static. Run: node scripts/make-images.mjs
 import { chromium } from '@playwright/test';
-import { accessSync, constants, mkdirSync, writeFileSync } from 'node:fs';
-import { delimiter, dirname, join, resolve } from 'node:path';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { findChromium } from './find-chromium.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const iconsDir = join(root, 'public/static/icons');
 const v2Dir = join(root, 'public/static/img/v2');
-
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  const dirs = (process.env.PATH || '').split(delimiter).filter(Boolean);
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    for (const dir of dirs) {
-      const file = join(dir, name);
-      try {
-        accessSync(file, constants.X_OK);
-        return file;
-      } catch {
-        /* keep looking */
-      }
-    }
-  }
-  return undefined; // fall back to Playwright's own browser, if any
-}
 
 // Runs inside the page. Everything is drawn at a multiple of the target size and
 // scaled down in halving steps, which keeps the thin rims crisp at 32 px.
@@ -319,7 +303,7 @@ const jobs = [
 ];
 
 const args = process.getuid?.() === 0 ? ['--no-sandbox'] : [];
-const browser = await chromium.launch({ executablePath: findChromium(), args });
+const browser = await chromium.launch({ executablePath: findChromium() || undefined, args });
 try {
   const page = await browser.newPage();
   await page.setContent('<!doctype html><title>images</title>');
