@@ -19,6 +19,10 @@ export interface Scripted {
   delay?: number;
   hang?: boolean;
   times?: number;
+  /** a streamed text answer: pieces written one by one (`bytes` splits a character) */
+  chunks?: Array<string | { text?: string; bytes?: number[]; wait?: number }>;
+  /** milliseconds between pieces */
+  gap?: number;
 }
 
 export class StandIn {

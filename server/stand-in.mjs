@@ -147,6 +147,30 @@ export function apiRoutes(db, say = () => {}) {
   };
 }
 
+const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+
+const chunkBytes = (c) =>
+  typeof c === 'string' ? Buffer.from(c, 'utf8') : Array.isArray(c?.bytes) ? Buffer.from(c.bytes) : Buffer.from(String(c?.text ?? ''), 'utf8');
+
+/**
+ * A streamed text answer: `chunks` are strings, {text} or {bytes: [..]} (to split a character),
+ * written one by one with `gap` ms between them or a chunk's own `wait` before it.
+ */
+async function streamAnswer(res, status, headers, chunks, gap = 0) {
+  res.on('error', () => {});
+  res.writeHead(status, { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-cache', ...(headers || {}) });
+  res.flushHeaders();
+  for (let i = 0; i < chunks.length; i++) {
+    const c = chunks[i];
+    const wait = c && typeof c === 'object' && typeof c.wait === 'number' ? c.wait : i ? gap : 0;
+    if (wait) await sleep(wait);
+    // the client may stop reading (a failed reply is cancelled)
+    if (res.destroyed || res.writableEnded) return;
+    res.write(chunkBytes(c));
+  }
+  res.end();
+}
+
 async function readBody(req) {
   const chunks = [];
   for await (const c of req) chunks.push(c);
@@ -246,6 +270,7 @@ export function createStandIn(opts) {
     if (s) {
       if (s.hang) return; // the request never completes
       if (s.delay) await new Promise((r) => setTimeout(r, s.delay));
+      if (Array.isArray(s.chunks)) return streamAnswer(res, s.status, s.headers, s.chunks, s.gap);
       const headers = { 'content-type': s.raw !== undefined ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8', ...(s.headers || {}) };
       res.writeHead(s.status, headers);
       res.end(s.raw !== undefined ? String(s.raw) : JSON.stringify(s.body ?? {}));
@@ -253,6 +278,7 @@ export function createStandIn(opts) {
     }
     const route = routes[`${method} ${path}`];
     const a = route ? route(req, body.json, query) : json(404, { error: 'not_found' });
+    if (Array.isArray(a.chunks)) return streamAnswer(res, a.status, a.headers, a.chunks, a.gap);
     res.writeHead(a.status, a.headers);
     res.end(a.body);
   }

@@ -4,6 +4,7 @@ import './shell/account';
 import './pro/routes';
 // area modules
 import './conversation/wave';
+import './conversation/chat';
 import './shell/help';
 import './shell/states';
 import './shell/onboarding';

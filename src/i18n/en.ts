@@ -2,21 +2,23 @@
 // Every key holds Cyrillic letters and no value does, so a second translation pass is a no-op.
 
 import { D_SHELL } from './en/shell';
-import { D_STATES } from './en/states';
-import { D_PROFILE } from './en/profile';
-import { D_HELP } from './en/help';
+import { D_CHAT } from './en/chat';
 import { D_CONTENT } from './en/content';
+import { D_STATES } from './en/states';
 import { D_ONBOARDING } from './en/onboarding';
+import { D_HELP } from './en/help';
+import { D_PROFILE } from './en/profile';
 
 export type Rule = [RegExp, (...parts: string[]) => string];
 
 // One table per area of the app, merged; a key repeated in a later table wins.
 export const D: Record<string, string> = {
   ...D_SHELL,
-  ...D_HELP,
+  ...D_CHAT,
   ...D_CONTENT,
   ...D_STATES,
   ...D_ONBOARDING,
+  ...D_HELP,
   ...D_PROFILE,
 };
 

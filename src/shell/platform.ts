@@ -144,7 +144,6 @@ export const P = {
     guard(() => navigator.serviceWorker.register(url), Promise.reject(new Error('no worker'))),
   notificationPermission: (): string =>
     guard(() => (typeof Notification === 'undefined' ? 'unsupported' : Notification.permission), 'unsupported'),
-
   hostname: (): string => guard(() => location.hostname, ''),
   /** a worker registry, a push manager and notices are all there */
   pushSupported: (): boolean =>
@@ -177,4 +176,15 @@ export const P = {
   native: (): NativeBridge | null =>
     guard(() => ((globalThis as unknown as { NuvraNative?: NativeBridge }).NuvraNative ?? null), null),
   isNative: (): boolean => guard(() => !!P.native()?.isNative(), false),
+
+  // drawing: the next frame (a short timer where frames are not offered) and smooth scrolling
+  frame: (fn: () => void): void =>
+    guard(
+      () => void (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => fn()) : setTimeout(fn, 16)),
+      undefined,
+    ),
+  scrollIntoView: (el: Element, block: ScrollLogicalPosition): void =>
+    guard(() => {
+      if (typeof el.scrollIntoView === 'function') el.scrollIntoView({ behavior: 'smooth', block });
+    }, undefined),
 };

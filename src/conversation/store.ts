@@ -1,0 +1,205 @@
+// Conversations live on the device only, inside the persisted state.
+// Lists are capped in place so that the chat's message list and the stored one stay the same array.
+import { DEMO } from '../shell/data';
+import { uid } from '../shell/formats';
+import { H } from '../shell/hooks';
+import { Markup, html, raw } from '../shell/html';
+import { I } from '../shell/icons';
+import { lang, tr } from '../shell/lang';
+import { P } from '../shell/platform';
+import { pjson } from '../shell/requests';
+import { Conv, Msg, S, save } from '../shell/state';
+import { careMark } from '../selfcare/care';
+import { addEntry, cut } from '../selfcare/journal-store';
+
+export type { Conv, Msg } from '../shell/state';
+
+export const CONVS_MAX = 30;
+export const MSGS_MAX = 200;
+export const TITLE_MAX = 60;
+
+export interface Recap {
+  title?: unknown;
+  summary?: unknown;
+  noticed?: unknown;
+  step?: unknown;
+  practice?: unknown;
+  n: number;
+  at: number;
+  saved?: boolean;
+  [k: string]: unknown;
+}
+
+/** Removes every `<` up to the next `>`; the result is still text and is escaped where shown. */
+export const stripTags = (t: unknown): string => String(t ?? '').replace(/<[^>]*>/g, '');
+
+/** The conversation list, made empty on first use. */
+export function convs(): Conv[] {
+  if (!Array.isArray(S.convs)) S.convs = [];
+  return S.convs;
+}
+
+/** Drops the oldest entries beyond `max`, in place. */
+export function capOldest<T>(list: T[], max: number, oldestFirst: boolean): void {
+  if (list.length <= max) return;
+  if (oldestFirst) list.splice(0, list.length - max);
+  else list.splice(max);
+}
+
+function msgsOf(c: Conv): Msg[] {
+  if (!Array.isArray(c.msgs)) c.msgs = [];
+  return c.msgs;
+}
+
+/** The current conversation; made (not saved) when there is none. */
+export function curConv(): Conv {
+  const list = convs();
+  const have = S.cur ? list.find((c) => c && c.id === S.cur) : undefined;
+  if (have) {
+    msgsOf(have);
+    return have;
+  }
+  const c: Conv = { id: uid(), at: P.now(), msgs: [] };
+  list.unshift(c);
+  S.cur = c.id;
+  capOldest(list, CONVS_MAX, false);
+  return c;
+}
+
+/** The messages of the current conversation, the same array that is stored; empty means "take it again". */
+export let chatMsgs: Msg[] = [];
+export const setChatMsgs = (m: Msg[]): void => void (chatMsgs = m);
+export const dropChatMsgs = (): void => void (chatMsgs = []);
+
+/** Starts a new conversation unless the current one is still empty; saves. */
+export function newConv(): Conv {
+  const now = curConv();
+  let c = now;
+  if (now.msgs.length) {
+    S.cur = null;
+    c = curConv();
+  }
+  chatMsgs = c.msgs;
+  save();
+  return c;
+}
+
+/** Adds a message at the end of a conversation, dropping the oldest beyond 200. */
+export function pushMsg(c: Conv, m: Msg): Msg {
+  const list = msgsOf(c);
+  list.push(m);
+  capOldest(list, MSGS_MAX, true);
+  return m;
+}
+
+/** Takes one message out of its conversation, by identity. */
+export function dropMsg(c: Conv, m: Msg): void {
+  const list = msgsOf(c);
+  const i = list.indexOf(m);
+  if (i >= 0) list.splice(i, 1);
+}
+
+/** An AI message without text is one whose reply never arrived (a reload mid-stream). */
+export const shown = (m: Msg): boolean => !!m && !(m.r === 'ai' && !String(m.t ?? '').trim());
+
+export const userCount = (c: Conv): number => msgsOf(c).filter((m) => m && m.r === 'user').length;
+export const hasMsgs = (c: Conv): boolean => msgsOf(c).some(shown);
+/** Conversations that other screens list: never an empty one. */
+export const listed = (): Conv[] => convs().filter((c) => c && hasMsgs(c));
+
+export function convTitle(c: Conv | null | undefined): string {
+  if (!c) return '';
+  const r = c.summary as Recap | null | undefined;
+  if (r && r.title) return String(r.title);
+  const first = msgsOf(c).find((m) => m && m.r === 'user');
+  return first ? cut(stripTags(first.t), TITLE_MAX) : '';
+}
+
+/** The recap to show: only while it was made at the current number of messages. */
+export function liveRecap(c: Conv): Recap | null {
+  const r = c.summary as Recap | null | undefined;
+  return r && typeof r === 'object' && r.n === msgsOf(c).length ? r : null;
+}
+
+/** Every message for the recap, notes included as the person's; empty AI turns left out. */
+export const recapMessages = (c: Conv): Array<{ role: 'user' | 'assistant'; content: string }> =>
+  msgsOf(c)
+    .filter(shown)
+    .map((m) => ({ role: m.r === 'ai' ? 'assistant' : 'user', content: stripTags(m.t) }));
+
+const strs = (v: unknown): string[] => (Array.isArray(v) ? v.filter((x) => x != null && String(x).trim()).map(String) : []);
+const text = (v: unknown): string => (v == null ? '' : String(v));
+
+export function practiceOf(r: Recap): { i: number; t: string } | null {
+  const i = typeof r.practice === 'number' ? r.practice : Number.NaN;
+  const p = Number.isInteger(i) && i >= 0 ? DEMO.practices[i] : undefined;
+  return p ? { i, t: p.t } : null;
+}
+
+export function sumCard(r: Recap): Markup {
+  const noticed = strs(r.noticed);
+  const step = text(r.step).trim();
+  const p = practiceOf(r);
+  return html`<section class="card recap" id="recap">
+<div class="recap-cap">${raw(I('sparkle'))}<span>Итог разговора</span></div>
+<h3 class="recap-t" translate="no">${text(r.title)}</h3>
+<p class="recap-s" translate="no">${text(r.summary)}</p>
+${noticed.length ? html`<div class="recap-h">Что удалось заметить</div><ul class="recap-n" translate="no">${noticed.map((n) => html`<li>${n}</li>`)}</ul>` : ''}
+${step ? html`<div class="recap-h">Маленький шаг</div><p class="recap-step" translate="no">${step}</p>` : ''}
+<div class="recap-acts">
+${p ? html`<button class="btn sm" data-go="practice/${p.i}">${p.t}</button>` : ''}
+${r.saved
+    ? html`<span class="recap-saved">${raw(I('check'))}<span>В дневнике</span></span>`
+    : html`<button class="btn sm secondary" data-sum-journal>${raw(I('pen'))}<span>В дневник</span></button>`}
+<button class="btn sm secondary" data-new-chat>Новый разговор</button>
+</div></section>`;
+}
+
+export function reportBtn(): Markup {
+  const label = tr('Пожаловаться на ответ');
+  return html`<button class="mbtn" data-report aria-label="${label}" title="${label}">${raw(I('info'))}</button>`;
+}
+
+export type RecapResult = { ok: true; recap: Recap } | { ok: false; status?: number };
+
+/** Asks the server for a recap of a conversation and stores it; the old one stays on failure. */
+export async function requestRecap(c: Conv): Promise<RecapResult> {
+  const res = await pjson('/api/summary', { messages: recapMessages(c), lang: lang() });
+  const j = res.ok ? res.j : null;
+  if (!j || !text(j.summary).trim()) return { ok: false, status: res.status };
+  const recap: Recap = { ...j, n: msgsOf(c).length, at: P.now() };
+  delete recap.saved;
+  c.summary = recap;
+  H.track('recap');
+  save();
+  return { ok: true, recap };
+}
+
+export const recapFailText = (status?: number): string =>
+  status === 401 ? 'Войдите снова, чтобы продолжить' : 'Не получилось подвести итог — попробуйте чуть позже';
+
+/** The journal text of a recap: title, summary and "→ step", the empty ones left out. */
+export function recapEntryText(r: Recap): string {
+  const step = text(r.step).trim();
+  return [text(r.title).trim(), text(r.summary).trim(), step ? '→ ' + step : ''].filter(Boolean).join('\n\n');
+}
+
+/** Copies the current recap into the journal once; false when there was nothing to copy. */
+export function recapToJournal(c: Conv): boolean {
+  const r = c.summary as Recap | null | undefined;
+  if (!r || typeof r !== 'object' || r.saved) return false;
+  addEntry(recapEntryText(r), 'chat');
+  r.saved = true;
+  careMark();
+  H.track('recap_to_journal');
+  save();
+  return true;
+}
+
+export const REPORT_MAX = 1800;
+
+/** Sends the report of an AI answer; the answer is not waited for. */
+export function sendReport(bubbleText: string): void {
+  const t = cut(bubbleText.trim(), REPORT_MAX);
+  void pjson('/api/feedback', { rating: 1, tags: [], text: '[ai_report] ' + t, lang: lang(), source: 'ai_report' });
+}

@@ -1,0 +1,136 @@
+// The chat request and its streamed reply: plain UTF-8 text, no framing.
+import { consentOk } from '../shell/consent';
+import { uName } from '../shell/formats';
+import { lang } from '../shell/lang';
+import { P } from '../shell/platform';
+import { DEV, Msg, S } from '../shell/state';
+import { shown, stripTags } from './store';
+
+/** A questionnaire marker with the white space around it. */
+export const CHK_MARK = /\s*\[\[check:(who5|gad7|phq9)\]\]\s*/;
+
+export interface ChatBody {
+  messages: Array<{ role: 'user' | 'assistant'; content: string }>;
+  name: string;
+  lang: string;
+  device: string;
+  consent: boolean;
+  twin: boolean;
+  tz: number;
+  persona: 'm' | 'f';
+  voice?: true;
+}
+
+/** The request body: every message but the notes (and replies that never arrived), oldest first. */
+export function chatBody(msgs: Msg[], voice = false): ChatBody {
+  const body: ChatBody = {
+    messages: msgs
+      .filter((m) => shown(m) && m.r !== 'note')
+      .map((m) => ({ role: m.r === 'ai' ? 'assistant' : 'user', content: stripTags(m.t) })),
+    name: uName(),
+    lang: lang(),
+    device: DEV,
+    consent: consentOk(),
+    twin: S.twin === true,
+    // minutes west of UTC, as the device reports them (−180 for UTC+3)
+    tz: P.tzOffset(),
+    persona: S.voiceGender === 'm' ? 'm' : 'f',
+  };
+  if (voice) body.voice = true;
+  return body;
+}
+
+const isWs = (c: string): boolean => /\s/.test(c);
+
+/**
+ * The text to show while streaming: without a trailing fragment that may still become a
+ * marker (white space, `[[`, anything but `]`, at most two `]`, white space, at the end).
+ * Only the tail is looked at, so each piece costs the same however long the reply is.
+ */
+export function liveText(t: string): string {
+  let e = t.length;
+  while (e > 0 && isWs(t[e - 1])) e--;
+  let k = e;
+  while (k > 0 && e - k < 2 && t[k - 1] === ']') k--;
+  const from = t.lastIndexOf(']', k - 1) + 1;
+  const p = t.indexOf('[[', from);
+  if (p < 0 || p >= k) return t;
+  let s = p;
+  while (s > 0 && isWs(t[s - 1])) s--;
+  return t.slice(0, s);
+}
+
+/** The finished text: the first marker cut out (replaced by one space) and the text trimmed. */
+export function cutMarker(t: string): { text: string; key: string | null } {
+  const m = CHK_MARK.exec(t);
+  if (!m) return { text: t, key: null };
+  return { text: (t.slice(0, m.index) + ' ' + t.slice(m.index + m[0].length)).trim(), key: m[1] };
+}
+
+export type ReplyEnd =
+  | { kind: 'login' }
+  | { kind: 'fail'; why: 'network' | 'status' | 'nobody' | 'empty' | 'nul' }
+  | { kind: 'ok'; text: string; key: string | null };
+
+export interface ReplyHooks {
+  /** the crisis header arrived; called before any text is read */
+  crisis(): void;
+  /** the reply text so far, after every piece */
+  piece(text: string, first: boolean): void;
+}
+
+export const failedText = (t: string): boolean => t === '' || t.charCodeAt(0) === 0;
+
+/** Posts the chat and reads the reply as it streams. Never throws. */
+export async function streamReply(body: ChatBody, on: ReplyHooks): Promise<ReplyEnd> {
+  let r: Response;
+  try {
+    r = await P.fetch('/api/chat', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+  } catch {
+    return { kind: 'fail', why: 'network' };
+  }
+  if (r.status === 401) {
+    void r.body?.cancel().catch(() => {});
+    return { kind: 'login' };
+  }
+  if (!r.ok) {
+    void r.body?.cancel().catch(() => {});
+    return { kind: 'fail', why: 'status' };
+  }
+  if (!r.body) return { kind: 'fail', why: 'nobody' };
+  if (r.headers.get('x-nuvra-crisis') === '1') on.crisis();
+  let reader: ReadableStreamDefaultReader<Uint8Array>;
+  try {
+    reader = r.body.getReader();
+  } catch {
+    return { kind: 'fail', why: 'nobody' };
+  }
+  const dec = new TextDecoder('utf-8');
+  let text = '';
+  let first = true;
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      const bit = done ? dec.decode() : dec.decode(value, { stream: true });
+      if (bit) {
+        text += bit;
+        if (text.charCodeAt(0) === 0) {
+          void reader.cancel().catch(() => {});
+          return { kind: 'fail', why: 'nul' };
+        }
+        on.piece(text, first);
+        first = false;
+      }
+      if (done) break;
+    }
+  } catch {
+    return { kind: 'fail', why: 'network' };
+  }
+  if (failedText(text)) return { kind: 'fail', why: 'empty' };
+  const { text: out, key } = cutMarker(text);
+  return { kind: 'ok', text: out, key };
+}

@@ -1,0 +1,34 @@
+// Journal entries: written here, shown by the journal screen. Entries stay on the device.
+import { uid } from '../shell/formats';
+import { P } from '../shell/platform';
+import { S } from '../shell/state';
+
+export interface JournalEntry {
+  id: string;
+  at: number;
+  p: string;
+  from?: string;
+  [k: string]: unknown;
+}
+
+export const ENTRY_MAX = 5000;
+
+/** The first `n` characters, never ending on half of a surrogate pair. */
+export function cut(text: string, n: number): string {
+  if (text.length <= n) return text;
+  const c = text.charCodeAt(n - 1);
+  return text.slice(0, c >= 0xd800 && c <= 0xdbff ? n - 1 : n);
+}
+
+export function entries(): JournalEntry[] {
+  if (!Array.isArray(S.entries)) S.entries = [];
+  return S.entries as JournalEntry[];
+}
+
+/** Puts a new entry first; the text is cut to 5000 characters. The caller saves. */
+export function addEntry(text: string, from?: string): JournalEntry {
+  const e: JournalEntry = { id: uid(), at: P.now(), p: cut(String(text), ENTRY_MAX) };
+  if (from) e.from = from;
+  entries().unshift(e);
+  return e;
+}
