@@ -75,8 +75,10 @@ test.describe('the "Я" tab', () => {
     await expect(page.locator('.pf-mail')).toHaveText('anna@example.com');
     await expect(page.locator('#view [data-back]')).toHaveCount(0);
     await expect(page.locator('#tabbar .tab.on')).toHaveAttribute('data-go', 'me');
-    for (const text of ['Знания обо мне', 'Кулоны', 'Браслет и сон', 'Мои данные', 'Как к вам обращаться', 'Оценить Nuvra', 'Подарить Nuvra другу', 'Мои цели', 'Уведомления', 'Меньше анимации', 'Голос Nuvra', 'Цифровой двойник', 'Скачать мои данные', 'Удалить историю или аккаунт'])
+    for (const text of ['Знания обо мне', 'Кулоны', 'Браслет и сон', 'Мои данные', 'Как к вам обращаться', 'Подарить Nuvra другу', 'Мои цели', 'Уведомления', 'Меньше анимации', 'Голос Nuvra', 'Цифровой двойник', 'Скачать мои данные', 'Удалить историю или аккаунт'])
       await expect(page.locator('#view').getByText(text, { exact: true }).first()).toBeVisible();
+    // no dead row: the feedback survey is not there yet
+    await expect(page.locator('#view [data-feedback]')).toHaveCount(0);
     const device = await page.evaluate(() => localStorage.getItem('nuvra.device'));
     await expect(page.locator('a[download]')).toHaveAttribute('href', `/api/profile/export?device=${encodeURIComponent(device!)}`);
     const ext = page.locator('#view a[target="_blank"]');

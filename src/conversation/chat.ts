@@ -147,7 +147,8 @@ function recapSlot(c: Conv): Markup | '' {
 }
 
 function helloCard(arg: string | undefined, c: Conv): Markup {
-  if (arg === 'voice') {
+  // the voice greeting needs the voice mode; without it the plain greeting stands
+  if (arg === 'voice' && H.voiceReady()) {
     return html`<section class="card hello">
 <h2 class="hello-t">Как прошёл день?</h2>
 <p class="muted">Нажмите и скажите пару слов — Nuvra выслушает и запомнит главное.</p>
@@ -171,7 +172,7 @@ export function chatScreen(arg?: string): Screen {
   setChatMsgs(c.msgs);
   const empty = !c.msgs.some(shown);
   const right = html`<a class="iconbtn" href="#/help" data-go="help" aria-label="Помощь сейчас" title="${tr('Помощь сейчас')}">${raw(I('life'))}</a>
-<button class="iconbtn" data-voicemode aria-label="Разговор голосом" title="${tr('Разговор голосом')}">${raw(I('wave'))}</button>
+${H.voiceReady() ? html`<button class="iconbtn" data-voicemode aria-label="Разговор голосом" title="${tr('Разговор голосом')}">${raw(I('wave'))}</button>` : ''}
 <button class="iconbtn" data-drawer aria-label="История" title="${tr('История')}">${raw(I('menu'))}</button>`;
   const pending = flying(c).filter((r) => !r.msg);
   const recent = c.crisisAt && P.now() - c.crisisAt < DAY_MS;
@@ -183,7 +184,7 @@ ${recent ? html`<div class="crisis-slot" id="crisis">${crisisCard()}</div>` : ''
 ${empty ? html`<div class="chips starters">${DEMO.chat.quick.map((q) => html`<button class="chip" data-starter>${q}</button>`)}</div>` : ''}</div>`;
   const dock = html`<div class="composer">
 <textarea id="composer" class="composer-f" rows="1" placeholder="Сообщение" aria-label="Сообщение"></textarea>
-<button class="iconbtn" data-mic aria-label="Голосом" title="${tr('Голосом')}">${raw(I('mic'))}</button>
+${H.voiceReady() ? html`<button class="iconbtn" data-mic aria-label="Голосом" title="${tr('Голосом')}">${raw(I('mic'))}</button>` : ''}
 <button class="iconbtn send" data-send aria-label="Отправить" title="${tr('Отправить')}">${raw(I('send'))}</button>
 </div>
 <p class="dock-note"><span>Nuvra — ИИ: может ошибаться и не заменяет специалиста.</span> <a href="#/help" data-go="help">Нужна помощь?</a></p>`;

@@ -9,6 +9,10 @@ export const H = {
   say: (_text: string, _control?: HTMLElement | null): void => {},
   /** the read-aloud control of an AI bubble: empty while there is no speech output */
   sayBtnHtml: (): string => '',
+  /** the feedback survey with its source; its row is not drawn until the survey is there */
+  openFeedback: undefined as ((source: string) => void) | undefined,
+  /** dictation and the voice mode are there; until then their controls are not drawn */
+  voiceReady: (): boolean => false,
   /** wires the dictation button of the chat composer */
   bindMic: (_btn: HTMLElement, _field: HTMLTextAreaElement): void => {},
   /** the full-screen voice mode */

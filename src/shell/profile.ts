@@ -179,7 +179,7 @@ ${keepsCard([])}
 <div class="pf-rows">${row('body', 'Браслет и сон', 'Сон, пульс и шаги рядом с настроением', 'moon')}${row('my-data', 'Мои данные', 'Что Nuvra может делать с вашими данными', 'folder')}</div>
 <div class="card pf-list">
 <div class="pf-row pf-in"><span class="pf-t"><b>Как к вам обращаться</b><small>${name ? html`<span translate="no">${name}</span>` : 'Имя или ник'}</small></span><button class="btn sm secondary" data-name-edit>Изменить</button></div>
-<button class="pf-row pf-in" data-feedback="profile"><span class="pf-t"><b>Оценить Nuvra</b><small>Расскажите, что сделать лучше</small></span>${raw(I('arrow'))}</button>
+${H.openFeedback ? html`<button class="pf-row pf-in" data-feedback="profile"><span class="pf-t"><b>Оценить Nuvra</b><small>Расскажите, что сделать лучше</small></span>${raw(I('arrow'))}</button>` : ''}
 <a class="pf-row pf-in" href="#/invite" data-go="invite"><span class="pf-t"><b>Подарить Nuvra другу</b></span>${raw(I('arrow'))}</a>
 ${market}<a class="pf-row pf-in" href="#/goals" data-go="goals"><span class="pf-t"><b>Мои цели</b><small>Меньше тревоги, больше понимания себя</small></span>${raw(I('arrow'))}</a></div>
 ${langCard()}${remCard()}${voiceCard()}${twinCard()}${privacyCard()}
@@ -233,6 +233,7 @@ export async function twinToggle(): Promise<string> {
 
 function bindProfile(name: string, _arg: string | undefined, b: Busy): void {
   if (name !== 'profile' && name !== 'me') return;
+  on('[data-feedback]', (el) => H.openFeedback?.(el.dataset.feedback || 'profile'));
   on('[data-name-edit]', () => {
     S.afterName = 'profile';
     save();
