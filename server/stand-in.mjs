@@ -60,9 +60,11 @@ export function openSession(db, email, name = '') {
   return { token, user };
 }
 
+const tokenOf = (req) => /^Bearer (.+)$/.exec(req.headers.authorization || '')?.[1] || null;
+
 function userOf(db, req) {
-  const m = /^Bearer (.+)$/.exec(req.headers.authorization || '');
-  const id = m && db.tokens.get(m[1]);
+  const token = tokenOf(req);
+  const id = token && db.tokens.get(token);
   return (id && db.users.get(id)) || null;
 }
 
@@ -113,8 +115,8 @@ export function apiRoutes(db, say = () => {}) {
       return json(200, { name: u.name });
     },
     'POST /api/auth/logout': (req) => {
-      const m = /^Bearer (.+)$/.exec(req.headers.authorization || '');
-      if (m) db.tokens.delete(m[1]);
+      const token = tokenOf(req);
+      if (token) db.tokens.delete(token);
       return json(200, { ok: true });
     },
     'POST /api/consents': (req, body) => {
@@ -277,7 +279,7 @@ export function createStandIn(opts) {
       return;
     }
     const route = routes[`${method} ${path}`];
-    const a = route ? route(req, body.json, query) : json(404, { error: 'not_found' });
+    const a = (route && route(req, body.json, query)) || json(404, { error: 'not_found' });
     if (Array.isArray(a.chunks)) return streamAnswer(res, a.status, a.headers, a.chunks, a.gap);
     res.writeHead(a.status, a.headers);
     res.end(a.body);

@@ -1,4 +1,5 @@
 // The code copy page: shows the six digits from the address fragment and puts them on the clipboard.
+import { P } from './shell/platform';
 
 /** the first six digits of the fragment, only when there are six */
 export function codeFrom(fragment: string): string {
@@ -23,14 +24,8 @@ const EN = {
 };
 
 async function writeClipboard(code: string, box: HTMLElement): Promise<boolean> {
-  try {
-    if (navigator.clipboard?.writeText) {
-      await navigator.clipboard.writeText(code);
-      return true;
-    }
-  } catch {
-    // refused: select the box and use the copy command instead
-  }
+  if (await P.clipboardWrite(code)) return true;
+  // missing or refused: select the box and use the copy command instead
   try {
     const range = document.createRange();
     range.selectNodeContents(box);

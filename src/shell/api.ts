@@ -54,7 +54,8 @@ export function setApi(rec: Capabilities | null, wait = false): void {
   API_WAIT = wait;
 }
 
-function pickUser(u: unknown): User | null {
+/** the three user fields as text; null for anything but a record */
+export function pickUser(u: unknown): User | null {
   if (!u || typeof u !== 'object') return null;
   const r = u as Record<string, unknown>;
   return { id: String(r.id ?? ''), name: String(r.name ?? ''), email: String(r.email ?? '') };

@@ -3,9 +3,8 @@ import { API } from './api';
 import { addShellBinder, on } from './binder';
 import { H } from './hooks';
 import { html, Markup } from './html';
-import { lang } from './lang';
-import { Screen, go, toast, top } from './pieces';
-import { P } from './platform';
+import { Screen, go, outLink, toast, top } from './pieces';
+import { remOn, sendReminderPrefs } from './reminders';
 import { pjson } from './requests';
 import { render } from './router';
 import { S, save } from './state';
@@ -61,9 +60,9 @@ export function consSave(set: Record<string, boolean>, source: ConsentSource): v
     S.remWeekly = true;
     save();
     // the stored evening time goes with it, not always null
-    if (online) void pjson('/api/care-prefs', { tz: -P.tzOffset(), lang: lang(), weekly: true, evening: S.remEvening || null });
+    if (online) void sendReminderPrefs();
   }
-  if (set.reminders === false && (S.remWeekly || S.remEvening)) {
+  if (set.reminders === false && remOn()) {
     S.remWeekly = false;
     S.remEvening = '';
     save();
@@ -80,8 +79,6 @@ export function checkRow(key: string, label: Markup, role: 'checkbox' | 'switch'
 const optLabel = (c: (typeof CONS_OPT)[number]): Markup => html`<b>${c.title}</b><small>${c.desc}</small>`;
 export const optRows = (role: 'checkbox' | 'switch', attr: string): Markup[] => CONS_OPT.map((c) => checkRow(c.key, optLabel(c), role, attr));
 
-const link = (href: string, text: string) => html`<a href="${href}" target="_blank" rel="noopener noreferrer">${text}</a>`;
-
 export function consentScreen(): Screen {
   const st = settings();
   return {
@@ -91,7 +88,7 @@ export function consentScreen(): Screen {
 <p class="lead">Чем больше Nuvra знает о вас, тем точнее разговор и тем полнее ваш психопаспорт. Всё можно поменять в разделе «Я» → «Мои данные».</p>
 <div class="card"><div class="card-h">Обязательно</div>
 ${CONS_REQ.map((c) => checkRow(c.key, html`${c.text}`, 'checkbox', 'data-cons'))}
-<p class="links">${link(st.terms, 'Условия')} · ${link(st.privacy, 'Конфиденциальность')} · ${link(st.safety, 'Безопасность')}</p></div>
+<p class="links">${outLink(st.terms, 'Условия')} · ${outLink(st.privacy, 'Конфиденциальность')} · ${outLink(st.safety, 'Безопасность')}</p></div>
 <div class="stack"><button class="btn" data-cons-all>Разрешить всё и продолжить</button>
 <button class="btn secondary" data-cons-min>Только необходимое</button>
 <button class="linkbtn" data-cons-more>${CONS_MORE ? 'Скрыть настройки' : 'Выбрать самому'}</button></div>

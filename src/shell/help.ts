@@ -5,7 +5,7 @@ import type { Helpline, HotlineEntry } from './hotlines';
 import { Markup, html, raw } from './html';
 import { I } from './icons';
 import { LOC } from './lang';
-import { Screen, notice, top } from './pieces';
+import { Screen, notice, outLink, top } from './pieces';
 import { P } from './platform';
 import { addRoutes, render } from './router';
 import { settings } from './settings';
@@ -150,7 +150,7 @@ function directory(): { href: string; name: string } {
 
 const dirLink = (cls: string): Markup => {
   const d = directory();
-  return html`<a class="${cls}" href="${d.href}" target="_blank" rel="noopener noreferrer"><span translate="no">${d.name}</span> ↗</a>`;
+  return outLink(d.href, html`<span translate="no">${d.name}</span> ↗`, cls);
 };
 
 const emergencyOf = (e: HotlineEntry | null): string => e?.emergency || FALLBACK_EMERGENCY;

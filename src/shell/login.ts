@@ -1,5 +1,5 @@
 // Sign-in by e-mail code, the routing after it, and sign-out.
-import { refreshMe } from './api';
+import { pickUser, refreshMe } from './api';
 import { addShellBinder, busy, on } from './binder';
 import { consentOk } from './consent';
 import { H } from './hooks';
@@ -50,7 +50,7 @@ export function routeAfterSignIn(o: { consent: boolean; name: string; displayNam
 }
 
 export async function signedIn(user: User): Promise<void> {
-  S.user = { id: String(user.id ?? ''), name: String(user.name ?? ''), email: String(user.email ?? '') };
+  S.user = pickUser(user);
   S.onboarded = true;
   const target = S.afterLogin || 'today';
   S.afterLogin = null;

@@ -75,7 +75,7 @@ function bindIntro(): void {
     document.querySelector<HTMLElement>('[data-intro-go]')!.hidden = !last;
     document.querySelector<HTMLElement>('[data-intro-skip]')!.style.visibility = last ? 'hidden' : '';
   };
-  slider.onscroll = () => requestAnimationFrame(sync);
+  slider.onscroll = () => P.frame(sync);
   sync();
   on('[data-intro-next]', () => to(Math.min(INTRO.length - 1, slideAt(slider.scrollLeft, slider.clientWidth) + 1)));
   on('[data-intro-skip]', () => to(INTRO.length - 1));
@@ -91,7 +91,7 @@ function bindIntro(): void {
     sel.onchange = async () => {
       const at = slideAt(slider.scrollLeft, slider.clientWidth);
       await setLang(sel.value);
-      requestAnimationFrame(() => {
+      P.frame(() => {
         const s = document.getElementById('slider');
         if (s) s.scrollTo({ left: at * s.clientWidth, behavior: 'auto' });
       });

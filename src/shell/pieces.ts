@@ -41,20 +41,24 @@ export function skel(title: M, bar: Screen['bar'], blocks: string[] = DEFAULT_BL
   return { bar, html: html`${top(title)}<div class="skel" aria-busy="true" aria-label="${tr('Загрузка…')}">${b}</div>` };
 }
 
+const failCard = (title: string, text: string, retry: Markup): Markup =>
+  html`<div class="card errcard" role="alert">
+<div class="errcard-t">${raw(I('belloff'))}<span>${tr(title)}</span></div>
+<p class="muted">${tr(text)}</p>
+<button class="btn sm secondary" ${retry}>${tr('Повторить')}</button></div>`;
+
 export function loadErr(what: string, retry: string): Markup {
-  return html`<div class="card errcard" role="alert">
-<div class="errcard-t">${raw(I('belloff'))}<span>${tr('Не удалось загрузить ' + what)}</span></div>
-<p class="muted">${tr('Проверьте соединение. Ваши данные на этом устройстве на месте.')}</p>
-<button class="btn sm secondary" data-retry="${retry}">${tr('Повторить')}</button></div>`;
+  return failCard('Не удалось загрузить ' + what, 'Проверьте соединение. Ваши данные на этом устройстве на месте.', html`data-retry="${retry}"`);
 }
 
 /** Load-error card of the server-backed screens; `attr` is inserted as given, so callers escape values in it. */
 export function errCard(attr: string, title = 'Не удалось загрузить'): Markup {
-  return html`<div class="card errcard" role="alert">
-<div class="errcard-t">${raw(I('belloff'))}<span>${tr(title)}</span></div>
-<p class="muted">${tr('Проверьте соединение и попробуйте ещё раз.')}</p>
-<button class="btn sm secondary" ${raw(attr)}>${tr('Повторить')}</button></div>`;
+  return failCard(title, 'Проверьте соединение и попробуйте ещё раз.', raw(attr));
 }
+
+/** A link to an outside page, in a new tab that gets no hold on this one; a text body is escaped. */
+export const outLink = (href: string, body: M, cls = ''): Markup =>
+  html`<a${cls ? html` class="${cls}"` : ''} href="${href}" target="_blank" rel="noopener noreferrer">${body}</a>`;
 
 let toastTimer: ReturnType<typeof setTimeout> | null = null;
 export function toast(text: string): void {

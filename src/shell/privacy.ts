@@ -1,18 +1,19 @@
 // Privacy, "my data" and deletion: what happens to the person's data, and control over it.
 import { API } from './api';
 import { addShellBinder, busy, on } from './binder';
-import { checkRow, CONS_OPT, consSave } from './consent';
+import { consSave, optRows } from './consent';
 import { H } from './hooks';
-import { html, Markup, raw } from './html';
+import { html, raw } from './html';
 import { I } from './icons';
 import { tr } from './lang';
-import { Screen, notice, toast, top } from './pieces';
+import { Screen, notice, outLink, toast, top } from './pieces';
 import { P } from './platform';
 import { pjson } from './requests';
 import { addRoutes, render } from './router';
 import { DEV, S, save } from './state';
 import { settings } from './settings';
 import { reloadAtStart, wipeDevice } from './login';
+import { apiBase } from './wrap';
 
 const ROWS: Array<[string, string, string]> = [
   ['folder', 'На этом устройстве', 'Разговоры и дневник хранятся на телефоне и удаляются с устройства при выходе из аккаунта. Отметки настроения хранятся здесь и также отправляются на сервер.'],
@@ -21,9 +22,6 @@ const ROWS: Array<[string, string, string]> = [
   ['pen', 'Дневник', 'Записи дневника остаются только у вас, Nuvra их не читает.'],
   ['sliders', 'Данные под вашим контролем', 'Выгрузка и удаление — в профиле, в разделе «Приватность и данные».'],
 ];
-
-const ext = (href: string, body: Markup, cls = 'plain-row') =>
-  html`<a class="${cls}" href="${href}" target="_blank" rel="noopener noreferrer">${body}</a>`;
 
 function privacyScreen(): Screen {
   const st = settings();
@@ -35,7 +33,7 @@ function privacyScreen(): Screen {
 <div class="rows">${ROWS.map(
       ([ic, t, p]) => html`<div class="info-row">${raw(I(ic))}<div><b>${t}</b><p>${p}</p></div></div>`,
     )}
-${ext(st.privacy, html`${raw(I('doc'))}<span><b>Полная политика конфиденциальности</b><small>Компания, сроки хранения, права и обработчики данных</small></span>`, 'info-row link-row')}</div>
+${outLink(st.privacy, html`${raw(I('doc'))}<span><b>Полная политика конфиденциальности</b><small>Компания, сроки хранения, права и обработчики данных</small></span>`, 'info-row link-row')}</div>
 ${st.operator ? html`<p class="small muted" translate="no">${st.operator}</p>` : ''}
 ${notice('«Знания обо мне» и психопаспорт — наблюдения, которые можно править. Это не диагноз. Абсолютную конфиденциальность гарантировать нельзя.')}`,
   };
@@ -43,8 +41,7 @@ ${notice('«Знания обо мне» и психопаспорт — наб�
 
 /** The download address of the export: the API base, or the page's own origin without one. */
 export function exportHref(): string {
-  const base = String((globalThis as { NUVRA_API_BASE?: string }).NUVRA_API_BASE || '').replace(/\/+$/, '');
-  return `${base}/api/profile/export?device=${encodeURIComponent(DEV)}`;
+  return `${apiBase()}/api/profile/export?device=${encodeURIComponent(DEV)}`;
 }
 
 function myDataScreen(): Screen {
@@ -53,11 +50,11 @@ function myDataScreen(): Screen {
     bar: 'me',
     html: html`${top('Мои данные')}
 <p class="lead">Что Nuvra может делать с вашими данными. Выключить можно в любой момент.</p>
-<div class="card">${CONS_OPT.map((c) => checkRow(c.key, html`<b>${c.title}</b><small>${c.desc}</small>`, 'switch', 'data-cons-live'))}</div>
+<div class="card">${optRows('switch', 'data-cons-live')}</div>
 <div class="rows">
 <a class="plain-row" href="${exportHref()}" download>${raw(I('doc'))}<span>Скачать мои данные</span></a>
 <button class="plain-row" data-go="delete-data">${raw(I('trash'))}<span>Удалить историю или аккаунт</span></button>
-${ext(st.privacy, html`${raw(I('info'))}<span>Политика конфиденциальности</span>`)}
+${outLink(st.privacy, html`${raw(I('info'))}<span>Политика конфиденциальности</span>`, 'plain-row')}
 </div>`,
   };
 }

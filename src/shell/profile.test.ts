@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { setApi, type Capabilities } from './api';
 import { H } from './hooks';
 import { P, PushPort } from './platform';
-import { forgetProfileAsk, keepsCard, passportLine, pushSubtitle, remToast, reminderPrefs } from './profile';
+import { forgetProfileAsk, keepsCard, passportLine, pushSubtitle, remToast } from './profile';
+import { reminderPrefs } from './reminders';
 import { resetPush } from './push';
 import { render } from './router';
 import { S, initDevice } from './state';

@@ -7,30 +7,17 @@ import { H } from './hooks';
 import { Markup, html, raw } from './html';
 import { I } from './icons';
 import { LANGS, lang, tr } from './lang';
-import { Screen, go, notice, toast, top } from './pieces';
+import { Screen, go, notice, outLink, toast, top } from './pieces';
 import { P } from './platform';
 import { exportHref } from './privacy';
 import { canPush, pushOn, pushToggle } from './push';
+import { remOn, sendReminderPrefs } from './reminders';
 import { pjson } from './requests';
 import { addRoutes, render, routeName } from './router';
 import { DEV, S, save } from './state';
 import { settings } from './settings';
 
 export const EVENINGS = ['21:00', '22:00', '23:00'] as const;
-
-export interface ReminderPrefs {
-  tz: number;
-  lang: string;
-  weekly: boolean;
-  evening: string | null;
-}
-
-/** what goes to the server: minutes east of UTC, so the platform's westward offset negated */
-export function reminderPrefs(): ReminderPrefs {
-  return { tz: -P.tzOffset() || 0, lang: lang(), weekly: !!S.remWeekly, evening: S.remEvening || null };
-}
-
-export const remOn = (): boolean => !!S.remWeekly || !!S.remEvening;
 
 export function remToast(o: { ok: boolean; on: boolean; native: boolean; possible: boolean; permission: string }): string {
   if (!o.ok) return 'Не получилось сохранить — попробуйте позже';
@@ -81,9 +68,6 @@ const row = (route: string, title: string, sub: Markup | string, icon = ''): Mar
   html`<a class="pf-row" href="#/${route}" data-go="${route}">${icon ? raw(I(icon)) : ''}<span class="pf-t"><b>${title}</b><small>${sub}</small></span>${raw(I('arrow'))}</a>`;
 
 const onOff = (on: boolean): string => (on ? 'Вкл.' : 'Выкл.');
-
-const out = (href: string, text: string): Markup =>
-  html`<a href="${href}" target="_blank" rel="noopener noreferrer">${text}</a>`;
 
 // the profile is asked for once per page load from here; start-up asks on its own
 let profileAsked = false;
@@ -184,9 +168,9 @@ ${H.openFeedback ? html`<button class="pf-row pf-in" data-feedback="profile"><sp
 ${market}<a class="pf-row pf-in" href="#/goals" data-go="goals"><span class="pf-t"><b>Мои цели</b><small>Меньше тревоги, больше понимания себя</small></span>${raw(I('arrow'))}</a></div>
 ${langCard()}${remCard()}${voiceCard()}${twinCard()}${privacyCard()}
 ${notice('ИИ не заменяет специалиста. Если есть угроза жизни, звоните 112 или в местную экстренную службу. По возможности свяжитесь с близкими.')}
-<p class="pf-help"><a href="${st.helplines}" target="_blank" rel="noopener noreferrer">Найти психологическую помощь ${raw(I('ext'))}</a></p>
+<p class="pf-help">${outLink(st.helplines, html`Найти психологическую помощь ${raw(I('ext'))}`)}</p>
 <button class="btn secondary pf-out" data-logout>Выйти из аккаунта</button>
-<p class="pf-foot">${out(st.terms, 'Условия использования')} · ${out(st.privacy, 'Конфиденциальность')} · ${out(st.refunds, 'Отмена и возврат')}</p>`,
+<p class="pf-foot">${outLink(st.terms, 'Условия использования')} · ${outLink(st.privacy, 'Конфиденциальность')} · ${outLink(st.refunds, 'Отмена и возврат')}</p>`,
   };
 }
 
@@ -202,7 +186,7 @@ export async function remSave(): Promise<void> {
       if (S.remWeekly === undefined) S.remWeekly = false;
       consSave({ reminders: true }, 'settings');
     }
-    const r = await pjson('/api/care-prefs', reminderPrefs());
+    const r = await sendReminderPrefs();
     if (on && pushOffered() && P.notificationPermission() === 'default') await pushOn(true).catch(() => false);
     toast(
       remToast({ ok: r.ok, on, native: P.isNative(), possible: pushOffered(), permission: P.notificationPermission() }),

@@ -2,9 +2,10 @@
 import { API_WAIT, checkHealth, initApi, refreshMe, rr } from './api';
 import { dayKey, takeStartDate } from './formats';
 import { H } from './hooks';
-import { guessLang, lang, loadLang, onLangReady } from './lang';
+import { guessLang, loadLang, onLangReady } from './lang';
 import { toast } from './pieces';
 import { P } from './platform';
+import { remOn, sendReminderPrefs } from './reminders';
 import { render } from './router';
 import { KEY_REF, S, initDevice, save } from './state';
 import { applyTheme } from './theme';
@@ -28,18 +29,10 @@ export function markOpen(): void {
 
 /** Reminder preferences go out once per UTC day, only while a reminder is on. */
 export async function sendCarePrefsDaily(): Promise<void> {
-  if (!S.user || !(S.remWeekly || S.remEvening) || S.careSync === dayKey()) return;
+  if (!S.user || !remOn() || S.careSync === dayKey()) return;
   S.careSync = dayKey();
   save();
-  try {
-    await P.fetch('/api/care-prefs', {
-      method: 'POST',
-      body: JSON.stringify({ tz: -P.tzOffset(), lang: lang(), weekly: !!S.remWeekly, evening: S.remEvening || null }),
-      headers: { 'content-type': 'application/json' },
-    });
-  } catch {
-    /* background send */
-  }
+  await sendReminderPrefs();
 }
 
 export async function afterServerCheck(): Promise<void> {
@@ -88,13 +81,11 @@ export function start(): void {
     toast('Соединение восстановлено');
     render();
   });
-  onLangReady(() => {
+  const redraw = (): void => {
     applyTheme();
     render();
-  });
-  void loadLang().then(() => {
-    applyTheme();
-    render();
-  });
+  };
+  onLangReady(redraw);
+  void loadLang().then(redraw);
 }
 

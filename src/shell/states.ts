@@ -2,7 +2,7 @@
 // Feature screens return these records as their own while their route stays in the address.
 import { Markup, html, raw } from './html';
 import { I } from './icons';
-import { IMG, Screen, notice, top } from './pieces';
+import { IMG, Screen, notice, outLink, top } from './pieces';
 import { addRoutes } from './router';
 import { settings } from './settings';
 import { S } from './state';
@@ -186,7 +186,7 @@ function draftCard(id: string, e: StateEntry, text: string, classic: boolean): M
 }
 
 const helpLink = (label: string): Markup =>
-  html`<p class="small st-link"><a href="${settings().helplines}" target="_blank" rel="noopener noreferrer">${label}</a></p>`;
+  html`<p class="small st-link">${outLink(settings().helplines, label)}</p>`;
 
 function ctxCard(e: StateEntry): Markup | '' {
   if (!e.ctx) return '';

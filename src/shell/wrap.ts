@@ -16,8 +16,12 @@ function isPlainBody(b: unknown): boolean {
   return proto === Object.prototype || proto === null;
 }
 
+/** the configured API base without a trailing slash; empty for the page's own origin */
+export const apiBase = (g: { NUVRA_API_BASE?: string } = globalThis as { NUVRA_API_BASE?: string }): string =>
+  String(g.NUVRA_API_BASE || '').replace(/\/+$/, '');
+
 export function nuvraInstallFetch(g: Scope): void {
-  const base = String(g.NUVRA_API_BASE || '').replace(/\/+$/, '');
+  const base = apiBase(g);
   const inner = g.fetch.bind(g);
   const tok = {
     get: (): string | null => {
