@@ -180,7 +180,10 @@ test('switching conversations mid-stream lands the reply in its own conversation
   await page.locator('[data-drawer]').click();
   await page.locator('#drawer [data-dconv="b"]').click();
   await expect(page.locator('#msgs .m.user .mt')).toHaveText('другая тема');
-  await page.waitForTimeout(1600);
+  // the reply ends in the background, in the conversation it belongs to
+  await expect
+    .poll(async () => (await stored(page)).convs!.find((c) => c.id === 'a')!.msgs.map((m) => m.t))
+    .toEqual(['Первая тема', 'Раз, два, три, четыре.']);
   await expect(page.locator('#msgs .m.ai .mt')).toHaveText(['ответ']);
   const st = await stored(page);
   expect(st.convs!.find((c) => c.id === 'a')!.msgs.map((m) => m.t)).toEqual(['Первая тема', 'Раз, два, три, четыре.']);

@@ -46,8 +46,9 @@ test.describe('reminder preferences after a successful check', () => {
     // minutes east of UTC
     expect(c.body).toEqual({ tz: 300, lang: 'ru', weekly: true, evening: null });
     await page.reload();
-    await expect(page.locator('#tabbar .tab')).toHaveCount(4);
-    await page.waitForTimeout(500);
+    // the second start has refreshed the user, after which the preferences would go out
+    await expect.poll(async () => (await api.calls('/api/auth/me')).length).toBe(2);
+    await page.waitForTimeout(300);
     expect(await api.calls('/api/care-prefs')).toHaveLength(1);
   });
 
@@ -86,8 +87,13 @@ test('with the analytics consent the open day arrives as an event; without it no
 });
 
 test('without the analytics consent no event is sent', async ({ page, api }) => {
+  await page.clock.install();
   await signIn(page, api, { consents: { analytics: false } });
   await page.goto('/#/help');
-  await page.waitForTimeout(2000);
+  await expect(page.locator('#view .h1')).toBeVisible();
+  // through the open day (1.5 s) and the batch timer that would follow it (4 s)
+  await page.clock.runFor(6000);
+  await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('nuvra.v2') || '{}').lastOpen)).toBeTruthy();
+  await page.waitForTimeout(300);
   expect(await api.calls('/api/events')).toHaveLength(0);
 });

@@ -186,8 +186,7 @@ test.describe('wave canvases', () => {
     const size = await page.locator('#view canvas.v2-wave').evaluate((c: HTMLCanvasElement) => [c.width, c.clientWidth, c.height]);
     expect(size).toEqual([size[1], size[1], 120]);
     const a = await sum(page);
-    await page.waitForTimeout(400);
-    expect(await sum(page)).not.toBe(a);
+    await expect.poll(() => sum(page)).not.toBe(a);
   });
 
   test('under reduced motion the wave does not drift', async ({ page }) => {

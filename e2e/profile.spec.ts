@@ -236,6 +236,7 @@ test.describe('without the server or inside the phone app', () => {
     await signIn(page, api);
     await page.goto('/#/profile');
     await expect(page.locator('#view h1')).toHaveText('Анна');
+    await expect.poll(async () => (await api.calls('/api/health')).length).toBeGreaterThan(0);
     await page.waitForTimeout(300);
     for (const sel of ['[data-rem-week]', '[data-twin]', 'a[download]', '[data-push]']) await expect(page.locator(sel)).toHaveCount(0);
     await page.locator('[data-gender="m"]').click();

@@ -11,7 +11,7 @@ test.describe('first start with nothing on the device', () => {
       await page.goto('/');
       await expect(page.locator('#view .slide h1').first()).toHaveText(text);
       expect(await page.evaluate(() => JSON.parse(localStorage.getItem('nuvra.v2')!).lang)).toBe(locale === 'uk-UA' ? 'ru' : 'en');
-      expect(await api.calls('/api/health')).toHaveLength(1);
+      await expect.poll(async () => (await api.calls('/api/health')).length).toBe(1);
       await ctx.close();
     });
   }
@@ -87,6 +87,7 @@ test.describe('the capability check never holds up the first screen', () => {
       await page.goto('/#/today');
       await expect(page.locator('#tabbar .tab')).toHaveCount(4);
       // without an accepted record the user is not refreshed and stays signed in
+      await expect.poll(async () => (await api.calls('/api/health')).length).toBeGreaterThan(0);
       await page.waitForTimeout(300);
       expect(await api.calls('/api/auth/me')).toHaveLength(0);
       expect(await page.evaluate(() => JSON.parse(localStorage.getItem('nuvra.v2')!).user.id)).toBe(user.id);

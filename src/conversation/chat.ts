@@ -22,6 +22,7 @@ import { AUTO, aiRemind, feltOffer, startDemo, stopDemo } from './pacing';
 import {
   Conv,
   Msg,
+  TITLE_MAX,
   convTitle,
   convs,
   curConv,
@@ -549,13 +550,9 @@ function bindChat(arg: string | undefined): void {
   const mic = document.querySelector<HTMLElement>('#dock [data-mic]');
   if (mic) H.bindMic(mic, field);
 
-  const sayHtml = H.sayBtnHtml();
-  if (sayHtml) list.querySelectorAll('.m.ai .meta').forEach((m) => {
-    if (!m.querySelector('[data-say]')) m.insertAdjacentHTML('beforeend', sayHtml);
-  });
+  // read-aloud buttons come with the markup (`metaHtml`); the recap card is wired by the shell binder below
   list.querySelectorAll<HTMLElement>('[data-say]').forEach((b) => (b.onclick = () => sayBubble(b)));
   list.querySelectorAll<HTMLElement>('.failcard').forEach((card) => wireRetry(card, c));
-  wireRecap(document.getElementById('recap-slot') || list);
 
   // replies still streaming pick up their bubbles in the fresh markup
   for (const r of flying(c)) bubbleOf(r);
@@ -604,7 +601,7 @@ function rowTitle(c: Conv): string {
   const t = convTitle(c);
   if (t) return t;
   const first = c.msgs.find((m) => m && m.r !== 'note' && shown(m));
-  return first ? cut(stripTags(first.t), 60) : '';
+  return first ? cut(stripTags(first.t), TITLE_MAX) : '';
 }
 
 export function openDrawer(): void {

@@ -64,7 +64,7 @@ function deleteScreen(): Screen {
   return {
     bar: false,
     html: html`${top('Удаление данных')}
-<div class="card"><div class="card-h">История на этом устройстве</div>
+<div class="del"><div class="card"><div class="card-h">История на этом устройстве</div>
 <p class="muted">Удалятся разговоры, записи, отметки настроения и то, что Nuvra запомнила на этом устройстве. Аккаунт и сессии с психологами останутся.</p>
 <button class="btn secondary" data-reset>Удалить историю</button></div>
 <div class="card warn"><div class="card-h">Весь аккаунт</div>
@@ -72,7 +72,7 @@ function deleteScreen(): Screen {
 <p>Чтобы подтвердить, введите вашу почту.</p>
 <input id="delmail" class="field" type="email" autocomplete="off" placeholder="${mail}" aria-label="Почта">
 <button class="btn danger" data-delacc disabled>Удалить аккаунт навсегда</button>
-<p class="err" id="delerr" role="alert"></p></div>`,
+<p class="err" id="delerr" role="alert"></p></div></div>`,
   };
 }
 
