@@ -207,5 +207,3 @@ export function initDevice(): string {
   DEV = deviceId();
   return DEV;
 }
-
-export const signedIn = (): boolean => !!S.user;
