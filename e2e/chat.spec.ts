@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { type Scripted, StandIn, expect, signIn, test } from './fixtures';
+import { type Scripted, StandIn, expect, signIn, test, typeIn } from './fixtures';
 
 /** Queues the next reply of POST /api/chat at the stand-in. */
 const nextReply = (api: StandIn, s: Omit<Scripted, 'path'>) => api.script({ path: '/api/chat', method: 'POST', ...s });
@@ -12,7 +12,7 @@ const stored = (page: Page) =>
   });
 
 async function send(page: Page, text: string) {
-  await page.locator('#composer').fill(text);
+  await typeIn(page, '#composer', text);
   await page.locator('[data-send]').click();
 }
 
@@ -201,7 +201,7 @@ test('offline: the draft stays; back online, the unanswered message offers its r
   await nextReply(api, { status: 503, body: {} });
   await send(page, 'Первое');
   await expect(page.locator('#msgs .failcard')).toBeVisible();
-  await page.locator('#composer').fill('Ещё не отправлено');
+  await typeIn(page, '#composer', 'Ещё не отправлено');
   await context.setOffline(true);
   await expect(page.locator('#view')).toContainText('Ещё не отправлено');
   await context.setOffline(false);

@@ -66,6 +66,15 @@ export async function presetDevice(page: Page, state: object, token?: string, op
   );
 }
 
+/** Taps a field and types into it key by key, as a person does: a field that drops keys fails. */
+export async function typeIn(page: Page, selector: string, text: string, o: { replace?: boolean } = {}) {
+  const field = page.locator(selector);
+  await field.click();
+  // what stands in the field is selected first, so the typing takes its place
+  if (o.replace) await field.press('ControlOrMeta+a');
+  await field.pressSequentially(text);
+}
+
 /** A signed-in person with a real session at the stand-in. */
 export async function signIn(page: Page, api: StandIn, extra: object = {}) {
   const { token, user } = await api.session();

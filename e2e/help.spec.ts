@@ -17,9 +17,9 @@ test.describe('a Russian device in Moscow', () => {
     await expect(page).toHaveURL(/#\/help$/);
     await expect(page.locator('#view .top-t')).toHaveText('Помощь сейчас');
     await expect(page.locator('#view .h1')).toHaveText('Вы не одни');
-    await expect(lineNames(page).first()).toHaveText('Unified Trust Line for children, teens and parents');
+    await expect(lineNames(page).first()).toHaveText('Детский телефон доверия');
     await expect(page.locator('#view .help-hours').first()).toHaveText('24/7');
-    await expect(page.locator('#view a[href="tel:88002000122"]')).toBeVisible();
+    await expect(page.locator('#view .help-line a[href="tel:88002000122"]')).toHaveText('8 800 200-01-22');
     expect(await sosHref(page)).toBe('tel:112');
     await expect(page.locator('#view select[data-country]')).toHaveValue('RU');
   });
@@ -64,7 +64,7 @@ test.describe('a Russian device in Moscow', () => {
       as.map((a) => [a.textContent!.trim(), a.getAttribute('href'), a.getAttribute('target'), a.getAttribute('rel')]),
     );
     expect(links).toEqual([
-      ['+254722178177', 'tel:+254722178177', null, null],
+      ['+254 722 178 177', 'tel:+254722178177', null, null],
       ['WhatsApp', 'https://wa.me/254722178177', '_blank', 'noopener noreferrer'],
       ['SMS', 'sms:+254722178177', null, null],
     ]);
@@ -104,6 +104,26 @@ test.describe('the device’s locale and time zone pick the country', () => {
       await expect(card.locator('a[href^="https://wa.me/"]')).toHaveCount(0);
     });
   });
+
+  // the translation layer runs over these screens and must leave names and numbers alone
+  for (const [lang, locale, timezoneId, name, shown, tel] of [
+    ['en', 'ru-RU', 'Europe/Moscow', 'Unified Trust Line for children, teens and parents', '8 800 200-01-22', 'tel:88002000122'],
+    ['de', 'de-DE', 'Europe/Berlin', 'TelefonSeelsorge', '0800 111 0 111', 'tel:08001110111'],
+  ] as const) {
+    test.describe(`a ${lang} interface in ${timezoneId}`, () => {
+      test.use({ locale, timezoneId });
+      test(`names the first line "${name}" and reads ${shown}`, async ({ page }) => {
+        await presetDevice(page, { lang, introSeen: true });
+        await page.goto('/#/help');
+        await expect(page.locator('html')).toHaveAttribute('lang', lang);
+        // the small German pack has no help texts, so the title falls back to English
+        await expect(page.locator('#view .top-t')).toHaveText('Help now');
+        await expect(lineNames(page).first()).toHaveText(name);
+        await expect(page.locator('#view .help-line a').first()).toHaveText(shown);
+        await expect(page.locator('#view .help-line a').first()).toHaveAttribute('href', tel);
+      });
+    });
+  }
 
   test.describe('an unknown region and zone', () => {
     test.use({ locale: 'fi-FI', timezoneId: 'Europe/Helsinki' });

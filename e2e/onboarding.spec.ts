@@ -1,4 +1,4 @@
-import { expect, presetDevice, signIn, test } from './fixtures';
+import { expect, presetDevice, signIn, test, typeIn } from './fixtures';
 
 test('the intro: next, dots, skip and start lead to sign-in; the language switch keeps the slide', async ({ page }) => {
   await presetDevice(page, { lang: 'ru' });
@@ -24,7 +24,7 @@ test('consents, name and goals lead to the chat', async ({ page, api }) => {
   await page.goto('/#/consent');
   await page.click('[data-cons-all]');
   await expect(page).toHaveURL(/#\/name$/);
-  await page.fill('#nm', '  <Аня>  ');
+  await typeIn(page, '#nm', '  <Аня>  ', { replace: true });
   await page.press('#nm', 'Enter');
   await expect(page).toHaveURL(/#\/goals$/);
   expect((await api.calls('/api/auth/name'))[0].body).toMatchObject({ name: 'Аня' });
@@ -53,7 +53,7 @@ test('a refused account deletion shows its message and keeps the person signed i
   const { user } = await signIn(page, api);
   await api.script({ path: '/api/me', method: 'DELETE', status: 409, body: { error: 'pro_account' } });
   await page.goto('/#/delete-data');
-  await page.fill('#delmail', user.email.toUpperCase() + ' ');
+  await typeIn(page, '#delmail', user.email.toUpperCase() + ' ');
   page.once('dialog', (d) => d.accept());
   await page.click('[data-delacc]');
   await expect(page.locator('#delerr')).toContainText('У вас профиль психолога');
@@ -63,7 +63,7 @@ test('a refused account deletion shows its message and keeps the person signed i
 test('deleting the account for good lands on the intro, signed out', async ({ page, api }) => {
   const { user } = await signIn(page, api);
   await page.goto('/#/delete-data');
-  await page.fill('#delmail', user.email);
+  await typeIn(page, '#delmail', user.email);
   page.once('dialog', (d) => d.accept());
   await page.click('[data-delacc]');
   await expect(page.locator('.slide').first()).toBeVisible();

@@ -1,4 +1,4 @@
-import { expect, presetDevice, signIn, test } from './fixtures';
+import { expect, presetDevice, signIn, test, typeIn } from './fixtures';
 
 const EMAIL = 'new.person@example.com';
 
@@ -8,7 +8,7 @@ test.beforeEach(async ({ page }) => {
 
 test('a new person signs in with the e-mailed code and goes through the consents', async ({ page, api }) => {
   await page.goto('/#/login');
-  await page.fill('#lmail', `  ${EMAIL} `);
+  await typeIn(page, '#lmail', `  ${EMAIL} `);
   await page.click('[data-lsend]');
   await expect(page.locator('.lead')).toContainText(EMAIL);
   await expect(page.locator('#lcode')).toBeFocused();
@@ -33,11 +33,40 @@ test('a new person signs in with the e-mailed code and goes through the consents
   expect(Object.values(rec.consentLog[0].set)).toHaveLength(11);
 });
 
+test.describe('sign-in typed key by key', () => {
+  for (const [lang, consent, name, goals] of [
+    ['ru', 'Разрешить всё и продолжить', 'Как к вам обращаться?', 'Что сейчас важно для вас?'],
+    ['en', 'Allow all and continue', 'What should I call you?', 'What matters to you right now?'],
+  ] as const) {
+    test(`in ${lang}: e-mail with Backspace and Enter, the code, the name`, async ({ page, api }) => {
+      await presetDevice(page, { lang, introSeen: true });
+      await page.goto('/#/login');
+      const mail = page.locator('#lmail');
+      await mail.click();
+      await mail.pressSequentially(EMAIL + 'x');
+      await mail.press('Backspace');
+      await expect(mail).toHaveValue(EMAIL);
+      await mail.press('Enter');
+      await expect(page.locator('#lcode')).toBeFocused();
+      await page.keyboard.type((await api.code(EMAIL))!, { delay: 20 });
+      await page.getByRole('button', { name: consent }).click();
+      await expect(page.locator('#view h1')).toHaveText(name);
+      await typeIn(page, '#nm', 'Аня');
+      await page.keyboard.press('Backspace');
+      await page.keyboard.type('я');
+      await expect(page.locator('#nm')).toHaveValue('Аня');
+      await page.keyboard.press('Enter');
+      await expect(page.locator('#view h1')).toHaveText(goals);
+      expect((await api.calls('/api/auth/name'))[0].body).toMatchObject({ name: 'Аня', lang, device: expect.any(String) });
+    });
+  }
+});
+
 test('pasting a text that holds the code signs in; a remembered route opens afterwards', async ({ page, api, context }) => {
   await presetDevice(page, { lang: 'ru', introSeen: true, consents: { memory: true }, displayName: 'Ника' });
   await page.goto('/#/sessions');
   await expect(page).toHaveURL(/#\/login$/);
-  await page.fill('#lmail', EMAIL);
+  await typeIn(page, '#lmail', EMAIL);
   await page.click('[data-lsend]');
   await expect(page.locator('#lcode')).toBeVisible();
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
@@ -61,10 +90,10 @@ test.describe('refusals show their messages', () => {
     test(`${error} from ${path}`, async ({ page, api }) => {
       await api.script({ path, status: 400, body: { error } });
       await page.goto('/#/login');
-      await page.fill('#lmail', EMAIL);
+      await typeIn(page, '#lmail', EMAIL);
       await page.click('[data-lsend]');
       if (path.endsWith('verify')) {
-        await page.fill('#lcode', '000000');
+        await typeIn(page, '#lcode', '000000');
       }
       await expect(page.locator('#lerr')).toHaveText(message);
     });
@@ -72,9 +101,9 @@ test.describe('refusals show their messages', () => {
 
   test('the stand-in counts wrong codes itself', async ({ page }) => {
     await page.goto('/#/login');
-    await page.fill('#lmail', EMAIL);
+    await typeIn(page, '#lmail', EMAIL);
     await page.click('[data-lsend]');
-    await page.fill('#lcode', '99999');
+    await typeIn(page, '#lcode', '99999');
     await page.click('[data-lverify]');
     await expect(page.locator('#lerr')).toHaveText('Введите 6 цифр');
   });
@@ -82,7 +111,7 @@ test.describe('refusals show their messages', () => {
   test('a network failure of the start', async ({ page }) => {
     await page.route('**/api/auth/email/start', (r) => r.abort('internetdisconnected'));
     await page.goto('/#/login');
-    await page.fill('#lmail', EMAIL);
+    await typeIn(page, '#lmail', EMAIL);
     await page.click('[data-lsend]');
     await expect(page.locator('#lerr')).toHaveText('Нет соединения — проверьте интернет и попробуйте ещё раз');
   });
@@ -91,7 +120,7 @@ test.describe('refusals show their messages', () => {
 test('a slow start shows the busy button and ignores a second tap', async ({ page, api }) => {
   await api.script({ path: '/api/auth/email/start', delay: 1500, body: { ok: true } });
   await page.goto('/#/login');
-  await page.fill('#lmail', EMAIL);
+  await typeIn(page, '#lmail', EMAIL);
   const btn = page.locator('[data-lsend]');
   await btn.click();
   await expect(btn).toHaveClass(/loading/);
@@ -121,6 +150,20 @@ test('sign-out asks, keeps only language, theme and the intro mark, and lands on
   expect(left.token).toBeNull();
   // a new identity is made at the next start
   expect(left.device).not.toBeNull();
+});
+
+test('sign-out with a server that never answers: the device is wiped within about 6 s, and the note says so', async ({ page, api }) => {
+  await signIn(page, api, { displayName: 'Аня' });
+  await api.script({ path: '/api/auth/logout', hang: true });
+  await page.goto('/#/me');
+  page.once('dialog', (d) => d.accept());
+  const t0 = Date.now();
+  await page.click('[data-logout]');
+  await expect(page.locator('#view h1')).toHaveText('Вход по почте', { timeout: 6500 });
+  expect(Date.now() - t0).toBeLessThan(6500);
+  await expect(page.locator('#toast')).toHaveText('Сервер не подтвердил выход. Данные на этом устройстве удалены.');
+  const left = await page.evaluate(() => [JSON.parse(localStorage.getItem('nuvra.v2')!).user ?? null, localStorage.getItem('nuvra_token')]);
+  expect(left).toEqual([null, null]);
 });
 
 test.describe('the code copy page', () => {

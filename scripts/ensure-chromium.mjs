@@ -6,7 +6,13 @@ if (!findChromium()) {
   if (process.getuid?.() === 0 && process.platform === 'linux') {
     console.log('No Chromium found: installing the system package `chromium`…');
     const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-    execSync('apt-get update -qq && apt-get install -y -qq chromium', { stdio: 'inherit', env });
+    // the package manager's own lists of files and packages stay out of the output unless it fails
+    try {
+      execSync('apt-get update -qq && apt-get install -y -qq chromium', { stdio: 'pipe', env, maxBuffer: 64 * 1024 * 1024 });
+    } catch (e) {
+      process.stderr.write(String(e.stdout || '') + String(e.stderr || ''));
+      throw e;
+    }
   }
   if (!findChromium()) {
     console.error('No Chromium found. Install Chromium, or set CHROMIUM_PATH to the browser to use for the browser tests.');

@@ -95,7 +95,7 @@ export function createI18N(opts: {
       const rest = core.slice(0, cut);
       if (!LINE_BREAK.test(rest)) {
         const v = look(rest);
-        if (v) return put(v + core.slice(cut));
+        if (v !== undefined) return put(v + core.slice(cut));
       }
     }
 

@@ -65,7 +65,7 @@ describe('refreshing the signed-in user', () => {
     vi.spyOn(P, 'tzOffset').mockReturnValue(-180);
     expect(await api.refreshMe()).toEqual(want);
     expect(S.user ?? null).toEqual(want);
-    expect(f).toHaveBeenCalledWith('/api/auth/me?tz=-180');
+    expect(f).toHaveBeenCalledWith('/api/auth/me?tz=-180', expect.anything());
   });
 
   it('keeps the cached user on a network failure', async () => {

@@ -1,4 +1,5 @@
 // The server's capability record, the user refresh and the start-up redraw rule.
+import { fetchAnswer } from './answer';
 import { P } from './platform';
 import { render, routeName } from './router';
 import { S, User, save } from './state';
@@ -33,14 +34,9 @@ export function initApi(): void {
 
 /** for the chat's re-check, which keeps the old record unless the new one is accepted */
 export async function fetchHealth(): Promise<Capabilities | null> {
-  try {
-    const r = await P.fetch('/api/health');
-    if (!r.ok) return null;
-    const j = await r.json();
-    return j && typeof j === 'object' && j.ok === true ? (j as Capabilities) : null;
-  } catch {
-    return null;
-  }
+  const a = await fetchAnswer('/api/health');
+  const j = a?.body as Record<string, unknown> | undefined;
+  return a?.ok && j && typeof j === 'object' && j.ok === true ? (j as unknown as Capabilities) : null;
 }
 
 export async function checkHealth(): Promise<Capabilities | null> {
@@ -67,22 +63,10 @@ export function pickUser(u: unknown): User | null {
  */
 export async function refreshMe(): Promise<User | null> {
   if (!API || !API.db) return S.user || null;
-  let r: Response;
-  try {
-    r = await P.fetch('/api/auth/me?tz=' + encodeURIComponent(String(P.tzOffset())));
-  } catch {
-    return S.user || null;
-  }
-  if (r.status === 401) S.user = null;
-  else if (r.ok) {
-    let j: unknown;
-    try {
-      j = await r.json();
-    } catch {
-      return S.user || null;
-    }
-    S.user = pickUser((j as { user?: unknown } | null)?.user);
-  } else return S.user || null;
+  const a = await fetchAnswer('/api/auth/me?tz=' + encodeURIComponent(String(P.tzOffset())));
+  if (a?.status === 401) S.user = null;
+  else if (a?.ok && a.body !== undefined) S.user = pickUser((a.body as { user?: unknown } | null)?.user);
+  else return S.user || null;
   save();
   return S.user || null;
 }

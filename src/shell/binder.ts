@@ -19,8 +19,21 @@ export function on(selector: string, fn: Handler): void {
   frame()
     .querySelectorAll<HTMLElement>(selector)
     .forEach((el) => {
-      el.onclick = (ev) => fn(el, ev);
+      // a block body: a handler property that returns false cancels the event
+      el.onclick = (ev) => {
+        fn(el, ev);
+      };
     });
+}
+
+/** Enter in a text field presses `button`; every other key reaches the field untouched. */
+export function onEnter(field: HTMLElement | null, button: string): void {
+  if (!field) return;
+  field.onkeydown = (e) => {
+    if (e.key !== 'Enter' || e.isComposing) return;
+    e.preventDefault();
+    document.querySelector<HTMLElement>(button)?.click();
+  };
 }
 
 /** One request per button: locked, marked busy, and always unlocked after the work. */

@@ -50,12 +50,14 @@ export function consentOk(): boolean {
 
 export const requiredGiven = (): boolean => CONS_REQ.every((c) => !!S.consents?.[c.key]);
 
-export function consSave(set: Record<string, boolean>, source: ConsentSource): void {
+/** reports go out only with a server and a signed-in person; otherwise changes stay on the device */
+const reporting = (): boolean => !!API && !!S.user;
+
+/** The change on the device with its local effects; `online` says whether reminder prefs may go out. */
+function keepConsents(set: Record<string, boolean>, online: boolean): void {
   const rec = (S.consents = { ...(S.consents || {}), ...set });
   S.consent = [!!rec.terms, !!rec.ai];
   save();
-  const online = !!API && !!S.user;
-  if (online) void pjson('/api/consents', { set, source });
   if (set.reminders === true && S.remWeekly === undefined) {
     S.remWeekly = true;
     save();
@@ -67,6 +69,25 @@ export function consSave(set: Record<string, boolean>, source: ConsentSource): v
     S.remEvening = '';
     save();
   }
+}
+
+/** Saves on the device at once and reports the change; completes with whether the report was taken. */
+export function consSave(set: Record<string, boolean>, source: ConsentSource): Promise<boolean> {
+  const online = reporting();
+  const sent = online ? pjson('/api/consents', { set, source }).then((r) => r.ok) : Promise.resolve(true);
+  keepConsents(set, online);
+  return sent;
+}
+
+/**
+ * Reports first and waits: with a server the change is kept only once the server took it,
+ * so a refused change is never shown as made. Without one it stays on the device.
+ */
+export async function consSaveConfirmed(set: Record<string, boolean>, source: ConsentSource): Promise<boolean> {
+  const online = reporting();
+  if (online && !(await pjson('/api/consents', { set, source })).ok) return false;
+  keepConsents(set, online);
+  return true;
 }
 
 let CONS_MORE = false;

@@ -3,14 +3,14 @@ import { LOC } from './lang';
 import { P } from './platform';
 import { S } from './state';
 
-let startDate = '';
-/** taken once at start-up; the date line does not move past midnight */
+/** taken once at start-up, so the date line does not move past midnight; formatted on each call,
+ * so a later language change shows it in the new language */
+let startAt = Date.now();
 export function takeStartDate(now = P.now()): void {
-  startDate = new Date(now)
-    .toLocaleDateString(LOC(), { weekday: 'long', day: 'numeric', month: 'long' })
-    .toUpperCase();
+  startAt = now;
 }
-export const dateStr = (): string => startDate;
+export const dateStr = (): string =>
+  new Date(startAt).toLocaleDateString(LOC(), { weekday: 'long', day: 'numeric', month: 'long' }).toUpperCase();
 
 export const fmtD = (t: number): string =>
   new Date(t).toLocaleDateString(LOC(), { day: 'numeric', month: 'long' });

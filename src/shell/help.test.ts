@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HOTLINES } from './hotlines';
 import { TZC, codes, country, crisis, crisisCard, helpFor, helpScreen, regionName, shortHours, telHref } from './help';
+import { LANGS } from './lang';
 import { P } from './platform';
 import { render } from './router';
 import { KEY_STATE, S } from './state';
@@ -127,6 +128,28 @@ describe('a missing or damaged table', () => {
     expect(helpFor('XB')).toEqual({ emergency: '999', lines: [] });
     expect(helpFor('XC')).toBeNull();
   });
+
+  it('shows the dialled number when the grouped form reads other digits, and the name when the local one is empty', () => {
+    G.HOTLINES = {
+      XA: {
+        emergency: '1',
+        lines: [
+          { name: 'Off by one', names: { ru: '' }, phone: '88002000122', shown: '8 800 200-01-23' },
+          { name: 'Lost plus', names: { ru: 7 }, phone: '+254722178177', shown: '254 722 178 177' },
+          { name: 'Letters', names: ['x'], phone: '8004673', shown: '800 HOPE' },
+          { name: 'Kept', phone: '0800567567', shown: '0800 567 567' },
+        ],
+      },
+    };
+    S.country = 'XA';
+    const cards = [...dom(helpScreen().html).querySelectorAll('.help-line')];
+    expect(cards.map((c) => [c.querySelector('.help-name')!.textContent, c.querySelector('a')!.textContent])).toEqual([
+      ['Off by one', '88002000122'],
+      ['Lost plus', '+254722178177'],
+      ['Letters', '8004673'],
+      ['Kept', '0800 567 567'],
+    ]);
+  });
 });
 
 describe('the crisis card', () => {
@@ -141,7 +164,8 @@ describe('the crisis card', () => {
       ['tel:112', true],
     ]);
     const small = card.querySelector('.crisis-line')!;
-    expect(small.textContent).toBe('Unified Trust Line for children, teens and parents · 24/7');
+    expect(calls[0].textContent).toBe('8 800 200-01-22');
+    expect(small.textContent).toBe('Детский телефон доверия · 24/7');
     expect(small.getAttribute('translate')).toBe('no');
     expect(hrefs(card)).toContain('#/help');
     expect(card.querySelector('.crisis-dir')).toBeNull();
@@ -177,6 +201,40 @@ describe('the crisis card', () => {
   });
 });
 
+describe('names and numbers as the person reads them', () => {
+  const RU_EN = 'Unified Trust Line for children, teens and parents';
+  it.each([
+    ['ru', 'RU', 'Детский телефон доверия', '8 800 200-01-22', 'tel:88002000122'],
+    ['en', 'RU', RU_EN, '8 800 200-01-22', 'tel:88002000122'],
+    ['de', 'RU', RU_EN, '8 800 200-01-22', 'tel:88002000122'],
+    ['fr', 'FR', '3114 – numéro national de prévention du suicide', '3114', 'tel:3114'],
+    ['en', 'FR', '3114 Numero national de prevention du suicide', '3114', 'tel:3114'],
+    ['de', 'DE', 'TelefonSeelsorge', '0800 111 0 111', 'tel:08001110111'],
+    ['ru', 'GB', 'Samaritans', '116 123', 'tel:116123'],
+    ['en', 'US', '988 Suicide & Crisis Lifeline', '988', 'tel:988'],
+  ])('%s interface, %s: %s, %s', (code, where, name, shown, tel) => {
+    S.lang = code;
+    S.country = where;
+    const line = dom(helpScreen().html).querySelector('.help-line')!;
+    const call = line.querySelector('a')!;
+    expect([line.querySelector('.help-name')!.textContent, call.textContent, call.getAttribute('href')]).toEqual([name, shown, tel]);
+    expect(call.querySelector('[translate="no"]')!.textContent).toBe(shown);
+
+    const card = dom(crisisCard()).querySelector('.crisis-card')!;
+    const first = card.querySelector('.help-acts a')!;
+    expect([first.textContent, first.getAttribute('href')]).toEqual([shown, tel]);
+    expect(card.querySelector('.crisis-line')!.textContent!.split(' · ')[0]).toBe(name);
+  });
+
+  it('reads on every call link of every country exactly the number it dials', () => {
+    for (const code of Object.keys(HOTLINES)) {
+      S.country = code;
+      for (const a of dom(helpScreen().html).querySelectorAll('.help-line a[href^="tel:"]'))
+        expect(a.textContent!.replace(/[^\d+]/g, ''), code).toBe(a.getAttribute('href')!.slice(4));
+    }
+  });
+});
+
 describe('the crisis notice', () => {
   it('tells the emergency number and links the help screen', () => {
     const el = dom(crisis());
@@ -201,7 +259,7 @@ describe('the help screen', () => {
       {
         name: 'Befrienders Kenya',
         links: [
-          ['+254722178177', 'tel:+254722178177'],
+          ['+254 722 178 177', 'tel:+254722178177'],
           ['WhatsApp', 'https://wa.me/254722178177'],
           ['SMS', 'sms:+254722178177'],
         ],
@@ -331,6 +389,24 @@ describe('the hotline table', () => {
     expect(typeof l.hours).toBe('string');
     if (l.whatsapp !== undefined) expect(l.whatsapp).toMatch(/^\+\d{8,}$/);
     if (l.sms !== undefined) expect(l.sms).toMatch(/^\+?\d{3,}$/);
+  });
+
+  it.each(lines)('%s %o: the grouped form has exactly the dialled digits, short numbers stay as they are', (_code, l) => {
+    if (l.phone.replace('+', '').length <= 5) {
+      expect(l.shown).toBeUndefined();
+      return;
+    }
+    expect(l.shown).toMatch(/^\+?\d[\d -]*\d$/);
+    expect(l.shown!.replace(/[ -]/g, '')).toBe(l.phone);
+  });
+
+  it.each(lines.filter(([, l]) => l.names))('%s %o: local names are keyed by an interface language', (_code, l) => {
+    const langs = LANGS.map((r) => r.code);
+    for (const [k, n] of Object.entries(l.names!)) {
+      expect(langs).toContain(k);
+      expect(n!.trim()).not.toBe('');
+      expect(n).not.toBe(l.name);
+    }
   });
 
   it('maps 69 zones, each to a country of the table', () => {

@@ -4,7 +4,7 @@ import { addShellBinder } from './binder';
 import type { Helpline, HotlineEntry } from './hotlines';
 import { Markup, html, raw } from './html';
 import { I } from './icons';
-import { LOC } from './lang';
+import { LOC, lang } from './lang';
 import { Screen, notice, outLink, top } from './pieces';
 import { P } from './platform';
 import { addRoutes, render } from './router';
@@ -72,6 +72,16 @@ function table(): Record<string, unknown> {
   return t && typeof t === 'object' && !Array.isArray(t) ? (t as Record<string, unknown>) : {};
 }
 
+const dialable = (n: string): string => str(n).replace(/[^\d+]/g, '');
+
+/** the names that are non-empty texts, or none */
+function cleanNames(v: unknown): Record<string, string> | null {
+  if (!v || typeof v !== 'object' || Array.isArray(v)) return null;
+  const out: Record<string, string> = {};
+  for (const [k, n] of Object.entries(v)) if (str(n).trim()) out[k] = str(n).trim();
+  return Object.keys(out).length ? out : null;
+}
+
 /** a line is shown only with a name and a number that can be dialled */
 function cleanLine(v: unknown): Helpline | null {
   if (!v || typeof v !== 'object') return null;
@@ -80,6 +90,11 @@ function cleanLine(v: unknown): Helpline | null {
   const phone = str(r.phone).trim();
   if (!name || !/\d/.test(phone)) return null;
   const line: Helpline = { name, phone, hours: str(r.hours), source: str(r.source) };
+  const names = cleanNames(r.names);
+  if (names) line.names = names;
+  // a grouped form is kept only when it reads exactly the number that is dialled
+  const shown = str(r.shown).trim();
+  if (/^\+?\d[\d -]*\d$/.test(shown) && dialable(shown) === dialable(phone)) line.shown = shown;
   if (/\d/.test(str(r.whatsapp))) line.whatsapp = str(r.whatsapp);
   if (/\d/.test(str(r.sms))) line.sms = str(r.sms);
   if (str(r.langs)) line.langs = str(r.langs);
@@ -130,7 +145,11 @@ export function shortHours(hours: string | null | undefined): string {
   return h.split(/[;(]/)[0].trim().slice(0, 60);
 }
 
-const dialable = (n: string): string => str(n).replace(/[^\d+]/g, '');
+/** the line's name in the interface language where the table has one */
+const lineName = (l: Helpline): string => (l.names && has(l.names, lang()) && l.names[lang()]) || l.name;
+/** the number as it is read; the dialled one where no grouped form is given */
+const lineNumber = (l: Helpline): string => l.shown || l.phone;
+
 export const telHref = (number: string): string => 'tel:' + dialable(number);
 export const smsHref = (number: string): string => 'sms:' + dialable(number);
 /** the messenger's click-to-chat address takes the digits alone */
@@ -155,8 +174,8 @@ const dirLink = (cls: string): Markup => {
 
 const emergencyOf = (e: HotlineEntry | null): string => e?.emergency || FALLBACK_EMERGENCY;
 
-const callLink = (phone: string, cls: string): Markup =>
-  html`<a class="${cls}" href="${telHref(phone)}">${raw(I('life'))}<span translate="no">${phone}</span></a>`;
+const callLink = (l: Helpline, cls: string): Markup =>
+  html`<a class="${cls}" href="${telHref(l.phone)}">${raw(I('life'))}<span class="help-num" translate="no">${lineNumber(l)}</span></a>`;
 
 const emergencyLink = (num: string, cls: string): Markup =>
   html`<a class="${cls}" href="${telHref(num)}"><span>Экстренная служба</span> <span translate="no">${num}</span></a>`;
@@ -164,8 +183,8 @@ const emergencyLink = (num: string, cls: string): Markup =>
 function lineCard(l: Helpline): Markup {
   const hours = shortHours(l.hours);
   return html`<div class="card help-line">
-<h2 class="help-name" translate="no">${l.name}</h2>${hours ? html`<p class="small muted help-hours" translate="no">${hours}</p>` : ''}
-<div class="help-acts">${callLink(l.phone, 'btn sm')}${
+<h2 class="help-name" translate="no">${lineName(l)}</h2>${hours ? html`<p class="small muted help-hours" translate="no">${hours}</p>` : ''}
+<div class="help-acts">${callLink(l, 'btn sm')}${
     l.whatsapp
       ? html`<a class="btn sm secondary" href="${waHref(l.whatsapp)}" target="_blank" rel="noopener noreferrer" translate="no">WhatsApp</a>`
       : ''
@@ -214,8 +233,8 @@ export function crisisCard(): Markup {
   return html`<div class="card crisis-card" role="alert">
 <div class="crisis-h">${raw(I('life'))}<span>Вы не одни</span></div>
 <p>Если вам сейчас очень тяжело или есть мысли причинить себе вред — позвоните прямо сейчас. Это бесплатно.</p>
-<div class="help-acts">${first ? callLink(first.phone, 'btn sm') : ''}${emergencyLink(num, first ? 'btn sm secondary' : 'btn sm')}</div>
-${first ? html`<p class="small muted crisis-line" translate="no">${first.name}${hours ? ' · ' + hours : ''}</p>` : html`<p class="small crisis-dir">${dirLink('')}</p>`}
+<div class="help-acts">${first ? callLink(first, 'btn sm') : ''}${emergencyLink(num, first ? 'btn sm secondary' : 'btn sm')}</div>
+${first ? html`<p class="small muted crisis-line" translate="no">${lineName(first)}${hours ? ' · ' + hours : ''}</p>` : html`<p class="small crisis-dir">${dirLink('')}</p>`}
 <a class="linkbtn crisis-all" href="#/help">Все линии помощи</a>
 </div>`;
 }

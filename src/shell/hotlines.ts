@@ -2,12 +2,18 @@
 // A wrong number is worse than none: a line is listed only where its name and number
 // were seen on the page in `source`; countries without such a line keep an empty list,
 // and the screens then offer the emergency number and the international directory.
-// Phones are written without spaces, national or with "+" and the country prefix.
+// Phones are written without spaces, national or with "+" and the country prefix; `shown`
+// groups the same digits as the country writes them, and short numbers have none.
 
 export interface Helpline {
-  /** as the line calls itself; shown unchanged */
+  /** as the line calls itself; shown where `names` has none for the interface language */
   name: string;
+  /** the line's own name in an interface language, keyed by its code (ru, en, de, fr, pt, vi, hi, zh) */
+  names?: Partial<Record<string, string>>;
+  /** dialled */
   phone: string;
+  /** `phone` grouped for reading: the same digits and "+", with spaces or hyphens between */
+  shown?: string;
   /** free text; a remark may follow ";" or stand in brackets */
   hours: string;
   langs?: string;
@@ -43,6 +49,7 @@ export const HOTLINES: Record<string, HotlineEntry> = {
         // no page found that shows this number; re-check with the organisation before release
         name: 'Rozan Counseling Helpline',
         phone: '+923041111741',
+        shown: '+92 304 1111741',
         hours: 'Limited hours, reported Mon-Fri ~9:30-17:00; not 24/7',
         source: 'https://rozan.org/',
       },
@@ -82,7 +89,7 @@ export const HOTLINES: Record<string, HotlineEntry> = {
     lines: [
       {
         // the mental-health service sits behind extension 8 of the ministry's 119 line
-        name: 'SEJIWA (Kemenkes): 119, then extension 8',
+        name: 'SEJIWA (Kemenkes, kemkes.go.id): 119, then extension 8',
         phone: '119',
         hours: '',
         source: 'https://jabar.tribunnews.com/2024/03/14/viral-unggahan-keluhan-soal-hotline-kesehatan-jiwa-119-tak-bisa-dihubungi-kemenkes-buka-suara',
@@ -102,6 +109,7 @@ export const HOTLINES: Record<string, HotlineEntry> = {
         // the same line on a mobile number, for phones that cannot reach the toll-free landline
         name: 'NCMH Crisis Hotline (DOH), mobile',
         phone: '09178998727',
+        shown: '0917 899 8727',
         hours: '24/7',
         source: 'https://doh.gov.ph/press-release/launch-of-the-ncmh-crisis-hotline/',
       },
@@ -112,7 +120,9 @@ export const HOTLINES: Record<string, HotlineEntry> = {
     lines: [
       {
         name: 'Duong day nong Ngay mai (Tomorrow Hotline)',
+        names: { vi: 'Đường dây nóng Ngày Mai' },
         phone: '0963061414',
+        shown: '096 306 1414',
         hours: '13:00-20:30, Wed-Sun',
         source: 'https://duongdaynongngaymai.vn/blog/',
       },
@@ -130,6 +140,7 @@ export const HOTLINES: Record<string, HotlineEntry> = {
       {
         name: 'Samaritans of Thailand',
         phone: '021136789',
+        shown: '02 113 6789',
         hours: '12:00-22:00',
         source: 'https://www.samaritansthai.com/aboutus/',
       },
@@ -171,6 +182,7 @@ export const HOTLINES: Record<string, HotlineEntry> = {
     lines: [
       {
         name: 'National Psychological Assistance Hotline 12356',
+        names: { zh: '全国统一心理援助热线' },
         phone: '12356',
         hours: '24 hours in most cities; may vary by province',
         source: 'https://c.m.163.com/news/a/JKBD9CKU0514CC6P.html',
@@ -183,6 +195,7 @@ export const HOTLINES: Record<string, HotlineEntry> = {
       {
         name: 'The Samaritans Hong Kong (multilingual)',
         phone: '28960000',
+        shown: '2896 0000',
         hours: '24/7',
         langs: 'multilingual',
         source: 'https://csrp.hku.hk/getting-help/',
@@ -197,7 +210,9 @@ export const HOTLINES: Record<string, HotlineEntry> = {
     lines: [
       {
         name: 'Unified Trust Line for children, teens and parents',
+        names: { ru: 'Детский телефон доверия' },
         phone: '88002000122',
+        shown: '8 800 200-01-22',
         hours: '24/7 in most regions',
         source: 'https://tatishhevskij-r64.gosweb.gosuslugi.ru/dlya-zhiteley/novosti-i-reportazhi/novosti_222.html',
       },
@@ -209,6 +224,7 @@ export const HOTLINES: Record<string, HotlineEntry> = {
       {
         name: 'National Mental Support Line (800 HOPE)',
         phone: '8004673',
+        shown: '800 4673',
         hours: '08:00-20:00 daily (as of 2021)',
         source: 'https://www.thenationalnews.com/uae/health/coronavirus-uae-sets-up-free-national-helpline-to-support-mental-health-1.1021577',
       },
@@ -223,6 +239,7 @@ export const HOTLINES: Record<string, HotlineEntry> = {
       {
         name: 'SURPIN (Suicide Research and Prevention Initiative)',
         phone: '08000787746',
+        shown: '0800 078 7746',
         hours: '',
         source: 'https://healthwise.punchng.com/ngo-launches-toll-free-hotline-for-assistance-on-mental-health',
       },
@@ -236,6 +253,7 @@ export const HOTLINES: Record<string, HotlineEntry> = {
         // seen on one secondary page only; re-check with the organisation before release
         name: 'Befrienders Kenya',
         phone: '+254722178177',
+        shown: '+254 722 178 177',
         hours: 'Mon-Fri 9:00-17:00 (sources conflict; not 24/7)',
         whatsapp: '+254722178177',
         sms: '+254722178177',
@@ -253,12 +271,14 @@ export const HOTLINES: Record<string, HotlineEntry> = {
       {
         name: 'SADAG Suicide Crisis Helpline',
         phone: '0800567567',
+        shown: '0800 567 567',
         hours: '24 hours',
         source: 'https://www.sadag.org/index.php?option=com_content&view=article&id=3141:world-mental-health-day-7-october-2020&catid=149:press-releases&Itemid=601',
       },
       {
         name: 'Cipla Mental Health Helpline (listed by SADAG)',
         phone: '0800456789',
+        shown: '0800 456 789',
         hours: '24 hours; WhatsApp 08:00-17:00; an SMS to 31393 gets a call back',
         whatsapp: '+27768822775',
         sms: '31393',
@@ -288,6 +308,7 @@ export const HOTLINES: Record<string, HotlineEntry> = {
     lines: [
       {
         name: 'CVV - Centro de Valorizacao da Vida',
+        names: { pt: 'CVV – Centro de Valorização da Vida' },
         phone: '188',
         hours: '24/7',
         source: 'https://blogdojasao.com.br/2018/07/ligacao-para-prevencao-ao-suicidio-se.html',
@@ -299,6 +320,7 @@ export const HOTLINES: Record<string, HotlineEntry> = {
     lines: [
       {
         name: 'Linha Nacional de Prevencao do Suicidio',
+        names: { pt: 'Linha Nacional de Prevenção do Suicídio' },
         phone: '1411',
         hours: '24/7',
         source: 'https://24noticias.sapo.pt/atualidade/artigos/nova-linha-nacional-para-prevencao-do-suicidio-entra-em-funcionamento-como-funciona',
@@ -310,13 +332,16 @@ export const HOTLINES: Record<string, HotlineEntry> = {
     lines: [
       {
         name: '3114 Numero national de prevention du suicide',
+        names: { fr: '3114 – numéro national de prévention du suicide' },
         phone: '3114',
         hours: '24/7',
         source: 'https://3114.fr/que-se-passe-t-il-quand-je-contacte-le-3114/',
       },
       {
         name: 'SOS Amitie',
+        names: { fr: 'SOS Amitié' },
         phone: '0972394050',
+        shown: '09 72 39 40 50',
         hours: '24/7',
         source: 'https://www.francebleu.fr/infos/societe/sos-amitie-croule-sous-les-appels-d-un-nouveau-public-depuis-le-debut-du-confinement-1585652341',
       },
@@ -328,6 +353,7 @@ export const HOTLINES: Record<string, HotlineEntry> = {
       {
         name: 'TelefonSeelsorge',
         phone: '08001110111',
+        shown: '0800 111 0 111',
         hours: '24/7',
         source: 'https://www.domradio.de/glossar/telefonseelsorge-0',
       },
@@ -335,6 +361,7 @@ export const HOTLINES: Record<string, HotlineEntry> = {
         // the page was seen over plain http
         name: 'TelefonSeelsorge (EU number)',
         phone: '116123',
+        shown: '116 123',
         hours: '24/7',
         source: 'https://ansbach-evangelisch.de/jeder-braucht-mal-hilfe/',
       },
@@ -346,6 +373,7 @@ export const HOTLINES: Record<string, HotlineEntry> = {
       {
         name: 'Samaritans',
         phone: '116123',
+        shown: '116 123',
         hours: '24/7',
         source: 'https://www.samaritans.org/how-we-can-help/contact-samaritan/',
       },

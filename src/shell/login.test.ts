@@ -3,7 +3,8 @@ import * as api from './api';
 import { DB, KEY_DEVICE, KEY_REF, KEY_STATE, S } from './state';
 import { P } from './platform';
 import { addRoutes, render } from './router';
-import { EMAIL_RE, digits6, loginScreen, resetLogin, routeAfterSignIn, signOut, startError, verifyError } from './login';
+import { EMAIL_RE, LOGOUT_UNSURE, digits6, loginScreen, resetLogin, routeAfterSignIn, signOut, startError, verifyError } from './login';
+import { KEY_NOTE, WIPE_MS, showReloadNote } from './wipe';
 import { KEY_TOKEN } from './wrap';
 
 describe('the e-mail check', () => {
@@ -103,6 +104,29 @@ describe('the login screen', () => {
     $('[data-lsend]').click();
     await vi.waitFor(() => expect(document.getElementById('lcode')).not.toBeNull());
   }
+
+  it('keys other than Enter reach the e-mail field; Enter asks for the code', async () => {
+    const key = (k: string) => {
+      const e = new KeyboardEvent('keydown', { key: k, cancelable: true });
+      $('#lmail').dispatchEvent(e);
+      return e.defaultPrevented;
+    };
+    expect(['a', '@', 'Backspace', 'v'].map(key)).toEqual([false, false, false, false]);
+    $<HTMLInputElement>('#lmail').value = 'anna@example.com';
+    expect(key('Enter')).toBe(true);
+    await vi.waitFor(() => expect(document.getElementById('lcode')).not.toBeNull());
+  });
+
+  it('a name kept on the device goes to a nameless account with the device and the language', async () => {
+    S.displayName = 'Аня';
+    await toCodeStep();
+    const nameless = { id: 'u9', name: '', email: 'anna@example.com' };
+    answers['/api/auth/email/verify'] = [{ status: 200, body: { user: { ...nameless, token: 'T' } } }];
+    answers['/api/auth/me'] = [{ status: 200, body: { user: nameless } }, { status: 200, body: { user: { ...nameless, name: 'Аня' } } }];
+    type('123456');
+    await vi.waitFor(() => expect(location.hash).toBe('#/book/p1'));
+    expect(calls.find((c) => c.url === '/api/auth/name')?.body).toEqual({ device: expect.any(String), lang: 'ru', name: 'Аня' });
+  });
 
   it('refuses a bad address without sending', async () => {
     $<HTMLInputElement>('#lmail').value = 'anna@example.c';
@@ -209,5 +233,38 @@ describe('sign-out', () => {
     // a late save before the reload must not bring the old record back
     DB.save();
     expect(JSON.parse(localStorage.getItem(KEY_STATE)!)).toEqual({ lang: 'de', theme: 'dark', introSeen: true });
+  });
+
+  it.each([
+    ['the server confirms', () => Promise.resolve(new Response('{}')), null],
+    ['the server refuses', () => Promise.resolve(new Response('{}', { status: 500 })), LOGOUT_UNSURE],
+    ['the server never answers', () => new Promise<Response>(() => {}), LOGOUT_UNSURE],
+  ])('when %s, the device is wiped within 5 s and the note tells what the server did', async (_, answer, note) => {
+    vi.useFakeTimers();
+    sessionStorage.clear();
+    vi.spyOn(P, 'confirm').mockReturnValue(true);
+    vi.spyOn(P, 'fetch').mockImplementation(answer);
+    const reload = vi.spyOn(P, 'reload').mockImplementation(() => {});
+    const done = signOut();
+    await vi.advanceTimersByTimeAsync(WIPE_MS);
+    await done;
+    expect(reload).toHaveBeenCalled();
+    expect(localStorage.getItem(KEY_TOKEN)).toBeNull();
+    expect(sessionStorage.getItem(KEY_NOTE)).toBe(note);
+    vi.useRealTimers();
+  });
+});
+
+describe('the note left by a wipe', () => {
+  it('shows once after the reload, in the language in force', () => {
+    document.body.innerHTML = '<div id="toast"></div>';
+    S.lang = 'en';
+    sessionStorage.setItem(KEY_NOTE, LOGOUT_UNSURE);
+    showReloadNote();
+    expect(document.getElementById('toast')!.textContent).toBe('The server did not confirm the sign-out. The data on this device has been deleted.');
+    expect(sessionStorage.getItem(KEY_NOTE)).toBeNull();
+    document.getElementById('toast')!.textContent = '';
+    showReloadNote();
+    expect(document.getElementById('toast')!.textContent).toBe('');
   });
 });

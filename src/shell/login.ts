@@ -1,6 +1,6 @@
 // Sign-in by e-mail code, the routing after it, and sign-out.
 import { pickUser, refreshMe } from './api';
-import { addShellBinder, busy, on } from './binder';
+import { addShellBinder, busy, on, onEnter } from './binder';
 import { consentOk } from './consent';
 import { H } from './hooks';
 import { html } from './html';
@@ -9,9 +9,9 @@ import { Screen, go, toast, top } from './pieces';
 import { P } from './platform';
 import { post, pjson } from './requests';
 import { render } from './router';
-import { DB, KEY_DEVICE, KEY_REF, KEY_STATE, S, User, save } from './state';
+import { KEY_REF, S, User, save } from './state';
 import { markOpen } from './startup';
-import { dropToken } from './wrap';
+import { WIPE_MS, reloadAtStart, wipeDevice } from './wipe';
 
 let loginStep: 'email' | 'code' = 'email';
 let loginEmail = '';
@@ -21,7 +21,7 @@ export const resetLogin = (): void => void (loginStep = 'email');
 
 export const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]{2,}$/;
 
-const NET = 'Нет соединения — проверьте интернет и попробуйте ещё раз';
+export const NET = 'Нет соединения — проверьте интернет и попробуйте ещё раз';
 export function startError(key: unknown): string {
   if (key === 'rate_limited') return 'Слишком много попыток, попробуйте позже';
   if (key === 'network') return NET;
@@ -64,7 +64,7 @@ export async function signedIn(user: User): Promise<void> {
   toast('Вы вошли');
   await refreshMe();
   if (S.user && !S.user.name && S.displayName) {
-    await pjson('/api/auth/name', { name: S.displayName });
+    await post('/api/auth/name', { name: S.displayName });
     await refreshMe();
   }
   const next = routeAfterSignIn({ consent: consentOk(), name: S.user?.name || '', displayName: S.displayName || '', target });
@@ -128,30 +128,16 @@ async function verify(): Promise<void> {
 
 const triggerVerify = (): void => void busy(document.querySelector<HTMLElement>('[data-lverify]'), verify);
 
-/**
- * Leaves the device with only what `keep` holds: drops the token whatever the server said,
- * and seals the store so a late save cannot write the old record back before the reload.
- */
-export function wipeDevice(keep: Record<string, unknown> | null): void {
-  dropToken();
-  if (keep) P.store.set(KEY_STATE, JSON.stringify(keep));
-  else P.store.remove(KEY_STATE);
-  P.store.remove(KEY_DEVICE);
-  DB.seal();
-}
-
-export function reloadAtStart(): void {
-  P.clearHash();
-  P.reload();
-}
-
 export async function signOut(): Promise<void> {
   if (!P.confirm(tr('Выйти из аккаунта? Разговоры, записи и настройки на этом устройстве будут удалены.'))) return;
   await H.beforeWipe();
-  await pjson('/api/auth/logout');
+  const out = await pjson('/api/auth/logout', undefined, 'POST', WIPE_MS);
   wipeDevice({ lang: S.lang, theme: S.theme, introSeen: true });
-  reloadAtStart();
+  reloadAtStart(out.ok ? undefined : LOGOUT_UNSURE);
 }
+
+/** the server may still hold the sign-in: said after the reload, never passed over */
+export const LOGOUT_UNSURE = 'Сервер не подтвердил выход. Данные на этом устройстве удалены.';
 
 addShellBinder((name) => {
   on('[data-logout]', (el) => void busy(el, signOut));
@@ -177,8 +163,7 @@ addShellBinder((name) => {
     if (field) field.value = code;
     triggerVerify();
   });
-  const mail = document.getElementById('lmail') as HTMLInputElement | null;
-  if (mail) mail.onkeydown = (e) => e.key === 'Enter' && document.querySelector<HTMLElement>('[data-lsend]')?.click();
+  onEnter(document.getElementById('lmail'), '[data-lsend]');
   const code = document.getElementById('lcode') as HTMLInputElement | null;
   if (code)
     code.oninput = () => {

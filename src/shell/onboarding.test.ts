@@ -72,6 +72,31 @@ describe('names', () => {
     expect($('#toast').textContent).toBe('Сохранено ✓');
   });
 
+  it.each([
+    ['refused', () => Promise.resolve(new Response('{"error":"bad_name"}', { status: 400 })), 'Не получилось сохранить — попробуйте позже'],
+    ['unreachable', () => Promise.reject(new TypeError('offline')), 'Нет соединения — проверьте интернет и попробуйте ещё раз'],
+  ])('a name change the server %s is not saved: the error shows and the old name stays', async (_, answer, msg) => {
+    S.displayName = 'Старое';
+    S.user!.name = 'Старое';
+    S.afterName = 'profile';
+    vi.spyOn(P, 'fetch').mockImplementation(answer);
+    show('name');
+    $<HTMLInputElement>('#nm').value = 'Новое';
+    $('[data-name-save]').click();
+    await vi.waitFor(() => expect($('#nmerr').textContent).toBe(msg));
+    expect([S.displayName, S.user!.name, S.afterName]).toEqual(['Старое', 'Старое', 'profile']);
+    expect(location.hash).toBe('#/name');
+    expect($('#toast').textContent).not.toBe('Сохранено ✓');
+  });
+
+  it('the name request carries the device and the language', async () => {
+    show('name');
+    $<HTMLInputElement>('#nm').value = 'Аня';
+    $('[data-name-save]').click();
+    await vi.waitFor(() => expect(calls).toHaveLength(1));
+    expect(calls[0].body).toEqual({ device: expect.any(String), lang: 'ru', name: 'Аня' });
+  });
+
   it('a name that was typed is shown escaped and never translated', () => {
     S.displayName = '"><img src=x onerror=alert(1)>';
     show('name');

@@ -1,13 +1,13 @@
 // Onboarding: the intro slides, the name and goals steps, and the calibration questions.
 import { API } from './api';
-import { addShellBinder, busy, on } from './binder';
+import { addShellBinder, busy, on, onEnter } from './binder';
 import { consentOk } from './consent';
 import { DEMO } from './data';
 import { H } from './hooks';
 import { html, raw } from './html';
 import { I } from './icons';
 import { LANGS, lang, setLang, tr } from './lang';
-import { resetLogin } from './login';
+import { NET, resetLogin } from './login';
 import { Screen, go, toast, top } from './pieces';
 import { P } from './platform';
 import { pjson, post } from './requests';
@@ -34,13 +34,14 @@ const OB_ART = [
 
 function introScreen(): Screen {
   const code = lang();
+  // the slider takes focus itself: its slides hold nothing to tab to, and arrow keys scroll it
   return {
     bar: false,
     html: html`<div class="intro">
 <div class="intro-top"><label class="chip lang-chip"><span translate="no">${code.toUpperCase()}</span>
 <select data-intro-lang aria-label="Language">${LANGS.map((l) => html`<option value="${l.code}"${l.code === code ? raw(' selected') : ''} translate="no">${l.name}</option>`)}</select></label>
 <button class="linkbtn" data-intro-skip>Пропустить</button></div>
-<div class="slider" id="slider">${INTRO.map(
+<div class="slider" id="slider" role="region" aria-label="Знакомство" tabindex="0">${INTRO.map(
       ([t, p], i) => html`<section class="slide" aria-label="${i + 1} / ${INTRO.length}"><div class="ob-art">${OB_ART[i]}</div><h1 class="h1">${t}</h1><p class="lead">${p}</p></section>`,
     )}</div>
 <div class="dots">${INTRO.map((_, i) => html`<button class="dot${i === 0 ? ' on' : ''}" data-dot="${i}" aria-label="${i + 1} / ${INTRO.length}"></button>`)}</div>
@@ -109,7 +110,7 @@ function nameScreen(): Screen {
   const value = S.displayName || S.user?.name || '';
   return {
     bar: false,
-    html: html`${head}<h1 class="h1 nosplit">Как к вам обращаться?</h1>
+    html: html`${head}<h1 class="h1">Как к вам обращаться?</h1>
 <p class="lead">Имя или ник — как вам приятнее. Поменять можно в профиле.</p>
 <input id="nm" class="field" maxlength="40" autocomplete="nickname" autocapitalize="words" enterkeyhint="done" placeholder="Например, Аня или moon" aria-label="Имя" value="${value}" translate="no">
 <p class="err" id="nmerr" role="alert"></p>
@@ -119,23 +120,25 @@ function nameScreen(): Screen {
 
 export async function saveName(): Promise<void> {
   const field = document.getElementById('nm') as HTMLInputElement | null;
+  const err = (text: string): void => {
+    const line = document.getElementById('nmerr');
+    if (line) line.textContent = tr(text);
+  };
   const name = cleanName(field?.value || '');
   if (!name) {
-    const err = document.getElementById('nmerr');
-    if (err) err.textContent = tr('Напишите имя или ник');
+    err('Напишите имя или ник');
     field?.focus();
     return;
+  }
+  if (S.user) {
+    // the name counts as changed only once the account took it
+    const { ok, j } = await post('/api/auth/name', { name });
+    if (!ok) return err(j.error === 'network' ? NET : 'Не получилось сохранить — попробуйте позже');
+    if (S.user && typeof j.name === 'string') S.user.name = j.name;
   }
   S.displayName = name;
   save();
   H.track('name_done');
-  if (S.user) {
-    const { ok, j } = await post('/api/auth/name', { name });
-    if (ok && S.user && typeof j.name === 'string') {
-      S.user.name = j.name;
-      save();
-    }
-  }
   const next = S.afterName;
   S.afterName = null;
   save();
@@ -235,8 +238,7 @@ addShellBinder((name) => {
   if (name === 'intro') bindIntro();
   if (name === 'name') {
     on('[data-name-save]', (el) => void busy(el, saveName));
-    const f = document.getElementById('nm') as HTMLInputElement | null;
-    if (f) f.onkeydown = (e) => e.key === 'Enter' && document.querySelector<HTMLElement>('[data-name-save]')?.click();
+    onEnter(document.getElementById('nm'), '[data-name-save]');
   }
   if (name === 'goals') {
     on('[data-goal]', (el) => {

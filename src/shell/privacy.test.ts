@@ -3,7 +3,9 @@ import * as api from './api';
 import { P } from './platform';
 import { render } from './router';
 import { DB, KEY_DEVICE, KEY_STATE, S, initDevice } from './state';
-import { deleteError, exportHref, mailMatches } from './privacy';
+import { LOGOUT_UNSURE } from './login';
+import { DELETE_UNSURE, deleteError, exportHref, mailMatches } from './privacy';
+import { KEY_NOTE, WIPE_MS } from './wipe';
 import { KEY_TOKEN } from './wrap';
 
 const FRAME = '<div id="app"><main id="view"></main><div id="dock"></div><nav id="tabbar"></nav><div id="toast"></div></div>';
@@ -18,6 +20,7 @@ let answer: (url: string) => Response;
 beforeEach(() => {
   document.body.innerHTML = FRAME;
   localStorage.clear();
+  sessionStorage.clear();
   localStorage.setItem(KEY_DEVICE, 'dev 1/ä');
   initDevice();
   localStorage.setItem(KEY_TOKEN, 'T');
@@ -41,16 +44,36 @@ describe('my data', () => {
     expect(exportHref()).toBe('/api/profile/export?device=dev%201%2F%C3%A4');
   });
 
-  it('a live switch sends its one change with the source "settings"', () => {
-    api.setApi({ ok: true });
+  it.each([
+    ['the server takes it', { ok: true }, 200, true, 'Включено'],
+    ['the server refuses it', { ok: true }, 500, false, 'Не получилось сохранить — попробуйте позже'],
+    ['there is no server', null, 500, true, 'Включено'],
+  ])('a live switch when %s', async (_, rec, status, kept, toast) => {
+    api.setApi(rec as api.Capabilities | null);
+    answer = () => new Response('{}', { status });
     show('my-data');
     expect(document.querySelectorAll('[role=switch]')).toHaveLength(8);
     $('[data-cons-live="news"]').click();
-    expect(S.consents).toMatchObject({ news: true, memory: true });
-    expect(calls).toEqual([{ url: '/api/consents', method: 'POST', body: { set: { news: true }, source: 'settings' } }]);
-    expect($('#toast').textContent).toBe('Включено');
+    await vi.waitFor(() => expect($('#toast').textContent).toBe(toast));
+    expect(calls).toEqual(rec ? [{ url: '/api/consents', method: 'POST', body: { set: { news: true }, source: 'settings' } }] : []);
+    expect(!!S.consents?.news).toBe(kept);
+    expect($('[data-cons-live="news"]').getAttribute('aria-checked')).toBe(String(kept));
+  });
+
+  it('a live switch says nothing until the server has answered', async () => {
+    api.setApi({ ok: true });
+    let take!: (r: Response) => void;
+    answer = () => new Promise<Response>((r) => (take = r)) as unknown as Response;
+    show('my-data');
     $('[data-cons-live="news"]').click();
-    expect($('#toast').textContent).toBe('Выключено');
+    await vi.waitFor(() => expect(calls).toHaveLength(1));
+    expect($('#toast').textContent).toBe('');
+    expect(S.consents?.news).toBeUndefined();
+    take(new Response('{}'));
+    await vi.waitFor(() => expect($('#toast').textContent).toBe('Включено'));
+    $('[data-cons-live="news"]').click();
+    take(new Response('{}'));
+    await vi.waitFor(() => expect($('#toast').textContent).toBe('Выключено'));
   });
 });
 
@@ -90,6 +113,49 @@ describe('deletion', () => {
       ['DELETE', '/api/me', { device: 'dev 1/ä', scope: 'device' }],
       ['POST', '/api/auth/logout', undefined],
     ]);
+  });
+
+  it.each([
+    ['both steps succeed', 200, 200, null],
+    ['the deletion is refused', 500, 200, DELETE_UNSURE],
+    ['only the logout fails', 200, 500, LOGOUT_UNSURE],
+  ])('wiping the device when %s: the note after the reload tells what failed', async (_, del, out, note) => {
+    api.setApi({ ok: true });
+    answer = (url) => new Response('{}', { status: url === '/api/me' ? del : out });
+    show('delete-data');
+    $('[data-reset]').click();
+    await vi.waitFor(() => expect(P.reload).toHaveBeenCalled());
+    expect(sessionStorage.getItem(KEY_NOTE)).toBe(note);
+  });
+
+  it('a server that never answers holds the device wipe for 5 s at most', async () => {
+    vi.useFakeTimers();
+    api.setApi({ ok: true });
+    answer = () => new Promise<Response>(() => {}) as unknown as Response;
+    show('delete-data');
+    $('[data-reset]').click();
+    await vi.advanceTimersByTimeAsync(WIPE_MS - 10);
+    expect(P.reload).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(20);
+    expect(P.reload).toHaveBeenCalled();
+    expect(localStorage.getItem(KEY_DEVICE)).toBeNull();
+    expect(sessionStorage.getItem(KEY_NOTE)).toBe(DELETE_UNSURE);
+    vi.useRealTimers();
+  });
+
+  it('an account deletion without an answer in 5 s says it failed and removes nothing', async () => {
+    vi.useFakeTimers();
+    answer = () => new Promise<Response>(() => {}) as unknown as Response;
+    show('delete-data');
+    const field = $<HTMLInputElement>('#delmail');
+    field.value = 'anna@example.com';
+    field.dispatchEvent(new Event('input'));
+    $('[data-delacc]').click();
+    await vi.advanceTimersByTimeAsync(WIPE_MS);
+    expect($('#delerr').textContent).toBe('Не получилось удалить. Попробуйте ещё раз.');
+    expect(P.reload).not.toHaveBeenCalled();
+    expect(localStorage.getItem(KEY_TOKEN)).toBe('T');
+    vi.useRealTimers();
   });
 
   it('a refused account deletion says why and keeps everything', async () => {

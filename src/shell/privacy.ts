@@ -1,7 +1,7 @@
 // Privacy, "my data" and deletion: what happens to the person's data, and control over it.
 import { API } from './api';
 import { addShellBinder, busy, on } from './binder';
-import { consSave, optRows } from './consent';
+import { consSaveConfirmed, optRows } from './consent';
 import { H } from './hooks';
 import { html, raw } from './html';
 import { I } from './icons';
@@ -12,7 +12,8 @@ import { pjson } from './requests';
 import { addRoutes, render } from './router';
 import { DEV, S, save } from './state';
 import { settings } from './settings';
-import { reloadAtStart, wipeDevice } from './login';
+import { LOGOUT_UNSURE } from './login';
+import { WIPE_MS, deadline, reloadAtStart, wipeDevice } from './wipe';
 import { apiBase } from './wrap';
 
 const ROWS: Array<[string, string, string]> = [
@@ -87,24 +88,30 @@ export const mailMatches = (typed: string, account: string): boolean =>
   !!account && typed.trim().toLowerCase() === account.toLowerCase();
 
 /** Removes the state and the device identity (and the token) and starts the app afresh. */
-export function wipeLocal(): void {
+export function wipeLocal(note?: string): void {
   wipeDevice(null);
-  reloadAtStart();
+  reloadAtStart(note);
 }
 
 async function resetDevice(): Promise<void> {
   if (!P.confirm(tr('Удалить историю, контекст и данные на этом устройстве? Это нельзя отменить.'))) return;
   await H.beforeWipe();
+  let note: string | undefined;
   if (API) {
-    await pjson('/api/me', { device: DEV, scope: 'device' }, 'DELETE');
-    await pjson('/api/auth/logout');
+    const left = deadline();
+    const del = await pjson('/api/me', { device: DEV, scope: 'device' }, 'DELETE', left());
+    const out = await pjson('/api/auth/logout', undefined, 'POST', left());
+    note = !del.ok ? DELETE_UNSURE : !out.ok ? LOGOUT_UNSURE : undefined;
   }
-  wipeLocal();
+  wipeLocal(note);
 }
+
+/** what the server holds for this device may remain: said after the reload */
+export const DELETE_UNSURE = 'Не удалось удалить данные на сервере. На этом устройстве всё удалено.';
 
 async function deleteAccount(): Promise<void> {
   if (!P.confirm(tr('Удалить аккаунт навсегда? Восстановить его будет нельзя.'))) return;
-  const { ok, j } = await pjson('/api/me', { scope: 'account' }, 'DELETE');
+  const { ok, j } = await pjson('/api/me', { scope: 'account' }, 'DELETE', WIPE_MS);
   if (!ok) {
     const line = document.getElementById('delerr');
     if (line) line.textContent = tr(deleteError(j.error));
@@ -120,13 +127,15 @@ addRoutes({ privacy: privacyScreen, 'my-data': myDataScreen, 'delete-data': dele
 
 addShellBinder((name) => {
   if (name === 'my-data')
-    on('[data-cons-live]', (el) => {
-      const k = el.dataset.consLive!;
-      const on = !S.consents?.[k];
-      consSave({ [k]: on }, 'settings');
-      toast(on ? 'Включено' : 'Выключено');
-      render();
-    });
+    on('[data-cons-live]', (el) =>
+      void busy(el, async () => {
+        const k = el.dataset.consLive!;
+        const on = !S.consents?.[k];
+        const ok = await consSaveConfirmed({ [k]: on }, 'settings');
+        toast(ok ? (on ? 'Включено' : 'Выключено') : 'Не получилось сохранить — попробуйте позже');
+        render();
+      }),
+    );
   if (name !== 'delete-data') return;
   on('[data-reset]', (el) => void busy(el, resetDevice));
   on('[data-delacc]', (el) => void busy(el, deleteAccount));

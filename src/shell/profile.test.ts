@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { setApi, type Capabilities } from './api';
 import { H } from './hooks';
 import { P, PushPort } from './platform';
-import { forgetProfileAsk, keepsCard, passportLine, pushSubtitle, remToast } from './profile';
+import { keepsCard, passportLine, pushSubtitle, remToast } from './profile';
+import { askProfile, forgetProfileAsk } from './profile-ask';
 import { reminderPrefs } from './reminders';
 import { resetPush } from './push';
 import { render } from './router';
@@ -241,10 +242,35 @@ describe('the screen', () => {
     show();
     expect(load).toHaveBeenCalledTimes(1);
   });
+
+  it('asks nothing of its own once start-up has asked for the profile', async () => {
+    const load = vi.spyOn(H, 'loadProfile').mockResolvedValue();
+    forgetProfileAsk();
+    await askProfile();
+    show();
+    show();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('reminder chips', () => {
   const settle = () => vi.waitFor(() => expect(toastText()).not.toBe(''));
+
+  it('the preferences wait for the consent report to land; a refused report does not stop them', async () => {
+    let land!: (r: Response) => void;
+    fetch.mockImplementation(async (url: string) =>
+      url === '/api/consents' ? new Promise<Response>((r) => (land = r)) : new Response('{}'),
+    );
+    show();
+    $('[data-rem-week]')!.click();
+    await vi.waitFor(() => expect(urls()).toEqual(['/api/consents']));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(urls()).toEqual(['/api/consents']);
+    land(new Response('{}', { status: 500 }));
+    await settle();
+    expect(urls().slice(0, 2)).toEqual(['/api/consents', '/api/care-prefs']);
+    expect(S.consents?.reminders).toBe(true);
+  });
 
   it('weekly on in a browser never asked: consent, then preferences, then the push question and subscription', async () => {
     browser({ answer: 'granted' });

@@ -9,6 +9,7 @@ import { I } from './icons';
 import { LANGS, lang, tr } from './lang';
 import { Screen, go, notice, outLink, toast, top } from './pieces';
 import { P } from './platform';
+import { askProfile, profileAsked } from './profile-ask';
 import { exportHref } from './privacy';
 import { canPush, pushOn, pushToggle } from './push';
 import { remOn, sendReminderPrefs } from './reminders';
@@ -69,21 +70,13 @@ const row = (route: string, title: string, sub: Markup | string, icon = ''): Mar
 
 const onOff = (on: boolean): string => (on ? 'Вкл.' : 'Выкл.');
 
-// the profile is asked for once per page load from here; start-up asks on its own
-let profileAsked = false;
-
-function askProfile(): void {
-  if (!API || profileAsked) return;
-  profileAsked = true;
-  void H.loadProfile()
-    .catch(() => {})
-    .then(() => {
-      if (['me', 'profile'].includes(routeName())) render();
-    });
+/** the start-up load counts: the screen asks only when nothing has asked yet */
+function askOnce(): void {
+  if (!API || profileAsked()) return;
+  void askProfile().then(() => {
+    if (['me', 'profile'].includes(routeName())) render();
+  });
 }
-
-/** for tests: as after a fresh page load */
-export const forgetProfileAsk = (): void => void (profileAsked = false);
 
 /** reminder chips are locked while a save runs, through the redraws inside it */
 let remSaving = false;
@@ -147,7 +140,7 @@ ${exp}<a class="pf-row pf-in" href="#/delete-data" data-go="delete-data">${raw(I
 }
 
 export function profileScreen(): Screen {
-  askProfile();
+  askOnce();
   const name = uName();
   const st = settings();
   const market = MARKET_UI
@@ -184,7 +177,8 @@ export async function remSave(): Promise<void> {
     if (on) {
       // picking only an evening time must not switch the weekly recap on as well
       if (S.remWeekly === undefined) S.remWeekly = false;
-      consSave({ reminders: true }, 'settings');
+      // the consent report lands before the preferences; a refusal does not stop them
+      await consSave({ reminders: true }, 'settings');
     }
     const r = await sendReminderPrefs();
     if (on && pushOffered() && P.notificationPermission() === 'default') await pushOn(true).catch(() => false);

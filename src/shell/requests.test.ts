@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { REQ_MS } from './answer';
 import { P } from './platform';
 import { FRESH_MS, Store, getJ, pjson, post } from './requests';
 import * as router from './router';
@@ -22,15 +23,32 @@ describe('pjson', () => {
     expect(await pjson('/api/x')).toEqual({ ok: false, j: { error: 'network' } });
   });
 
+  it('gives up on a server that does not answer, aborting the request', async () => {
+    vi.useFakeTimers();
+    let signal: AbortSignal | undefined;
+    vi.spyOn(P, 'fetch').mockImplementation((_, init) => {
+      signal = init?.signal ?? undefined;
+      return new Promise(() => {});
+    });
+    const done = pjson('/api/x', {}, 'POST', 5000);
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(signal?.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await done).toEqual({ ok: false, j: { error: 'network' } });
+    expect(signal?.aborted).toBe(true);
+    vi.useRealTimers();
+  });
+
   it('sends the JSON type on every method, a body only when given, an empty record as {}', async () => {
     const f = vi.spyOn(P, 'fetch').mockResolvedValue(res(200, '{}'));
     await pjson('/api/a', null, 'GET');
     await pjson('/api/b', {});
     await pjson('/api/c', { x: 1 }, 'DELETE');
+    const signal = expect.any(AbortSignal);
     expect(f.mock.calls).toEqual([
-      ['/api/a', { method: 'GET', headers: { 'content-type': 'application/json' } }],
-      ['/api/b', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' }],
-      ['/api/c', { method: 'DELETE', headers: { 'content-type': 'application/json' }, body: '{"x":1}' }],
+      ['/api/a', { method: 'GET', headers: { 'content-type': 'application/json' }, signal }],
+      ['/api/b', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}', signal }],
+      ['/api/c', { method: 'DELETE', headers: { 'content-type': 'application/json' }, body: '{"x":1}', signal }],
     ]);
   });
 
@@ -102,6 +120,14 @@ describe('getJ', () => {
     store.k = { err: 'net', _at: 0 };
     expect(read()).toEqual({ err: 'net', _at: 0 });
     expect(read()).toBeUndefined();
+  });
+
+  it('a load that never ends becomes a net failure after the request limit, and redraws', async () => {
+    vi.spyOn(P, 'fetch').mockReturnValue(new Promise(() => {}));
+    read();
+    await vi.advanceTimersByTimeAsync(REQ_MS);
+    expect(store.k).toEqual({ err: 'net', _at: 100_000 + REQ_MS });
+    expect(draw).toHaveBeenCalledTimes(1);
   });
 
   it('does not redraw when the screen is gone; a network failure is net', async () => {

@@ -1,4 +1,5 @@
 // Request helpers shared by every subsystem. None of them ever rejects.
+import { REQ_MS, fetchAnswer } from './answer';
 import { lang } from './lang';
 import { P } from './platform';
 import { render } from './router';
@@ -11,23 +12,14 @@ export interface ApiResult {
 }
 
 /** JSON request: the JSON content type on every method; a body only when one is given. */
-export async function pjson(url: string, body?: unknown, method = 'POST'): Promise<ApiResult> {
-  let r: Response;
-  try {
-    const init: RequestInit = { method, headers: { 'content-type': 'application/json' } };
-    if (body != null) init.body = JSON.stringify(body);
-    r = await P.fetch(url, init);
-  } catch {
-    return { ok: false, j: { error: 'network' } };
-  }
-  let j: ApiResult['j'] = {};
-  try {
-    const v = await r.json();
-    if (v && typeof v === 'object' && !Array.isArray(v)) j = v;
-  } catch {
-    /* not JSON: an empty record */
-  }
-  return { ok: r.ok, status: r.status, j };
+export async function pjson(url: string, body?: unknown, method = 'POST', ms = REQ_MS): Promise<ApiResult> {
+  const init: RequestInit = { method, headers: { 'content-type': 'application/json' } };
+  if (body != null) init.body = JSON.stringify(body);
+  const a = await fetchAnswer(url, init, ms);
+  if (!a) return { ok: false, j: { error: 'network' } };
+  const v = a.body;
+  const j: ApiResult['j'] = v && typeof v === 'object' && !Array.isArray(v) ? (v as ApiResult['j']) : {};
+  return { ok: a.ok, status: a.status, j };
 }
 
 /** The sign-in request: `device` and `lang` in every body, the caller's keys over them. */
@@ -51,17 +43,11 @@ export function getJ(url: string, store: Store, key: string, stillShown: () => b
   if (v && P.now() - (v._at || 0) < FRESH_MS) return v;
   store[key] = { loading: 1, data: v && !v.err ? v : null };
   void (async () => {
+    const a = await fetchAnswer(url);
+    const j = a?.body;
     let next: Entry;
-    try {
-      const r = await P.fetch(url);
-      if (r.ok) {
-        const j = await r.json();
-        if (!j || typeof j !== 'object') throw new Error('not a record');
-        next = { ...j, _at: P.now() };
-      } else next = { err: r.status === 404 ? 'gone' : r.status === 401 ? 'login' : 'net', _at: P.now() };
-    } catch {
-      next = { err: 'net', _at: P.now() };
-    }
+    if (a?.ok && j && typeof j === 'object') next = { ...(j as Entry), _at: P.now() };
+    else next = { err: a?.status === 404 ? 'gone' : a?.status === 401 ? 'login' : 'net', _at: P.now() };
     store[key] = next;
     if (stillShown()) render();
   })();

@@ -5,10 +5,12 @@ import { H } from './hooks';
 import { guessLang, loadLang, onLangReady } from './lang';
 import { toast } from './pieces';
 import { P } from './platform';
+import { askProfile } from './profile-ask';
 import { remOn, sendReminderPrefs } from './reminders';
 import { render } from './router';
 import { KEY_REF, S, initDevice, save } from './state';
 import { applyTheme } from './theme';
+import { showReloadNote } from './wipe';
 import { callStop } from '../pro/call-hooks';
 
 /** word characters only, at most 16 */
@@ -41,9 +43,7 @@ export async function afterServerCheck(): Promise<void> {
     return;
   }
   await refreshMe();
-  H.loadProfile()
-    .catch(() => {})
-    .then(() => rr());
+  void askProfile().then(() => rr());
   try {
     if (S.push !== false && H.canPush() && P.notificationPermission() === 'granted') void H.pushOn(false).catch(() => {});
   } catch {
@@ -86,6 +86,9 @@ export function start(): void {
     render();
   };
   onLangReady(redraw);
-  void loadLang().then(redraw);
+  void loadLang().then(() => {
+    redraw();
+    showReloadNote();
+  });
 }
 

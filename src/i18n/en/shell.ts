@@ -81,4 +81,8 @@ export const D_SHELL: Record<string, string> = {
   "Текст скопирован": "Text copied",
   "Выделите текст и скопируйте вручную": "Select the text and copy it by hand",
   "Раздел готовится": "Coming soon",
+  "Сервер не подтвердил выход. Данные на этом устройстве удалены.":
+    "The server did not confirm the sign-out. The data on this device has been deleted.",
+  "Не удалось удалить данные на сервере. На этом устройстве всё удалено.":
+    "Couldn't delete the data on the server. Everything on this device has been deleted.",
 };
