@@ -59,7 +59,7 @@ export function renderTabs(active: string): void {
   if (!bar) return;
   bar.innerHTML = TABS.map((t) => {
     const on = t.key === active;
-    return `<button class="tab${on ? ' on' : ''}" data-go="${t.key}"${on ? ' aria-current="page" aria-selected="true"' : ' aria-selected="false"'}>${I(on ? t.icon : t.icon + 'O')}<span>${tr(t.label)}</span></button>`;
+    return `<button class="tab${on ? ' on' : ''}" data-go="${t.key}"${on ? ' aria-current="page"' : ''}>${I(on ? t.icon : t.icon + 'O')}<span>${tr(t.label)}</span></button>`;
   }).join('');
 }
 

@@ -178,8 +178,8 @@ function actionB(e: StateEntry, cls: string, canCopy: boolean): Markup | '' {
 function draftCard(id: string, e: StateEntry, text: string, classic: boolean): Markup | '' {
   if (!e.draft || !text.trim()) return '';
   const t = draftTitle(id, e);
-  // the element the binder's copy action reads
-  const body = html`<p class="st-draft-x" translate="no" data-copy-text>${text}</p>`;
+  // the element the binder's copy action reads; a long text scrolls in it, so it takes focus for the arrow keys
+  const body = html`<p class="st-draft-x" translate="no" data-copy-text role="region" aria-label="${t || e.title}" tabindex="0">${text}</p>`;
   return html`<div class="card st-draft">${t ? html`<div class="st-draft-t">${t}</div>` : ''}${body}${
     classic ? html`<div class="small muted st-draft-f">${e.draft[2]}</div>` : ''
   }</div>`;

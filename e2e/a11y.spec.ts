@@ -1,0 +1,225 @@
+// axe-core's WCAG 2.1 A and AA rules over every screen, in the light and the dark theme.
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { Page } from '@playwright/test';
+import { ALL_CONSENTS, SIGNED_IN, SIGNED_OUT } from './a11y-routes';
+import { expect, presetDevice, signIn, test, typeIn, type StandIn } from './fixtures';
+
+// evaluated rather than added as a script tag, which a content security policy would block
+const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+const THEMES = ['light', 'dark'] as const;
+type Theme = (typeof THEMES)[number];
+
+interface Found {
+  id: string;
+  impact: string | null;
+  help: string;
+  helpUrl: string;
+  nodes: Array<{ target: unknown[]; failureSummary?: string }>;
+}
+
+const report = (found: Found[]): string =>
+  found
+    .map(
+      (v) =>
+        `${v.id} (${v.impact}): ${v.help}\n  ${v.helpUrl}\n` +
+        v.nodes.map((n) => `  - ${n.target.join(' ')}\n      ${(n.failureSummary || '').replace(/\n/g, '\n      ')}`).join('\n'),
+    )
+    .join('\n');
+
+/** Counts the page's requests in flight, so a sweep waits for the redraw a late answer brings. */
+function inFlight(page: Page): () => number {
+  let n = 0;
+  page.on('request', () => n++);
+  page.on('requestfinished', () => n--);
+  page.on('requestfailed', () => n--);
+  return () => n;
+}
+
+async function settled(page: Page, busy: () => number) {
+  await expect(page.locator('#view .page')).toBeVisible();
+  await expect.poll(busy, { intervals: [25] }).toBe(0);
+  await expect(page.locator('#view [aria-busy=true]')).toHaveCount(0);
+  // what stays on screen is the end of each fade; endless animations are left running
+  await page.evaluate(() => {
+    for (const a of document.getAnimations()) if (Number.isFinite(a.effect?.getComputedTiming().endTime)) a.finish();
+  });
+}
+
+// Text whose contrast axe could not measure fails too, or a sweep could pass by not looking. Let through:
+// text behind an open dialog's scrim, and nodes a person has checked by hand.
+const REVIEWED: Record<string, string> = {
+  '#help-country': 'the arrow of the country list is drawn with gradients; its text is the page text on the field',
+};
+
+async function sweep(page: Page, busy: () => number, where: string) {
+  await settled(page, busy);
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE);
+  const { found, unmeasured } = await page.evaluate(async (tags) => {
+    type Res = { violations: Found[]; incomplete: Found[] };
+    const axe = (window as unknown as { axe: { run: (c: Document, o: object) => Promise<Res> } }).axe;
+    // The two drifting lights behind the v2 page are pseudo-elements, over which axe measures no text at all;
+    // they are held out for the run, and the text colours keep a margin for their faint tint.
+    const dim = new CSSStyleSheet();
+    dim.replaceSync('.v2 .app::before, .v2 .app::after { display: none !important; }');
+    document.adoptedStyleSheets = [...document.adoptedStyleSheets, dim];
+    let res: Res;
+    try {
+      res = await axe.run(document, { runOnly: { type: 'tag', values: tags } });
+    } finally {
+      document.adoptedStyleSheets = document.adoptedStyleSheets.filter((s) => s !== dim);
+    }
+    const modal = !!document.querySelector('[aria-modal="true"]');
+    const unmeasured = res.incomplete
+      .filter((v) => v.id === 'color-contrast')
+      .flatMap((v) => v.nodes)
+      .filter((n) => /could not be determined/.test(n.failureSummary || '') && !(modal && /overlapped/.test(n.failureSummary || '')))
+      .map((n) => ({ target: n.target.join(' '), why: (n.failureSummary || '').trim().split('\n').pop()!.trim() }));
+    const found = res.violations.map(({ id, impact, help, helpUrl, nodes }) => ({
+      id,
+      impact: impact ?? null,
+      help,
+      helpUrl,
+      nodes: nodes.map(({ target, failureSummary }) => ({ target, failureSummary })),
+    }));
+    return { found, unmeasured };
+  }, TAGS);
+  expect.soft(found.map((v) => v.id), `${where}:\n${report(found)}`).toEqual([]);
+  const unchecked = unmeasured.filter((u) => !(u.target in REVIEWED)).map((u) => `${u.target}: ${u.why}`);
+  expect.soft(unchecked, `${where}: text axe could not measure`).toEqual([]);
+}
+
+/** Loads a screen in a theme through the address switch, and checks that both held. */
+async function load(page: Page, theme: Theme, fragment: string) {
+  await page.goto(`/?theme=${theme}#/${fragment}`);
+  await expect(page).toHaveURL(new RegExp(`#/${fragment}$`));
+  await expect(page.locator('html')).toHaveAttribute('data-theme', theme);
+}
+
+/** Moves to another screen the way the app's links do, and waits for it to be drawn anew. */
+async function goTo(page: Page, fragment: string) {
+  await page.evaluate((f) => {
+    document.querySelector('#view .page')?.setAttribute('data-left', '');
+    location.hash = '#/' + f;
+  }, fragment);
+  await expect(page).toHaveURL(new RegExp(`#/${fragment}$`));
+  await expect(page.locator('#view .page:not([data-left])')).toBeVisible();
+}
+
+const now = Date.now();
+const LONG_DRAFT = Array.from({ length: 30 }, (_, i) => `Строка ${i + 1}: день был долгим, но я справилась.`).join('\n');
+const PERSON = {
+  displayName: 'Анна',
+  consents: Object.fromEntries(ALL_CONSENTS.map((k) => [k, true])),
+  consent: [true, true],
+};
+
+// A reload per screen would take minutes: each theme loads once, then walks its routes by address.
+const WALKS: Array<{ who: string; routes: string[]; enter: (page: Page, api: StandIn) => Promise<unknown> }> = [
+  { who: 'signed in with a name and every consent', routes: SIGNED_IN, enter: (page, api) => signIn(page, api, PERSON) },
+  { who: 'signed out', routes: SIGNED_OUT, enter: (page) => presetDevice(page, { lang: 'ru', introSeen: true }) },
+];
+
+for (const { who, routes, enter } of WALKS) {
+  for (const theme of THEMES) {
+    test(`${who}: every route in ${theme}`, async ({ page, api }) => {
+      test.setTimeout(60_000);
+      const busy = inFlight(page);
+      await enter(page, api);
+      await load(page, theme, routes[0]);
+      for (const [i, fragment] of routes.entries()) {
+        if (i > 0) await goTo(page, fragment);
+        await sweep(page, busy, `#/${fragment} in ${theme}, ${who}`);
+      }
+    });
+  }
+}
+
+for (const theme of THEMES) {
+  test.describe(`screens behind a step, ${theme}`, () => {
+    test('the sign-in code step and its error line', async ({ page }) => {
+      const busy = inFlight(page);
+      await presetDevice(page, { lang: 'ru', introSeen: true });
+      await load(page, theme, 'login');
+      await typeIn(page, '#lmail', 'anna@example.com');
+      await page.getByRole('button', { name: 'Получить код' }).click();
+      await expect(page.locator('#lcode')).toBeVisible();
+      await sweep(page, busy, `code step in ${theme}`);
+      await page.getByRole('button', { name: 'Войти' }).click();
+      await expect(page.locator('#lerr')).toHaveText('Введите 6 цифр');
+      await sweep(page, busy, `code step with an error in ${theme}`);
+    });
+
+    test('the consent screen with its optional list open', async ({ page, api }) => {
+      const busy = inFlight(page);
+      await signIn(page, api, { displayName: 'Анна' });
+      await load(page, theme, 'consent');
+      await page.getByRole('button', { name: 'Выбрать самому' }).click();
+      await expect(page.locator('[data-cons-go]')).toBeVisible();
+      await sweep(page, busy, `consent with the list open in ${theme}`);
+    });
+
+    test('an unsaved journal text too long for its card', async ({ page, api }) => {
+      const busy = inFlight(page);
+      await signIn(page, api, { ...PERSON, jdraft: LONG_DRAFT });
+      await load(page, theme, 'state/save-error');
+      await expect(page.locator('.st-draft-x')).toContainText('Строка 30');
+      await sweep(page, busy, `a long unsaved journal text in ${theme}`);
+    });
+
+    test('a conversation, its drawer and the list', async ({ page, api }) => {
+      const busy = inFlight(page);
+      const msg = (r: string, t: string, m: string) => ({ r, t, m, at: now - 60_000 });
+      await signIn(page, api, {
+        ...PERSON,
+        cur: 'c1',
+        convs: [{ id: 'c1', at: now - 120_000, msgs: [msg('user', 'Не могу уснуть', 'Вы · 10:00 ✓'), msg('ai', 'Давайте разберём, что тревожит.', '10:01')] }],
+      });
+      await load(page, theme, 'chat');
+      await expect(page.locator('#msgs .m')).toHaveCount(2);
+      await sweep(page, busy, `chat with messages in ${theme}`);
+      await page.locator('[data-drawer]').click();
+      await expect(page.locator('#drawer [role=dialog]')).toBeVisible();
+      await sweep(page, busy, `chat drawer in ${theme}`);
+      await page.locator('#drawer [data-dclose]').last().click();
+      await goTo(page, 'convs');
+      await sweep(page, busy, `conversation list in ${theme}`);
+    });
+  });
+}
+
+// Regions that scroll take focus themselves, since nothing inside them can be tabbed to.
+const SCROLLERS = [
+  {
+    what: 'the intro slides turn with the arrow keys',
+    enter: (page: Page) => presetDevice(page, { lang: 'ru', introSeen: false }),
+    route: 'intro',
+    region: '#slider',
+    name: 'Знакомство',
+    key: 'ArrowRight',
+    moved: (page: Page) => expect(page.locator('.intro .dot.on')).toHaveAttribute('data-dot', '1'),
+  },
+  {
+    what: 'a long unsaved journal text scrolls with the arrow keys',
+    enter: (page: Page, api: StandIn) => signIn(page, api, { ...PERSON, jdraft: LONG_DRAFT }),
+    route: 'state/save-error',
+    region: '.st-draft-x',
+    name: 'Мой дневник',
+    key: 'ArrowDown',
+    moved: (page: Page) => expect.poll(() => page.locator('.st-draft-x').evaluate((e) => e.scrollTop)).toBeGreaterThan(0),
+  },
+];
+
+for (const { what, enter, route, region, name, key, moved } of SCROLLERS) {
+  test(`by keyboard: ${what}`, async ({ page, api }) => {
+    await enter(page, api);
+    await page.goto(`/#/${route}`);
+    const el = page.locator(region);
+    await expect(el).toHaveAccessibleName(name);
+    for (let i = 0; i < 8 && !(await el.evaluate((e) => e === document.activeElement)); i++) await page.keyboard.press('Tab');
+    await expect(el).toBeFocused();
+    await page.keyboard.press(key);
+    await moved(page);
+  });
+}
