@@ -3,6 +3,7 @@ import * as api from './api';
 import { P } from './platform';
 import * as router from './router';
 import { S } from './state';
+import * as wrap from './wrap';
 
 const USER = { id: 'u1', name: 'Аня', email: 'a@x.io' };
 
@@ -13,6 +14,9 @@ function answer(status: number, body: string) {
 beforeEach(() => {
   S.user = { ...USER };
   api.setApi({ ok: true, db: true });
+  localStorage.clear();
+  // the main page: the request wrapper carries the sign-in
+  vi.spyOn(wrap, 'wrapped').mockReturnValue(true);
 });
 
 describe('waiting for the server check', () => {
@@ -66,6 +70,19 @@ describe('refreshing the signed-in user', () => {
     expect(await api.refreshMe()).toEqual(want);
     expect(S.user ?? null).toEqual(want);
     expect(f).toHaveBeenCalledWith('/api/auth/me?tz=-180', expect.anything());
+  });
+
+  it.each([
+    ['a page without the request wrapper', false, () => {}],
+    ['a request overtaken by a newer sign-in', true, () => localStorage.setItem(wrap.KEY_TOKEN, 'newer')],
+  ])('a 401 on %s keeps the user', async (_, isMain, meanwhile) => {
+    vi.mocked(wrap.wrapped).mockReturnValue(isMain);
+    localStorage.setItem(wrap.KEY_TOKEN, 'old');
+    vi.spyOn(P, 'fetch').mockImplementation(async () => {
+      meanwhile();
+      return new Response('{}', { status: 401 });
+    });
+    expect(await api.refreshMe()).toEqual(USER);
   });
 
   it('keeps the cached user on a network failure', async () => {

@@ -3,6 +3,7 @@ import { fetchAnswer } from './answer';
 import { P } from './platform';
 import { render, routeName } from './router';
 import { S, User, save } from './state';
+import { KEY_TOKEN, wrapped } from './wrap';
 
 export interface Capabilities {
   ok: true;
@@ -63,8 +64,15 @@ export function pickUser(u: unknown): User | null {
  */
 export async function refreshMe(): Promise<User | null> {
   if (!API || !API.db) return S.user || null;
+  const sentWith = P.store.get(KEY_TOKEN);
   const a = await fetchAnswer('/api/auth/me?tz=' + encodeURIComponent(String(P.tzOffset())));
-  if (a?.status === 401) S.user = null;
+  if (a?.status === 401) {
+    // a page that carries no token learns nothing about the account from a 401; nor does a
+    // request overtaken by a newer sign-in in another tab
+    const now = P.store.get(KEY_TOKEN);
+    if (!wrapped() || (now && now !== sentWith)) return S.user || null;
+    S.user = null;
+  }
   else if (a?.ok && a.body !== undefined) S.user = pickUser((a.body as { user?: unknown } | null)?.user);
   else return S.user || null;
   save();

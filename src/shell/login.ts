@@ -63,6 +63,11 @@ export async function signedIn(user: User): Promise<void> {
   }, 0);
   toast('Вы вошли');
   await refreshMe();
+  await routeOn(target);
+}
+
+/** The road after sign-in: a name kept on the device goes to a nameless account, then consent, name or the target. */
+async function routeOn(target: string): Promise<void> {
   if (S.user && !S.user.name && S.displayName) {
     await post('/api/auth/name', { name: S.displayName });
     await refreshMe();
@@ -73,6 +78,16 @@ export async function signedIn(user: User): Promise<void> {
     save();
   }
   go(next.route);
+}
+
+/** The user refresh found the account again while the sign-in form shows: go on as after a sign-in. */
+export async function resumeSignedIn(): Promise<void> {
+  S.onboarded = true;
+  const target = S.afterLogin || 'today';
+  S.afterLogin = null;
+  save();
+  loginStep = 'email';
+  await routeOn(target);
 }
 
 export function loginScreen(): Screen {

@@ -10,7 +10,7 @@ import { Screen, notice, outLink, toast, top } from './pieces';
 import { P } from './platform';
 import { pjson } from './requests';
 import { addRoutes, render } from './router';
-import { DEV, S, save } from './state';
+import { DEV, KEY_REF, S, save } from './state';
 import { settings } from './settings';
 import { LOGOUT_UNSURE } from './login';
 import { WIPE_MS, deadline, reloadAtStart, wipeDevice } from './wipe';
@@ -87,9 +87,10 @@ export function deleteError(key: unknown): string {
 export const mailMatches = (typed: string, account: string): boolean =>
   !!account && typed.trim().toLowerCase() === account.toLowerCase();
 
-/** Removes the state and the device identity (and the token) and starts the app afresh. */
+/** Removes the state, the device identity, the token and the referral code, and starts the app afresh. */
 export function wipeLocal(note?: string): void {
   wipeDevice(null);
+  P.store.remove(KEY_REF);
   reloadAtStart(note);
 }
 

@@ -2,13 +2,15 @@
 import { API_WAIT, checkHealth, initApi, refreshMe, rr } from './api';
 import { dayKey, takeStartDate } from './formats';
 import { H } from './hooks';
-import { guessLang, loadLang, onLangReady } from './lang';
+import { guessLang, loadLang, onLangReady, tr } from './lang';
 import { toast } from './pieces';
 import { P } from './platform';
 import { askProfile } from './profile-ask';
 import { remOn, sendReminderPrefs } from './reminders';
-import { render } from './router';
-import { KEY_REF, S, initDevice, save } from './state';
+import { render, routeName } from './router';
+import { resumeSignedIn } from './login';
+import { DB, KEY_REF, S, initDevice, save } from './state';
+import { watchStorage } from './tabs';
 import { applyTheme } from './theme';
 import { showReloadNote } from './wipe';
 import { callStop } from '../pro/call-hooks';
@@ -42,7 +44,13 @@ export async function afterServerCheck(): Promise<void> {
     rr();
     return;
   }
+  const had = !!S.user;
   await refreshMe();
+  // the token still held the account: the sign-in form (or the guard's form in place of a screen) gives way
+  if (!had && S.user) {
+    if (routeName() === 'login') void resumeSignedIn();
+    else render();
+  }
   void askProfile().then(() => rr());
   try {
     if (S.push !== false && H.canPush() && P.notificationPermission() === 'granted') void H.pushOn(false).catch(() => {});
@@ -53,7 +61,18 @@ export async function afterServerCheck(): Promise<void> {
   await sendCarePrefsDaily();
 }
 
+/** the address asked to start over, but the record holds the person's writing: they decide */
+function confirmReset(): void {
+  if (!DB.askReset) return;
+  if (P.confirm(tr('Начать заново? Разговоры и записи дневника на этом устройстве будут удалены.'))) {
+    DB.reset();
+    save();
+  }
+}
+
 export function start(): void {
+  watchStorage();
+  confirmReset();
   const q = new URLSearchParams(P.search());
   const ref = cleanRef(q.get('ref'));
   if (ref) P.store.set(KEY_REF, ref);
@@ -89,6 +108,8 @@ export function start(): void {
   void loadLang().then(() => {
     redraw();
     showReloadNote();
+    // a stored record that could not be read was put aside, not thrown away
+    if (DB.damaged) toast('Сохранённые данные не прочитались. Их копия сохранена на этом устройстве, приложение начато заново.');
   });
 }
 

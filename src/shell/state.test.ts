@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { P } from './platform';
-import { DB, KEY_DEVICE, KEY_STATE, S, deviceId, loadState, newDeviceId } from './state';
+import { DB, KEY_BACKUP, KEY_DEVICE, KEY_STATE, S, deviceId, loadState, newDeviceId, normalise } from './state';
 
 const UUID4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
@@ -59,6 +59,83 @@ describe('saving', () => {
       throw new Error('full');
     });
     expect(() => DB.save()).not.toThrow();
+  });
+});
+
+describe('stored values of the wrong type', () => {
+  it.each([
+    ['openDays as a number', { openDays: 7 }, 'openDays', undefined],
+    ['goals as a text', { goals: '1,2' }, 'goals', []],
+    ['mood as a text', { mood: 'good' }, 'mood', null],
+    ['user as a list', { user: [1] }, 'user', undefined],
+    ['user null', { user: null }, 'user', null],
+    ['consents as a flag', { consents: true }, 'consents', undefined],
+    ['sessAt as NaN text', { sessAt: 'NaN' }, 'sessAt', undefined],
+    ['an unknown field', { later: { x: 1 } }, 'later', { x: 1 }],
+  ])('%s', (_, rec, key, want) => {
+    expect((normalise(rec) as unknown as Record<string, unknown>)[key]).toEqual(want);
+  });
+});
+
+describe('a second tab', () => {
+  afterEach(() => localStorage.clear());
+
+  it('a save first takes in what another tab wrote, so both messages stay', async () => {
+    localStorage.setItem(KEY_STATE, JSON.stringify({ convs: [{ id: 'a', at: 1, msgs: [] }] }));
+    const { DB: tab } = await import('./state?tabB' as string);
+    // tab A writes a message meanwhile
+    localStorage.setItem(KEY_STATE, JSON.stringify({ convs: [{ id: 'a', at: 1, msgs: [{ r: 'user', t: 'из A', at: 2 }] }] }));
+    tab.s.convs.unshift({ id: 'b', at: 3, msgs: [{ r: 'user', t: 'из B', at: 3 }] });
+    expect(tab.save()).toBe(true);
+    const stored = JSON.parse(localStorage.getItem(KEY_STATE)!);
+    expect(stored.convs.map((c: { msgs: Array<{ t: string }> }) => c.msgs.map((m) => m.t))).toEqual([['из B'], ['из A']]);
+  });
+
+  it('a record removed by another tab is never written back', async () => {
+    localStorage.setItem(KEY_STATE, JSON.stringify({ user: { id: 'u', name: '', email: '' }, convs: [] }));
+    const { DB: tab } = await import('./state?tabGone' as string);
+    const wiped = vi.fn();
+    tab.onWiped(wiped);
+    localStorage.removeItem(KEY_STATE);
+    expect(tab.save()).toBe(false);
+    expect(wiped).toHaveBeenCalled();
+    expect(localStorage.getItem(KEY_STATE)).toBeNull();
+  });
+});
+
+describe('a damaged or refused store', () => {
+  afterEach(() => {
+    localStorage.clear();
+    history.replaceState(null, '', '/');
+  });
+
+  it('a stored text that is not JSON is kept under the backup key', async () => {
+    localStorage.setItem(KEY_STATE, '{"convs":[{"id":"a","msgs":[{"t":"мой текст"');
+    const { DB: fresh } = await import('./state?damaged' as string);
+    expect(fresh.damaged).toBe(true);
+    expect(localStorage.getItem(KEY_BACKUP)).toBe('{"convs":[{"id":"a","msgs":[{"t":"мой текст"');
+    expect(fresh.s.convs).toBeUndefined();
+  });
+
+  it('"reset" over a record with the person\'s writing waits for their answer', async () => {
+    localStorage.setItem(KEY_STATE, JSON.stringify({ theme: 'dark', entries: [{ id: 'e', at: 1, p: 'моё' }] }));
+    history.replaceState(null, '', '/?reset');
+    const { DB: fresh } = await import('./state?reset' as string);
+    expect(fresh.askReset).toBe(true);
+    expect(fresh.s.entries).toHaveLength(1);
+    fresh.reset();
+    expect(fresh.s).toEqual(loadState(null, ''));
+  });
+
+  it('a refused write says so and reports false', async () => {
+    const { DB: fresh } = await import('./state?refused' as string);
+    const failed = vi.fn();
+    fresh.onFail(failed);
+    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+    expect(fresh.save()).toBe(false);
+    expect(failed).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -22,11 +22,12 @@ export function deadline(ms = WIPE_MS): () => number {
  * and seals the store so a late save cannot write the old record back before the reload.
  */
 export function wipeDevice(keep: Record<string, unknown> | null): void {
+  DB.seal();
   dropToken();
+  // the identity goes first: other tabs take its removal as the sign to leave for good
+  P.store.remove(KEY_DEVICE);
   if (keep) P.store.set(KEY_STATE, JSON.stringify(keep));
   else P.store.remove(KEY_STATE);
-  P.store.remove(KEY_DEVICE);
-  DB.seal();
 }
 
 /** Starts the app afresh; `note` (a Russian interface text) is shown once after the reload. */

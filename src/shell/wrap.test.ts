@@ -111,4 +111,43 @@ describe('the token as answers go by', () => {
     await g.fetch('/api/auth/me');
     expect(calls[1].init.headers.get('authorization')).toBe('Bearer t1');
   });
+
+  it('a 401 of the user refresh leaves a token stored while it ran', async () => {
+    localStorage.setItem(KEY_TOKEN, 'old');
+    const { g } = scope(() => {
+      localStorage.setItem(KEY_TOKEN, 'newer');
+      return new Response('{}', { status: 401 });
+    });
+    await g.fetch('/api/auth/me');
+    expect(localStorage.getItem(KEY_TOKEN)).toBe('newer');
+  });
+
+  it('with storage blocked the verify token is kept for the page and carried', async () => {
+    const blocked = {
+      getItem: () => {
+        throw new DOMException('blocked', 'SecurityError');
+      },
+      setItem: () => {
+        throw new DOMException('blocked', 'SecurityError');
+      },
+      removeItem: () => {
+        throw new DOMException('blocked', 'SecurityError');
+      },
+    } as unknown as Storage;
+    const calls: Call[] = [];
+    const g = {
+      localStorage: blocked,
+      fetch: (async (url: string, init: Call['init']) => {
+        calls.push({ url, init });
+        return new Response(url.includes('verify') ? '{"user":{"token":"t1"}}' : '{}');
+      }) as unknown as typeof fetch,
+    };
+    nuvraInstallFetch(g);
+    await g.fetch('/api/auth/email/verify', { method: 'POST', body: '{}' });
+    await g.fetch('/api/auth/me');
+    expect(calls[1].init.headers.get('authorization')).toBe('Bearer t1');
+    await g.fetch('/api/auth/logout', { method: 'POST' });
+    await g.fetch('/api/auth/me');
+    expect(calls[3].init.headers.get('authorization')).toBeNull();
+  });
 });

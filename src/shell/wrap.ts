@@ -23,22 +23,27 @@ export const apiBase = (g: { NUVRA_API_BASE?: string } = globalThis as { NUVRA_A
 export function nuvraInstallFetch(g: Scope): void {
   const base = apiBase(g);
   const inner = g.fetch.bind(g);
+  // with storage blocked the token lives in memory for this page, so a sign-in still holds
+  let mem: string | null = null;
   const tok = {
     get: (): string | null => {
       try {
-        return g.localStorage?.getItem(KEY_TOKEN) ?? null;
+        return g.localStorage?.getItem(KEY_TOKEN) ?? mem;
       } catch {
-        return null;
+        return mem;
       }
     },
     set: (t: string): void => {
+      mem = t;
       try {
         g.localStorage?.setItem(KEY_TOKEN, t);
+        if (g.localStorage?.getItem(KEY_TOKEN) === t) mem = null;
       } catch {
         /* storage unavailable: the session lasts this page only */
       }
     },
     drop: (): void => {
+      mem = null;
       try {
         g.localStorage?.removeItem(KEY_TOKEN);
       } catch {
@@ -46,6 +51,8 @@ export function nuvraInstallFetch(g: Scope): void {
       }
     },
   };
+  dropMem = () => void (mem = null);
+  installed = true;
 
   const wrapped = async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
     if (typeof input !== 'string' || !input.startsWith('/api/')) return inner(input, init);
@@ -69,7 +76,8 @@ export function nuvraInstallFetch(g: Scope): void {
     const res = await inner(base + input, opts);
     try {
       if (path === '/api/auth/logout' && res.ok) tok.drop();
-      else if (path === '/api/auth/me' && res.status === 401) tok.drop();
+      // only the token this request carried: a newer sign-in meanwhile stays
+      else if (path === '/api/auth/me' && res.status === 401 && tok.get() === token) tok.drop();
       else if (path === '/api/auth/email/verify' && res.ok) {
         // stored before the caller sees the answer, so its next request is signed in
         const j = await res.clone().json();
@@ -84,8 +92,15 @@ export function nuvraInstallFetch(g: Scope): void {
   g.fetch = wrapped as typeof fetch;
 }
 
+let installed = false;
+let dropMem = (): void => {};
+
+/** true on the page that carries the sign-in to the server (the main page) */
+export const wrapped = (): boolean => installed;
+
 /** Removes the token on the device, whatever the server said (sign-out and wipes). */
 export function dropToken(): void {
+  dropMem();
   try {
     localStorage.removeItem(KEY_TOKEN);
   } catch {

@@ -85,4 +85,9 @@ export const D_SHELL: Record<string, string> = {
     "The server did not confirm the sign-out. The data on this device has been deleted.",
   "Не удалось удалить данные на сервере. На этом устройстве всё удалено.":
     "Couldn't delete the data on the server. Everything on this device has been deleted.",
+  "На этом устройстве новые изменения сейчас не сохраняются.": "This device is not keeping new changes right now.",
+  "Начать заново? Разговоры и записи дневника на этом устройстве будут удалены.":
+    "Start over? The conversations and journal entries on this device will be deleted.",
+  "Сохранённые данные не прочитались. Их копия сохранена на этом устройстве, приложение начато заново.":
+    "The saved data could not be read. A copy of it is kept on this device, and the app has started afresh.",
 };

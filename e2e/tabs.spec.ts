@@ -1,0 +1,131 @@
+import type { BrowserContext, Page } from '@playwright/test';
+import { expect, presetDevice, signIn, test, typeIn } from './fixtures';
+
+const stored = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('nuvra.v2') || 'null'));
+
+/** a second tab of the same browser, without the launch splash */
+async function secondTab(context: BrowserContext, path: string) {
+  const b = await context.newPage();
+  await b.addInitScript(() => sessionStorage.setItem('nuvra.splash', '1'));
+  await b.goto(path);
+  return b;
+}
+
+async function send(page: Page, text: string) {
+  await typeIn(page, '#composer', text);
+  await page.locator('[data-send]').click();
+}
+
+test.describe('two tabs', () => {
+  test('a message sent in each tab: after a reload both are stored', async ({ page, api, context }) => {
+    await signIn(page, api, { consents: { memory: true } });
+    await page.goto('/#/chat');
+    const b = await secondTab(context, '/#/chat');
+    await send(page, 'Из вкладки A');
+    await expect(page.locator('#msgs .m.ai')).toHaveCount(1);
+    await send(b, 'Из вкладки B');
+    await expect(b.locator('#msgs .m.ai')).toHaveCount(2);
+    await page.reload();
+    const texts = (await stored(page)).convs.flatMap((c: { msgs: Array<{ r: string; t: string }> }) =>
+      c.msgs.filter((m) => m.r === 'user').map((m) => m.t),
+    );
+    expect(texts.sort()).toEqual(['Из вкладки A', 'Из вкладки B']);
+    await expect(page.locator('#msgs .m.user .mt')).toHaveText(['Из вкладки A', 'Из вкладки B']);
+  });
+
+  test('a sign-out in one tab is final in the other', async ({ page, api, context }) => {
+    await signIn(page, api, { consents: { memory: true } });
+    await page.goto('/#/chat');
+    const b = await secondTab(context, '/#/chat');
+    await send(b, 'Личное');
+    await expect(b.locator('#msgs .m.ai')).toHaveCount(1);
+    await page.goto('/#/me');
+    page.once('dialog', (d) => d.accept());
+    await page.click('[data-logout]');
+    await expect(page.locator('#view h1')).toHaveText('Вход по почте');
+    // the other tab starts afresh on the sign-in screen; what it does then stores nothing old
+    await expect(b.locator('#view h1')).toHaveText('Вход по почте');
+    await b.locator('#lmail').click();
+    await b.keyboard.type('x');
+    await page.reload();
+    const left = await page.evaluate(() => ({ state: JSON.parse(localStorage.getItem('nuvra.v2')!), token: localStorage.getItem('nuvra_token') }));
+    expect(left.token).toBeNull();
+    expect(left.state.user ?? null).toBeNull();
+    expect(left.state.convs ?? []).toEqual([]);
+  });
+});
+
+test('a device that refuses writes says so once, with the text to copy', async ({ page, api }) => {
+  await signIn(page, api, { consents: { memory: true } });
+  await page.addInitScript(() => {
+    const set = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (k: string, v: string) {
+      if (k === 'nuvra.v2' && document.readyState !== 'loading') throw new DOMException('full', 'QuotaExceededError');
+      return set.call(this, k, v);
+    };
+  });
+  await page.goto('/#/chat');
+  await send(page, 'Важные слова');
+  await expect(page.locator('#savefail')).toHaveCount(1);
+  await expect(page.locator('#savefail .savefail-t')).toHaveText('Важные слова');
+  await page.click('[data-savefail-close]');
+  await send(page, 'Ещё слова');
+  await expect(page.locator('#msgs .m.user')).toHaveCount(2);
+  await expect(page.locator('#savefail')).toHaveCount(0);
+});
+
+test('with storage blocked entirely, signing in with the code holds for the page', async ({ page, api }) => {
+  await page.addInitScript(() => {
+    sessionStorage.setItem('nuvra.splash', '1');
+    Object.defineProperty(window, 'localStorage', {
+      get() {
+        throw new DOMException('blocked', 'SecurityError');
+      },
+    });
+  });
+  await page.goto('/#/login');
+  await typeIn(page, '#lmail', 'blocked@example.com');
+  await page.keyboard.press('Enter');
+  await page.locator('#lcode').pressSequentially((await api.code('blocked@example.com'))!);
+  await expect(page).toHaveURL(/#\/consent$/);
+  const me = await api.calls('/api/auth/me');
+  expect(me.at(-1)!.headers.authorization).toMatch(/^Bearer /);
+  await page.click('[data-cons-all]');
+  await expect(page).toHaveURL(/#\/name$/);
+});
+
+test.describe('a damaged record', () => {
+  test.use({ locale: 'ru-RU' });
+
+test('a truncated record is kept under the backup key, the app starts and says so', async ({ page }) => {
+  const text = '{"lang":"ru","introSeen":true,"convs":[{"id":"a","msgs":[{"r":"user","t":"мой текст';
+  await page.addInitScript((t) => {
+    sessionStorage.setItem('nuvra.splash', '1');
+    if (!sessionStorage.getItem('once')) {
+      sessionStorage.setItem('once', '1');
+      localStorage.setItem('nuvra.v2', t);
+    }
+  }, text);
+  await page.goto('/');
+  await expect(page.locator('#toast')).toContainText('Сохранённые данные не прочитались');
+  expect(await page.evaluate(() => localStorage.getItem('nuvra.v2.damaged'))).toBe(text);
+  await expect(page.locator('.slide').first()).toBeVisible();
+});
+});
+
+test('opening v2/ and then the main page: still signed in', async ({ page, api }) => {
+  await signIn(page, api);
+  await page.goto('/v2/#/me');
+  await page.waitForLoadState('networkidle');
+  await page.goto('/#/me');
+  await expect(page.locator('#view h1')).toHaveText('Анна');
+  expect((await stored(page)).user).toMatchObject({ name: 'Анна' });
+});
+
+test('an address with reset asks before replacing conversations; declined, they stay', async ({ page }) => {
+  await presetDevice(page, { lang: 'ru', introSeen: true, convs: [{ id: 'a', at: 1, msgs: [{ r: 'user', t: 'моё', at: 1 }] }] });
+  page.once('dialog', (d) => d.dismiss());
+  await page.goto('/?reset#/login');
+  await expect(page.locator('#view h1')).toHaveText('Вход по почте');
+  expect((await stored(page)).convs[0].msgs[0].t).toBe('моё');
+});
