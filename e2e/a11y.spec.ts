@@ -59,10 +59,10 @@ async function sweep(page: Page, busy: () => number, where: string) {
   const { found, unmeasured } = await page.evaluate(async (tags) => {
     type Res = { violations: Found[]; incomplete: Found[] };
     const axe = (window as unknown as { axe: { run: (c: Document, o: object) => Promise<Res> } }).axe;
-    // The two drifting lights behind the v2 page are pseudo-elements, over which axe measures no text at all;
-    // they are held out for the run, and the text colours keep a margin for their faint tint.
+    // The drifting lights behind the v2 page (a layer of their own) are held out for the run: axe measures
+    // no text over them, and the text colours keep a margin for their faint tint.
     const dim = new CSSStyleSheet();
-    dim.replaceSync('.v2 .app::before, .v2 .app::after { display: none !important; }');
+    dim.replaceSync('.v2 .lights { display: none !important; }');
     document.adoptedStyleSheets = [...document.adoptedStyleSheets, dim];
     let res: Res;
     try {

@@ -149,7 +149,7 @@ test.describe('layouts', () => {
     await presetDevice(page, { lang: 'ru', introSeen: true });
     await page.goto('/#/help');
     await expect(page.locator('#view .h1')).toBeVisible();
-    const anim = () => page.locator('#app').evaluate((a) => ['::before', '::after'].map((p) => getComputedStyle(a, p).animationName));
+    const anim = () => page.locator('#app .lights').evaluate((a) => ['::before', '::after'].map((p) => getComputedStyle(a, p).animationName));
     expect((await anim()).every((n) => n !== 'none')).toBe(true);
     await page.emulateMedia({ reducedMotion: 'reduce' });
     expect(await anim()).toEqual(['none', 'none']);

@@ -5,7 +5,10 @@ import { P } from '../shell/platform';
 import { render } from '../shell/router';
 import { Conv, Msg, S } from '../shell/state';
 import { KEY_TOKEN } from '../shell/wrap';
-import { closeDrawer, continueConv, openDrawer, showText } from './chat';
+import './chat';
+import { continueConv } from './chat-markup';
+import { closeDrawer, openDrawer } from './drawer';
+import { showText } from './live-list';
 import { Gate, gate, reply, settle } from './fake-reply';
 import { convs } from './store';
 
@@ -130,7 +133,7 @@ describe('one message and its streamed reply', () => {
     await settle();
     expect(seen.every((t) => !t.includes('['))).toBe(true);
     expect(aiTexts()).toEqual(['Понимаю.']);
-    expect(offer).toHaveBeenCalledWith('gad7');
+    expect(offer).toHaveBeenCalledWith('gad7', expect.objectContaining({ alive: expect.any(Function) }));
   });
 
   it('the felt-better question follows 900 ms after a reply to the fourth message', async () => {
@@ -453,7 +456,10 @@ describe('the person and the AI write text, never markup', () => {
     sendText('hi');
     await settle();
     expect($('#msgs img')).toBeNull();
-    expect(aiTexts()).toEqual(['<img src=x onerror=alert(1)>ok']);
+    // a real tag is removed while streaming, as a redraw removes it
+    expect(aiTexts()).toEqual(['ok']);
+    show();
+    expect(aiTexts()).toEqual(['ok']);
   });
 });
 
@@ -732,7 +738,7 @@ describe('after a reply', () => {
   });
 
   it('a send from a path step reports it and counts the send', async () => {
-    S.pathChat = true;
+    S.pathChat = 1;
     const path = vi.spyOn(H, 'pathAuto');
     const track = vi.spyOn(H, 'track');
     show();
@@ -742,7 +748,118 @@ describe('after a reply', () => {
     await settle();
     expect(path).toHaveBeenCalledTimes(1);
     expect(path).toHaveBeenCalledWith('c');
-    expect(S.pathChat).toBeUndefined();
+    expect(S.pathChat).toBe(0);
     expect(track.mock.calls.filter((c) => c[0] === 'chat_send').map((c) => c[1])).toEqual([{ n: 1 }, { n: 2 }]);
+  });
+});
+
+describe('mends of the road of one message', () => {
+  it('a reply that is only a questionnaire marker is an answer: no card, now or after a redraw', async () => {
+    const offer = vi.spyOn(H, 'checkOffer');
+    show();
+    chatReplies.push(reply(['[[check:who5]]']));
+    sendText('Как я?');
+    await settle();
+    expect(offer).toHaveBeenCalledWith('who5', expect.anything());
+    expect($('#msgs .failcard')).toBeNull();
+    show();
+    expect($('#msgs .failcard')).toBeNull();
+    expect(aiTexts()).toEqual([]);
+    expect(chatCalls()).toHaveLength(1);
+  });
+
+  it('a reply that stalls mid-stream keeps its text, shown and stored, with the failure card', async () => {
+    show();
+    const g = gate();
+    chatReplies.push(g);
+    sendText('Привет');
+    await settle();
+    g.push('Я здесь, ');
+    await settle();
+    await vi.advanceTimersByTimeAsync(45_000);
+    await settle();
+    expect(aiTexts()).toEqual(['Я здесь, ']);
+    expect($('#msgs .failcard')).not.toBeNull();
+    expect(convs()[0].msgs.map((m) => [m.r, m.t])).toEqual([
+      ['user', 'Привет'],
+      ['ai', 'Я здесь, '],
+    ]);
+  });
+
+  it('a 2xx page instead of a reply gives the card and stores nothing of it', async () => {
+    show();
+    chatReplies.push(reply(['<!doctype html><p>Bad gateway</p>'], { headers: { 'content-type': 'text/html' } }));
+    sendText('Привет');
+    await settle();
+    expect($('#msgs .failcard')).not.toBeNull();
+    expect(convs()[0].msgs.map((m) => m.r)).toEqual(['user']);
+  });
+
+  it('a recap whose fields are not texts never breaks the chat or the drawer', async () => {
+    S.convs = [conv('c', [u('1'), a('a'), u('2')])];
+    S.cur = 'c';
+    show();
+    vi.mocked(P.fetch).mockResolvedValueOnce(new Response(JSON.stringify({ title: { x: 1 }, summary: 'Текст', noticed: [1, 'одно', null], step: 7 })));
+    $('[data-sum]')!.click();
+    await settle();
+    expect($('#recap .recap-s')!.textContent).toBe('Текст');
+    expect($$('#recap .recap-n li').map((li) => li.textContent)).toEqual(['одно']);
+    expect(convs()[0].summary).not.toHaveProperty('title');
+    openDrawer();
+    expect($('#drawer .drawer-t')!.textContent).toBe('1');
+  });
+});
+
+describe('the chat context', () => {
+  it('a later area gets the context; after a redraw it is no longer alive and its rows are gone', async () => {
+    let got: Parameters<typeof H.checkOffer>[1] | null = null;
+    vi.spyOn(H, 'checkOffer').mockImplementation((_key, ctx) => {
+      got = ctx;
+      ctx.chips([{ label: 'Да', tap: () => {} }], 'offer');
+    });
+    show();
+    chatReplies.push(reply(['Давайте проверим [[check:gad7]]']));
+    sendText('тревожно');
+    await settle();
+    expect(got!.alive()).toBe(true);
+    expect(got!.conv).toBe(convs()[0]);
+    expect($$('#msgs .chips.offer')).toHaveLength(1);
+    show();
+    expect(got!.alive()).toBe(false);
+    expect($$('#msgs .chips.offer')).toHaveLength(0);
+    expect(got!.chips([{ label: 'Да', tap: () => {} }])).toBeNull();
+  });
+
+  it('text put into the composer by code survives a redraw', () => {
+    show();
+    vi.spyOn(H, 'micReady').mockReturnValue(true);
+    const bind = vi.spyOn(H, 'bindMic').mockImplementation((_btn, ctx) => ctx.setDraft('продиктовано'));
+    show();
+    expect(bind).toHaveBeenCalled();
+    show();
+    expect($<HTMLTextAreaElement>('#composer')!.value).toBe('продиктовано');
+  });
+});
+
+describe('the drawer is a dialog', () => {
+  it('takes the focus, keeps Tab inside, closes on Escape and gives the focus back', () => {
+    S.convs = [conv('c1', [u('тема')])];
+    show();
+    const opener = $<HTMLElement>('[data-drawer]')!;
+    opener.focus();
+    opener.click();
+    const panel = $('#drawer .drawer-panel')!;
+    expect(panel.contains(document.activeElement)).toBe(true);
+    const key = (k: string, shiftKey = false) =>
+      document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: k, shiftKey, bubbles: true, cancelable: true }));
+    const focusables = [...panel.querySelectorAll<HTMLElement>('button, a[href]')];
+    focusables.at(-1)!.focus();
+    key('Tab');
+    expect(document.activeElement).toBe(focusables[0]);
+    key('Tab', true);
+    expect(document.activeElement).toBe(focusables.at(-1));
+    key('Escape');
+    expect($('#drawer')!.hidden).toBe(true);
+    expect(document.activeElement).toBe(opener);
   });
 });

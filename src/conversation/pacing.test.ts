@@ -3,7 +3,8 @@ import { H } from '../shell/hooks';
 import { P } from '../shell/platform';
 import { Conv, S } from '../shell/state';
 import { dk } from '../selfcare/care';
-import { AI_NOTE, PAUSE_NOTE, feltOffer, paceStep, startDemo, stopDemo } from './pacing';
+import { makeCtx } from './context';
+import { AI_NOTE, PAUSE_NOTE, feltOffer, paceStep, startDemo } from './pacing';
 
 const MIN = 60_000;
 const T0 = new Date(2026, 2, 9, 8, 0).getTime();
@@ -61,8 +62,7 @@ describe('the felt-better question', () => {
   let list: HTMLElement;
   let conv: Conv;
   const user = (n: number) => Array.from({ length: n }, () => ({ r: 'user' as const, t: 'x', m: '' }));
-  const offer = (over: Partial<Parameters<typeof feltOffer>[0]> = {}) =>
-    feltOffer({ list, conv, current: () => conv, scroll: () => {}, ...over });
+  const offer = () => feltOffer(makeCtx(conv, list));
 
   beforeEach(() => {
     clearPacing();
@@ -102,8 +102,10 @@ describe('the felt-better question', () => {
     expect(document.querySelectorAll('.felt-q')).toHaveLength(0);
   });
 
-  it('does not ask when another conversation is current', () => {
-    offer({ current: () => ({ id: 'other', at: T0, msgs: [] }) });
+  it('does not ask once the chat was drawn again', () => {
+    const old = makeCtx(conv, list);
+    makeCtx(conv, list);
+    feltOffer(old);
     expect(list.querySelector('.felt')).toBeNull();
   });
 
@@ -115,34 +117,34 @@ describe('the felt-better question', () => {
 });
 
 describe('the demo conversation', () => {
+  let list: HTMLElement;
   beforeEach(() => {
     vi.useFakeTimers();
-    document.body.innerHTML = '<textarea id="composer"></textarea>';
+    document.body.innerHTML = '<div id="msgs"></div><textarea id="composer"></textarea>';
+    list = document.getElementById('msgs')!;
     S.lang = 'ru';
   });
   afterEach(() => {
-    stopDemo();
+    // a fresh wiring ends any run still going
+    makeCtx({ id: 'x', at: 0, msgs: [] }, list);
     vi.useRealTimers();
   });
 
-  function ctx(onChat = () => true) {
+  function run() {
     const sent: string[] = [];
     const calls: string[] = [];
-    const x = {
-      field: () => document.getElementById('composer') as HTMLTextAreaElement | null,
-      typed: () => {},
+    const ctx = makeCtx({ id: 'c', at: 0, msgs: [] }, list);
+    startDemo(ctx, {
       send: (t: string) => sent.push(t),
       openDrawer: () => calls.push('open'),
       closeDrawer: () => calls.push('close'),
-      onChat,
       redraw: () => calls.push('redraw'),
-    };
-    return { x, sent, calls };
+    });
+    return { sent, calls };
   }
 
   it('types and sends both lines, opens and closes the drawer, then redraws', async () => {
-    const { x, sent, calls } = ctx();
-    startDemo(x);
+    const { sent, calls } = run();
     await vi.advanceTimersByTimeAsync(1400 + 40 * 68 + 500);
     expect(sent).toEqual(['Боюсь не справиться со всем на работе']);
     await vi.advanceTimersByTimeAsync(60_000);
@@ -152,20 +154,17 @@ describe('the demo conversation', () => {
 
   it('speaks English lines in any other language', async () => {
     S.lang = 'fr';
-    const { x, sent } = ctx();
-    startDemo(x);
+    const { sent } = run();
     await vi.advanceTimersByTimeAsync(60_000);
     expect(sent[0]).toBe('I am afraid I will not cope with everything at work');
   });
 
-  it('a new start stops the typing of the old run at its next character', async () => {
-    const a = ctx();
-    startDemo(a.x);
+  it('a new wiring of the chat stops the typing of the old run at its next character', async () => {
+    const a = run();
     await vi.advanceTimersByTimeAsync(1400 + 5 * 68);
     const typed = (document.getElementById('composer') as HTMLTextAreaElement).value;
     expect(typed.length).toBeGreaterThan(0);
-    const b = ctx();
-    startDemo(b.x);
+    const b = run();
     await vi.advanceTimersByTimeAsync(68);
     await vi.advanceTimersByTimeAsync(60_000);
     expect(a.sent).toEqual([]);
@@ -173,11 +172,9 @@ describe('the demo conversation', () => {
   });
 
   it('stops when the chat is left', async () => {
-    let onChat = true;
-    const { x, sent, calls } = ctx(() => onChat);
-    startDemo(x);
+    const { sent, calls } = run();
     await vi.advanceTimersByTimeAsync(1500);
-    onChat = false;
+    list.remove();
     await vi.advanceTimersByTimeAsync(60_000);
     expect(sent).toEqual([]);
     expect(calls).toEqual([]);

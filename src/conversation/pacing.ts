@@ -6,6 +6,7 @@ import { EN, tr } from '../shell/lang';
 import { P } from '../shell/platform';
 import { Conv, S, save } from '../shell/state';
 import { dk } from '../selfcare/care';
+import type { ChatCtx } from './context';
 import { userCount } from './store';
 
 export const GAP_MS = 1_800_000;
@@ -66,25 +67,14 @@ export function feltDue(c: Conv, now: number = P.now()): boolean {
   return userCount(c) === 4 && c.felt == null && !c.crisisAt && S.feltDay !== dk(now);
 }
 
-export interface FeltCtx {
-  /** the chat's message list at the time of the reply */
-  list: HTMLElement;
-  /** the conversation now current, to compare with */
-  current: () => Conv;
-  conv: Conv;
-  scroll: () => void;
-}
-
 /** Asks once, with one tap, whether talking helped. The card is not stored. */
-export function feltOffer(x: FeltCtx): void {
-  const { list, conv } = x;
-  if (!list.isConnected || x.current() !== conv || !feltDue(conv)) return;
+export function feltOffer(ctx: ChatCtx): void {
+  const { list, conv } = ctx;
+  if (!ctx.alive() || !feltDue(conv)) return;
   if (list.querySelector('.felt')) return;
-  const box = document.createElement('div');
-  box.className = 'card felt';
-  box.innerHTML = html`<p class="felt-q">${tr('Стало хоть немного легче?')}</p>
-<div class="chips">${FELT.map(([t, v]) => html`<button class="chip" data-felt="${v}">${tr(t)}</button>`)}</div>`.text;
-  box.querySelectorAll<HTMLElement>('[data-felt]').forEach((b) => {
+  const box = ctx.append(html`<div class="card felt"><p class="felt-q">Стало хоть немного легче?</p>
+<div class="chips">${FELT.map(([t, v]) => html`<button class="chip" data-felt="${v}">${t}</button>`)}</div></div>`);
+  box?.querySelectorAll<HTMLElement>('[data-felt]').forEach((b) => {
     b.onclick = () => {
       const v = Number(b.dataset.felt);
       conv.felt = v;
@@ -94,8 +84,6 @@ export function feltOffer(x: FeltCtx): void {
       box.innerHTML = html`<p class="felt-done small">${tr(feltThanks(v))}</p>`.text;
     };
   });
-  list.appendChild(box);
-  x.scroll();
 }
 
 // The demo conversation of `?autoplay=chat`.
@@ -107,42 +95,32 @@ export const AUTO: string | null = (() => {
   }
 })();
 
-let autoTok = 0;
-
 export const DEMO_LINES = {
   ru: ['Боюсь не справиться со всем на работе', 'Вечером тяжелее всего. Не могу переключиться'],
   other: ['I am afraid I will not cope with everything at work', 'Evenings are the hardest. I cannot switch off'],
 };
 
-export interface DemoCtx {
-  field: () => HTMLTextAreaElement | null;
-  typed: (text: string) => void;
+export interface DemoSteps {
   send: (text: string) => void;
   openDrawer: () => void;
   closeDrawer: () => void;
-  /** whether the chat is still the screen shown; leaving it ends the run */
-  onChat: () => boolean;
   redraw: () => void;
 }
 
-/** Starts a run of the demo; any earlier run stops at its next step. */
-export function startDemo(x: DemoCtx): void {
-  const tok = ++autoTok;
-  const live = (): boolean => tok === autoTok && x.onChat();
+/** Starts a run of the demo in this chat; it ends once the chat is drawn again or left. */
+export function startDemo(ctx: ChatCtx, x: DemoSteps): void {
+  const live = ctx.alive;
   const wait = (ms: number): Promise<void> => new Promise((r) => P.later(r, ms));
   void (async () => {
     await wait(1400);
     const lines = EN() ? DEMO_LINES.other : DEMO_LINES.ru;
     for (const line of lines) {
       if (!live()) return;
-      const f = x.field();
-      f?.focus();
+      document.getElementById('composer')?.focus();
       let typed = '';
       for (const ch of line) {
         typed += ch;
-        const now = x.field();
-        if (now) now.value = typed;
-        x.typed(typed);
+        ctx.setDraft(typed);
         await wait(28 + Math.floor(P.random() * 41));
         if (!live()) return;
       }
@@ -161,6 +139,3 @@ export function startDemo(x: DemoCtx): void {
     x.redraw();
   })();
 }
-
-/** A new wiring of the chat ends any run under way. */
-export const stopDemo = (): void => void autoTok++;

@@ -1,7 +1,7 @@
 // Conversations live on the device only, inside the persisted state.
 // Lists are capped in place so that the chat's message list and the stored one stay the same array.
 import { DEMO } from '../shell/data';
-import { uid } from '../shell/formats';
+import { cut, uid } from '../shell/formats';
 import { H } from '../shell/hooks';
 import { Markup, html, raw } from '../shell/html';
 import { I } from '../shell/icons';
@@ -10,7 +10,7 @@ import { P } from '../shell/platform';
 import { pjson } from '../shell/requests';
 import { Conv, Msg, S, save } from '../shell/state';
 import { careMark } from '../selfcare/care';
-import { addEntry, cut } from '../selfcare/journal-store';
+import { addEntry } from '../selfcare/journal-store';
 
 export type { Conv, Msg } from '../shell/state';
 
@@ -30,8 +30,33 @@ export interface Recap {
   [k: string]: unknown;
 }
 
-/** Removes every `<` up to the next `>`; the result is still text and is escaped where shown. */
-export const stripTags = (t: unknown): string => String(t ?? '').replace(/<[^>]*>/g, '');
+/**
+ * Removes real markup tags only: a `<` followed by a letter, `/` or `!`, up to its `>`. A lone
+ * `<` or `>` ("тревога <5, а злость >8") is the person's text and stays; escaping makes it safe.
+ */
+export const stripTags = (t: unknown): string => String(t ?? '').replace(/<[A-Za-z/!][^<>]*>/g, '');
+
+// ---- replies under way ----
+
+// Replies still streaming, by conversation: a message with a reply on its way is not unanswered,
+// whoever asked (the typed chat or a spoken turn of the voice mode).
+const UNDERWAY = new Map<Conv, number>();
+
+/** marks a reply as under way for `c`; call the returned function once it has ended, however */
+export function replyUnderway(c: Conv): () => void {
+  UNDERWAY.set(c, (UNDERWAY.get(c) || 0) + 1);
+  let done = false;
+  return () => {
+    if (done) return;
+    done = true;
+    const n = (UNDERWAY.get(c) || 1) - 1;
+    if (n > 0) UNDERWAY.set(c, n);
+    else UNDERWAY.delete(c);
+  };
+}
+
+/** whether a reply for `c` is still on its way */
+export const pending = (c: Conv): boolean => (UNDERWAY.get(c) || 0) > 0;
 
 /** The conversation list, made empty on first use. */
 export function convs(): Conv[] {
@@ -102,6 +127,15 @@ export function dropMsg(c: Conv, m: Msg): void {
 /** An AI message without text is one whose reply never arrived (a reload mid-stream). */
 export const shown = (m: Msg): boolean => !!m && !(m.r === 'ai' && !String(m.t ?? '').trim());
 
+/** A reply that carried only a questionnaire marker: no text to show, but an answer all the same. */
+export const markerOnly = (m: Msg): boolean => !!m && m.r === 'ai' && typeof m.k === 'string' && !shown(m);
+
+/** The person's last typed message has no reply and none is on its way. */
+export function unanswered(c: Conv): boolean {
+  const last = [...msgsOf(c)].reverse().find((m) => m && m.r !== 'note' && (shown(m) || markerOnly(m)));
+  return !!last && last.r === 'user' && !!last.m && !pending(c);
+}
+
 export const userCount = (c: Conv): number => msgsOf(c).filter((m) => m && m.r === 'user').length;
 export const hasMsgs = (c: Conv): boolean => msgsOf(c).some(shown);
 /** Conversations that other screens list: never an empty one. */
@@ -110,7 +144,7 @@ export const listed = (): Conv[] => convs().filter((c) => c && hasMsgs(c));
 export function convTitle(c: Conv | null | undefined): string {
   if (!c) return '';
   const r = c.summary as Recap | null | undefined;
-  if (r && r.title) return String(r.title);
+  if (r && typeof r.title === 'string' && r.title) return r.title;
   const first = msgsOf(c).find((m) => m && m.r === 'user');
   return first ? cut(stripTags(first.t), TITLE_MAX) : '';
 }
@@ -127,8 +161,19 @@ export const recapMessages = (c: Conv): Array<{ role: 'user' | 'assistant'; cont
     .filter(shown)
     .map((m) => ({ role: m.r === 'ai' ? 'assistant' : 'user', content: stripTags(m.t) }));
 
-const strs = (v: unknown): string[] => (Array.isArray(v) ? v.filter((x) => x != null && String(x).trim()).map(String) : []);
-const text = (v: unknown): string => (v == null ? '' : String(v));
+// server fields are text only: anything else is dropped, so a malformed answer never breaks a screen
+const strs = (v: unknown): string[] => (Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string' && !!x.trim()) : []);
+const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+
+/** The answer as received, its known fields only of their type (others dropped), without `saved`. */
+export function recapOf(j: Record<string, unknown>): Omit<Recap, 'n' | 'at'> {
+  const r: Record<string, unknown> = { ...j };
+  delete r.saved;
+  for (const k of ['title', 'summary', 'step']) if (k in r && typeof r[k] !== 'string') delete r[k];
+  if ('noticed' in r) r.noticed = strs(r.noticed);
+  if ('practice' in r && !(typeof r.practice === 'number' && Number.isFinite(r.practice))) delete r.practice;
+  return r as Omit<Recap, 'n' | 'at'>;
+}
 
 export function practiceOf(r: Recap): { i: number; t: string } | null {
   const i = typeof r.practice === 'number' ? r.practice : Number.NaN;
@@ -167,8 +212,7 @@ export async function requestRecap(c: Conv): Promise<RecapResult> {
   const res = await pjson('/api/summary', { messages: recapMessages(c), lang: lang() });
   const j = res.ok ? res.j : null;
   if (!j || !text(j.summary).trim()) return { ok: false, status: res.status };
-  const recap: Recap = { ...j, n: msgsOf(c).length, at: P.now() };
-  delete recap.saved;
+  const recap: Recap = { ...recapOf(j), n: msgsOf(c).length, at: P.now() };
   c.summary = recap;
   H.track('recap');
   save();

@@ -1,8 +1,8 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { P } from '../shell/platform';
 import { Msg, S } from '../shell/state';
 import { gate, reply } from './fake-reply';
-import { chatBody, cutMarker, liveText, streamReply } from './stream';
+import { FIRST_BYTE_MS, IDLE_MS, chatBody, cutAllMarkers, cutMarker, liveText, streamReply } from './stream';
 
 // The rule as first written: the slow form the tail-only search must agree with.
 const TAIL = /\s*\[\[[^\]]*\]{0,2}\s*$/;
@@ -85,6 +85,15 @@ describe('the request body', () => {
   });
 
   it.each([
+    ['тревога <5 баллов, а злость >8', 'тревога <5 баллов, а злость >8'],
+    ['a <b без конца', 'a <b без конца'],
+    ['<b>жирно</b> и <!-- x --> <br/>', 'жирно и  '],
+    ['1 < 2 > 0', '1 < 2 > 0'],
+  ])('the person\'s %j goes out as %j: only real tags are removed', (t, want) => {
+    expect(chatBody([{ r: 'user', t, m: '' }]).messages[0].content).toBe(want);
+  });
+
+  it.each([
     [{ voiceGender: 'm', twin: true }, { persona: 'm', twin: true }],
     [{ voiceGender: 'x', twin: false }, { persona: 'f', twin: false }],
   ])('settings %o', (set, want) => {
@@ -164,5 +173,56 @@ describe('reading the reply', () => {
     const { end, seen } = await run(reply(['Понимаю.', ' [[che', 'ck:gad7]]']));
     expect(seen).toEqual(['Понимаю.', 'Понимаю. [[che', 'Понимаю. [[check:gad7]]']);
     expect(end).toEqual({ kind: 'ok', text: 'Понимаю.', key: 'gad7' });
+  });
+});
+
+describe('a reply that is not one, or that stops coming', () => {
+  const hooks = () => ({ crisis: vi.fn(), piece: vi.fn() });
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['an HTML page', 'text/html; charset=utf-8', 'type'],
+    ['a JSON record', 'application/json', 'type'],
+    ['a problem record', 'application/problem+json', 'type'],
+    ['plain text', 'text/plain; charset=utf-8', 'ok'],
+    ['no type at all', '', 'ok'],
+  ])('a 2xx answer with %s', async (_, type, kind) => {
+    vi.spyOn(P, 'fetch').mockResolvedValue(reply(['<html>ok</html>'], { headers: type ? { 'content-type': type } : {} }));
+    const on = hooks();
+    const end = await streamReply(chatBody([]), on);
+    expect(end.kind === 'fail' ? end.why : end.kind).toBe(kind);
+    if (kind === 'type') expect(on.piece).not.toHaveBeenCalled();
+  });
+
+  it('no first byte within 30 s ends it, aborting the request', async () => {
+    let signal: AbortSignal | undefined;
+    vi.spyOn(P, 'fetch').mockImplementation((_, init) => {
+      signal = init?.signal ?? undefined;
+      return new Promise(() => {});
+    });
+    const done = streamReply(chatBody([]), hooks());
+    await vi.advanceTimersByTimeAsync(FIRST_BYTE_MS);
+    expect(await done).toEqual({ kind: 'fail', why: 'timeout', text: '' });
+    expect(signal?.aborted).toBe(true);
+  });
+
+  it('45 s without a new byte mid-stream ends it with the text so far, a half marker held back', async () => {
+    const g = gate();
+    vi.spyOn(P, 'fetch').mockResolvedValue(g.res);
+    const done = streamReply(chatBody([]), hooks());
+    await vi.advanceTimersByTimeAsync(29_000);
+    g.push('Я рядом. [[che');
+    await vi.advanceTimersByTimeAsync(IDLE_MS - 1);
+    g.push('ck');
+    await vi.advanceTimersByTimeAsync(IDLE_MS - 1);
+    expect(await Promise.race([done, Promise.resolve('still going')])).toBe('still going');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await done).toEqual({ kind: 'fail', why: 'timeout', text: 'Я рядом.' });
+  });
+
+  it('the marker rule is the caller\'s: the voice mode cuts every marker', async () => {
+    vi.spyOn(P, 'fetch').mockResolvedValue(reply(['Да [[check:gad7]] и [[check:phq9]] всё']));
+    expect(await streamReply(chatBody([]), hooks(), { marker: cutAllMarkers })).toEqual({ kind: 'ok', text: 'Да и всё', key: 'gad7' });
   });
 });

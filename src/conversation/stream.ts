@@ -60,17 +60,43 @@ export function liveText(t: string): string {
   return t.slice(0, s);
 }
 
+export type MarkerRule = (t: string) => { text: string; key: string | null };
+
 /** The finished text: the first marker cut out (replaced by one space) and the text trimmed. */
-export function cutMarker(t: string): { text: string; key: string | null } {
+export const cutMarker: MarkerRule = (t) => {
   const m = CHK_MARK.exec(t);
   if (!m) return { text: t, key: null };
   return { text: (t.slice(0, m.index) + ' ' + t.slice(m.index + m[0].length)).trim(), key: m[1] };
-}
+};
+
+/** Every marker cut out (for spoken replies, where none may be read aloud); the first one's key. */
+export const cutAllMarkers: MarkerRule = (t) => {
+  const all = new RegExp(CHK_MARK.source, 'g');
+  const key = CHK_MARK.exec(t)?.[1] ?? null;
+  return { text: t.replace(all, ' ').replace(/ {2,}/g, ' ').trim(), key };
+};
 
 export type ReplyEnd =
   | { kind: 'login' }
-  | { kind: 'fail'; why: 'network' | 'status' | 'nobody' | 'empty' | 'nul' }
+  | { kind: 'fail'; why: 'network' | 'status' | 'nobody' | 'empty' | 'nul' | 'type' }
+  /** the server went quiet: what arrived so far, markers cut, stays the reply's text */
+  | { kind: 'fail'; why: 'timeout'; text: string }
   | { kind: 'ok'; text: string; key: string | null };
+
+/** no first byte of the reply within this time ends it */
+export const FIRST_BYTE_MS = 30_000;
+/** no new byte for this long mid-stream ends it */
+export const IDLE_MS = 45_000;
+
+export interface StreamOptions {
+  /** how markers are cut from the finished text; the first one by default */
+  marker?: MarkerRule;
+  firstByteMs?: number;
+  idleMs?: number;
+}
+
+/** a 2xx answer of one of these types is a page or a record, never a reply */
+const NOT_A_REPLY = /^\s*(text\/html|application\/(xhtml\+xml|json)|[^;]*\+json)/i;
 
 export interface ReplyHooks {
   /** the crisis header arrived; called before any text is read */
@@ -81,56 +107,94 @@ export interface ReplyHooks {
 
 export const failedText = (t: string): boolean => t === '' || t.charCodeAt(0) === 0;
 
-/** Posts the chat and reads the reply as it streams. Never throws. */
-export async function streamReply(body: ChatBody, on: ReplyHooks): Promise<ReplyEnd> {
-  let r: Response;
-  try {
-    r = await P.fetch('/api/chat', {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-  } catch {
-    return { kind: 'fail', why: 'network' };
-  }
-  if (r.status === 401) {
-    void r.body?.cancel().catch(() => {});
-    return { kind: 'login' };
-  }
-  if (!r.ok) {
-    void r.body?.cancel().catch(() => {});
-    return { kind: 'fail', why: 'status' };
-  }
-  if (!r.body) return { kind: 'fail', why: 'nobody' };
-  if (r.headers.get('x-nuvra-crisis') === '1') on.crisis();
-  let reader: ReadableStreamDefaultReader<Uint8Array>;
-  try {
-    reader = r.body.getReader();
-  } catch {
-    return { kind: 'fail', why: 'nobody' };
-  }
-  const dec = new TextDecoder('utf-8');
+/** Posts the chat and reads the reply as it streams. Never throws; never waits without end. */
+export async function streamReply(body: ChatBody, on: ReplyHooks, o: StreamOptions = {}): Promise<ReplyEnd> {
+  const cutOut = o.marker ?? cutMarker;
+  const ctl = typeof AbortController === 'function' ? new AbortController() : null;
   let text = '';
-  let first = true;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let late: () => void = () => {};
+  let expired = false;
+  const stalled = new Promise<'late'>((done) => (late = () => done('late')));
+  // one clock: the first byte within its limit, then each next byte within the idle limit
+  const arm = (ms: number): void => {
+    P.cancel(timer);
+    timer = P.later(() => {
+      expired = true;
+      late();
+      ctl?.abort();
+    }, ms);
+  };
+  const timedOut = (): ReplyEnd => ({ kind: 'fail', why: 'timeout', text: cutOut(liveText(text)).text });
+  arm(o.firstByteMs ?? FIRST_BYTE_MS);
   try {
-    for (;;) {
-      const { done, value } = await reader.read();
-      const bit = done ? dec.decode() : dec.decode(value, { stream: true });
-      if (bit) {
-        text += bit;
-        if (text.charCodeAt(0) === 0) {
-          void reader.cancel().catch(() => {});
-          return { kind: 'fail', why: 'nul' };
-        }
-        on.piece(text, first);
-        first = false;
-      }
-      if (done) break;
+    let r: Response;
+    try {
+      const got = await Promise.race([
+        P.fetch('/api/chat', {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify(body),
+          ...(ctl ? { signal: ctl.signal } : {}),
+        }),
+        stalled,
+      ]);
+      if (got === 'late') return timedOut();
+      r = got;
+    } catch {
+      // the abort of an expired clock rejects the request first
+      return expired ? timedOut() : { kind: 'fail', why: 'network' };
     }
-  } catch {
-    return { kind: 'fail', why: 'network' };
+    if (r.status === 401) {
+      void r.body?.cancel().catch(() => {});
+      return { kind: 'login' };
+    }
+    if (!r.ok) {
+      void r.body?.cancel().catch(() => {});
+      return { kind: 'fail', why: 'status' };
+    }
+    if (NOT_A_REPLY.test(r.headers.get('content-type') || '')) {
+      void r.body?.cancel().catch(() => {});
+      return { kind: 'fail', why: 'type' };
+    }
+    if (!r.body) return { kind: 'fail', why: 'nobody' };
+    if (r.headers.get('x-nuvra-crisis') === '1') on.crisis();
+    let reader: ReadableStreamDefaultReader<Uint8Array>;
+    try {
+      reader = r.body.getReader();
+    } catch {
+      return { kind: 'fail', why: 'nobody' };
+    }
+    const dec = new TextDecoder('utf-8');
+    let first = true;
+    try {
+      for (;;) {
+        const got = await Promise.race([reader.read(), stalled]);
+        if (got === 'late') {
+          void reader.cancel().catch(() => {});
+          return timedOut();
+        }
+        const { done, value } = got;
+        if (!done) arm(o.idleMs ?? IDLE_MS);
+        const bit = done ? dec.decode() : dec.decode(value, { stream: true });
+        if (bit) {
+          text += bit;
+          if (text.charCodeAt(0) === 0) {
+            void reader.cancel().catch(() => {});
+            return { kind: 'fail', why: 'nul' };
+          }
+          on.piece(text, first);
+          first = false;
+        }
+        if (done) break;
+      }
+    } catch {
+      return expired ? timedOut() : { kind: 'fail', why: 'network' };
+    }
+    if (failedText(text)) return { kind: 'fail', why: 'empty' };
+    const { text: out, key } = cutOut(text);
+    return { kind: 'ok', text: out, key };
+  } finally {
+    P.cancel(timer);
   }
-  if (failedText(text)) return { kind: 'fail', why: 'empty' };
-  const { text: out, key } = cutMarker(text);
-  return { kind: 'ok', text: out, key };
 }

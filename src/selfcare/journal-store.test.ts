@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { S } from '../shell/state';
-import { addEntry, cut } from './journal-store';
+import { cut } from '../shell/formats';
+import { addEntry } from './journal-store';
 
 describe('writing a journal entry', () => {
   beforeEach(() => void (S.entries = [{ id: 'old', at: 1, p: 'earlier' }]));

@@ -1,5 +1,5 @@
 // Journal entries: written here, shown by the journal screen. Entries stay on the device.
-import { uid } from '../shell/formats';
+import { cut, uid } from '../shell/formats';
 import { P } from '../shell/platform';
 import { S } from '../shell/state';
 
@@ -13,12 +13,6 @@ export interface JournalEntry {
 
 export const ENTRY_MAX = 5000;
 
-/** The first `n` characters, never ending on half of a surrogate pair. */
-export function cut(text: string, n: number): string {
-  if (text.length <= n) return text;
-  const c = text.charCodeAt(n - 1);
-  return text.slice(0, c >= 0xd800 && c <= 0xdbff ? n - 1 : n);
-}
 
 export function entries(): JournalEntry[] {
   if (!Array.isArray(S.entries)) S.entries = [];

@@ -33,3 +33,10 @@ export const dayKey = (now = P.now()): string => new Date(now).toISOString().sli
 
 /** The marketplace stays out of the menus in this release. */
 export const MARKET_UI = false;
+
+/** The first `n` characters, never ending on half of a surrogate pair. */
+export function cut(text: string, n: number): string {
+  if (text.length <= n) return text;
+  const c = text.charCodeAt(n - 1);
+  return text.slice(0, c >= 0xd800 && c <= 0xdbff ? n - 1 : n);
+}

@@ -1,7 +1,11 @@
 // Calls the shell makes into subsystems built later. Each is a no-op until the
 // subsystem registers its function, so a missing subsystem is a missing registration.
 
+import type { ChatCtx } from '../conversation/context';
+
 export type Props = Record<string, string | number | boolean | null>;
+
+type Listener<A extends unknown[], R> = (...a: A) => R;
 
 export const H = {
   stopSay: (): void => {},
@@ -11,14 +15,16 @@ export const H = {
   sayBtnHtml: (): string => '',
   /** the feedback survey with its source; its row is not drawn until the survey is there */
   openFeedback: undefined as ((source: string) => void) | undefined,
-  /** dictation and the voice mode are there; until then their controls are not drawn */
-  voiceReady: (): boolean => false,
-  /** wires the dictation button of the chat composer */
-  bindMic: (_btn: HTMLElement, _field: HTMLTextAreaElement): void => {},
-  /** the full-screen voice mode */
-  vmOpen: (): void => {},
+  /** dictation is there; until then the composer draws no microphone */
+  micReady: (): boolean => false,
+  /** the voice mode is there; until then no control opens it */
+  vmReady: (): boolean => false,
+  /** wires the dictation button of the chat composer, in the chat it belongs to */
+  bindMic: (_btn: HTMLElement, _ctx: ChatCtx): void => {},
+  /** the full-screen voice mode; from the chat, with its context */
+  vmOpen: (_ctx?: ChatCtx | null): void => {},
   /** offers a self-check questionnaire inside the chat after a reply that asked for it */
-  checkOffer: (_key: string): void => {},
+  checkOffer: (_key: string, _ctx: ChatCtx): void => {},
   /** the seven-day path hook: a step of that kind was done */
   pathAuto: (_kind: string, _index?: number): void => {},
   /** pending follow-up questions, loaded afresh; never fails */
@@ -42,13 +48,51 @@ export const H = {
   canPush: (): boolean => false,
   pushOn: async (_ask: boolean): Promise<boolean> => false,
   hcSync: async (_force: boolean): Promise<void> => {},
-  /** before sign-out and wipes: a bounded best effort, such as unsubscribing push */
-  beforeWipe: async (): Promise<void> => {},
+  /** before sign-out and wipes: every listener's bounded best effort (unsubscribing push…), together */
+  beforeWipe: async (): Promise<void> => {
+    await Promise.all(WIPE.map((fn) => Promise.resolve().then(fn).catch(() => {})));
+  },
   installPageListeners: (): void => {},
-  /** between the shell's handlers and the feature binders: the practice step reset and the breathing clock */
-  beforeFeatures: (_name: string): void => {},
+  /** between the shell's handlers and the feature binders, on every drawing: every listener in turn */
+  beforeFeatures: (name: string): void => {
+    for (const fn of FEATURES) fn(name);
+  },
 };
 
-export function register(part: Partial<typeof H>): void {
-  Object.assign(H, part);
+type Hooks = typeof H;
+// seams that several areas listen to; every other seam has one owner
+const WIPE: Array<Listener<[], Promise<void> | void>> = [];
+const FEATURES: Array<Listener<[string], void>> = [];
+const taken = new Set<string>();
+
+/** true under the unit tests, where a seam registered twice must fail loudly */
+const testing = (): boolean => {
+  try {
+    return import.meta.env?.MODE === 'test';
+  } catch {
+    return false;
+  }
+};
+
+/**
+ * Registers an area's functions. `beforeWipe` and `beforeFeatures` add a listener; any other
+ * seam has one owner, and a second registration is a fault: thrown in tests, warned otherwise.
+ */
+export function register(
+  part: Partial<Omit<Hooks, 'beforeWipe'>> & { beforeWipe?: Listener<[], Promise<void> | void> },
+): void {
+  for (const [k, fn] of Object.entries(part) as Array<[keyof Hooks, unknown]>) {
+    if (k === 'beforeWipe') WIPE.push(fn as Listener<[], Promise<void> | void>);
+    else if (k === 'beforeFeatures') FEATURES.push(fn as Listener<[string], void>);
+    else {
+      if (taken.has(k)) {
+        const msg = `The seam "${k}" was registered twice.`;
+        if (testing()) throw new Error(msg);
+        console.warn(msg);
+      }
+      taken.add(k);
+      (H as Record<string, unknown>)[k] = fn;
+    }
+  }
 }
+

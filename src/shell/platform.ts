@@ -177,14 +177,10 @@ export const P = {
     guard(() => ((globalThis as unknown as { NuvraNative?: NativeBridge }).NuvraNative ?? null), null),
   isNative: (): boolean => guard(() => !!P.native()?.isNative(), false),
 
-  // drawing: the next frame (a short timer where frames are not offered) and smooth scrolling
+  // drawing: the next frame (a short timer where frames are not offered)
   frame: (fn: () => void): void =>
     guard(
       () => void (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => fn()) : setTimeout(fn, 16)),
       undefined,
     ),
-  scrollIntoView: (el: Element, block: ScrollLogicalPosition): void =>
-    guard(() => {
-      if (typeof el.scrollIntoView === 'function') el.scrollIntoView({ behavior: 'smooth', block });
-    }, undefined),
 };

@@ -80,7 +80,8 @@ export interface State {
   dismissed: number[];
   noJrec?: boolean;
   paths?: Record<string, unknown>;
-  pathChat?: boolean;
+  /** 1 from a path's chat control until the next chat message, then 0 */
+  pathChat?: number;
   janX?: boolean;
   pathsX?: boolean;
   road?: Record<string, number>;
@@ -137,7 +138,7 @@ const KINDS: Record<string, Kind> = {
   sessAt: 'number', lastMsgAt: 'number', aiNoteAt: 'number', msgDay: 'text', msgN: 'number', pauseDay: 'text',
   feltDay: 'text', voiceAt: 'number', fuDone: 'list', careDays: 'list', topicSeen: 'text', mood: 'number?',
   feelings: 'list', note: 'text', moods: 'list', moodQuick: 'record', _ownFeel: 'flag', entries: 'list',
-  jdraft: 'text', dismissed: 'list', noJrec: 'flag', paths: 'record', pathChat: 'flag', janX: 'flag',
+  jdraft: 'text', dismissed: 'list', noJrec: 'flag', paths: 'record', pathChat: 'number', janX: 'flag',
   pathsX: 'flag', road: 'record', keeps: 'record', keepNew: 'list', keepIntro: 'flag', ktab: 'text',
   wheel: 'record', _wd: 'record?', hcAt: 'number', sleepManual: 'record', sleepEdit: 'flag', nightManual: 'record',
   resFb: 'text', practiceLog: 'list', practicesDone: 'number', _pstep: 'number', pf: 'text', yearSeen: 'number',
