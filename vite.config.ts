@@ -1,10 +1,21 @@
-import { defineConfig } from 'vite';
+import { type Plugin, defineConfig } from 'vite';
 import { resolve } from 'node:path';
+// @ts-expect-error: a plain script shared with the stand-in
+import { csp } from './scripts/csp.mjs';
 
 const root = resolve(import.meta.dirname, 'public');
 
+// Every built page carries the policy; the API base of a deployment is given as NUVRA_API at build time.
+const policy = (): Plugin => ({
+  name: 'nuvra-csp',
+  apply: 'build',
+  transformIndexHtml: (page) =>
+    page.replace(/<head>/i, (m) => `${m}\n<meta http-equiv="Content-Security-Policy" content="${csp(process.env.NUVRA_API || '')}">`),
+});
+
 export default defineConfig({
   root,
+  plugins: [policy()],
   base: './',
   publicDir: resolve(root, 'static'),
   build: {

@@ -65,7 +65,14 @@ test.describe('theme', () => {
     await expect(page.locator('#view .h1')).toBeVisible();
     const [plain, chip] = await page.evaluate(() => {
       const page = document.querySelector('#view .page')!;
-      page.insertAdjacentHTML('beforeend', '<div class="card" id="a">x</div><div class="card" data-theme="dark" id="b">x</div>');
+      // built node by node: the page takes no markup from a plain string
+      for (const [id, theme] of [['a', ''], ['b', 'dark']]) {
+        const card = page.appendChild(document.createElement('div'));
+        card.className = 'card';
+        card.id = id;
+        if (theme) card.dataset.theme = theme;
+        card.textContent = 'x';
+      }
       return ['a', 'b'].map((id) => getComputedStyle(document.getElementById(id)!).backgroundColor);
     });
     expect(chip).toBe(plain);
@@ -112,7 +119,8 @@ test.describe('layouts', () => {
     const shown = async () => {
       await expect(page.locator('#view .h1')).toBeVisible();
       return page.evaluate(() => {
-        document.querySelector('#view .page')!.insertAdjacentHTML('beforeend', '<img id="pic" src="img/light/journal.webp" alt="" width="40" height="40">');
+        const img = document.querySelector('#view .page')!.appendChild(document.createElement('img'));
+        Object.assign(img, { id: 'pic', src: 'img/light/journal.webp', alt: '', width: 40, height: 40 });
         return getComputedStyle(document.getElementById('pic')!).display !== 'none';
       });
     };
@@ -164,8 +172,12 @@ test.describe('wave canvases', () => {
         const view = document.getElementById('view')!;
         new MutationObserver(() => {
           const pageEl = view.querySelector('.page');
-          if (pageEl && !pageEl.querySelector('canvas.v2-wave'))
-            pageEl.insertAdjacentHTML('afterbegin', '<canvas class="v2-wave" style="height:120px"></canvas>');
+          if (pageEl && !pageEl.querySelector('canvas.v2-wave')) {
+            const c = document.createElement('canvas');
+            c.className = 'v2-wave';
+            c.style.height = '120px';
+            pageEl.prepend(c);
+          }
         }).observe(view, { childList: true });
       });
     });

@@ -12,8 +12,13 @@ test('?lang=de: the view and tabs in German, a text missing from the pack in Eng
   expect(packs).toEqual(['/js/i18n/de.js?v=108']);
   // the page's own runtime leaves text marked not to translate alone
   const kept = await page.evaluate(() => {
+    // built node by node: the page takes no markup from a plain string
     const d = document.createElement('div');
-    d.innerHTML = '<p>Главная</p><p translate="no"><span>Главная</span></p>';
+    const p1 = d.appendChild(document.createElement('p'));
+    p1.textContent = 'Главная';
+    const p2 = d.appendChild(document.createElement('p'));
+    p2.setAttribute('translate', 'no');
+    p2.appendChild(document.createElement('span')).textContent = 'Главная';
     (window as unknown as { I18N: { translate(n: Node): void } }).I18N.translate(d);
     return [...d.querySelectorAll('p')].map((p) => p.textContent);
   });

@@ -6,6 +6,7 @@ import { readFile, stat } from 'node:fs/promises';
 import { existsSync, readdirSync } from 'node:fs';
 import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { csp } from '../scripts/csp.mjs';
 
 // Each file in routes/ answers the endpoints of one area: export default (db, say, helpers) => routes.
 const routesDir = join(dirname(fileURLToPath(import.meta.url)), 'routes');
@@ -212,6 +213,7 @@ export function createStandIn(opts) {
   const packsDir = opts.packsDir ? resolve(opts.packsDir) : null;
   let db = createRecords();
   const say = (line) => opts.log?.log?.(line);
+  const policy = csp(opts.apiBase || '');
   let routes = apiRoutes(db, say);
   let scripted = []; // {method, path, status, body, raw, headers, delay, hang, times}
   let log = [];
@@ -286,6 +288,8 @@ export function createStandIn(opts) {
   }
 
   async function handleStatic(req, res, path) {
+    // the same policy the built pages carry, for every file this server hands out
+    res.setHeader('Content-Security-Policy', policy);
     if (path === '/config.js' && opts.apiBase) {
       const base = JSON.stringify(String(opts.apiBase).replace(/\/+$/, '')).replace(/</g, '\\u003c');
       const text = await readFile(join(root, 'config.js'), 'utf8').catch(() => '');

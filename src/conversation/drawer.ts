@@ -1,7 +1,7 @@
 // The drawer of recent conversations: a real dialog that keeps the focus while open.
 import { I18N } from '../i18n/i18n';
 import { cut, fmtD } from '../shell/formats';
-import { html, raw } from '../shell/html';
+import { clearHtml, html, raw, setHtml } from '../shell/html';
 import { I } from '../shell/icons';
 import { EN } from '../shell/lang';
 import { go } from '../shell/pieces';
@@ -54,14 +54,17 @@ export function openDrawer(): void {
   const rows = list.slice(0, DRAWER_ROWS).map(
     (c) => html`<button class="drawer-row" data-dconv="${c.id}"><span class="drawer-d">${fmtD(c.at)}</span><span class="drawer-t" translate="no">${rowTitle(c)}</span></button>`,
   );
-  d.innerHTML = html`<div class="drawer-scrim" data-dclose></div>
+  setHtml(
+    d,
+    html`<div class="drawer-scrim" data-dclose></div>
 <div class="drawer-panel" role="dialog" aria-modal="true" aria-label="Разговоры">
 <div class="drawer-h"><span class="drawer-title">Разговоры</span><button class="iconbtn" data-dclose aria-label="Закрыть">${raw(I('x'))}</button></div>
 <p class="small muted">Ваши разговоры на этом устройстве. Новый разговор начинается без прошлой переписки.</p>
 <div class="drawer-list">${rows.length ? rows : html`<p class="muted">Пока нет разговоров.</p>`}</div>
 <button class="btn" data-dnew>${raw(I('plus'))}<span>Новый разговор</span></button>
 ${list.length ? html`<a class="drawer-all" href="#/convs" data-dall>Все разговоры ↗</a>` : ''}
-</div>`.text;
+</div>`,
+  );
   if (EN()) I18N.translate(d);
   const panel = d.querySelector<HTMLElement>('.drawer-panel')!;
   d.onkeydown = (e) => keys(panel, e);
@@ -102,6 +105,6 @@ export function closeDrawer(refocus = true): void {
   opener = null;
   const gen = drawerGen;
   P.later(() => {
-    if (gen === drawerGen && d.hidden) d.innerHTML = '';
+    if (gen === drawerGen && d.hidden) clearHtml(d);
   }, 260);
 }

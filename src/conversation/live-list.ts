@@ -2,7 +2,7 @@
 // wired, like the router's own drawing), growing a bubble's text, and scrolling it.
 import { I18N } from '../i18n/i18n';
 import { H } from '../shell/hooks';
-import { Markup } from '../shell/html';
+import { Markup, setHtml } from '../shell/html';
 import { EN, tr } from '../shell/lang';
 import { toast } from '../shell/pieces';
 import { P } from '../shell/platform';
@@ -90,7 +90,7 @@ export function msgText(bubble: Element, sep = ' '): string {
 
 export function fromHtml(m: Markup): HTMLElement {
   const t = document.createElement('template');
-  t.innerHTML = m.text.trim();
+  setHtml(t, m);
   return t.content.firstElementChild as HTMLElement;
 }
 

@@ -1,7 +1,7 @@
 // Pacing around the typed chat: the AI disclosure, the pause note, the felt-better question
 // and the `autoplay=chat` demo.
 import { H } from '../shell/hooks';
-import { html } from '../shell/html';
+import { html, setHtml } from '../shell/html';
 import { EN, tr } from '../shell/lang';
 import { P } from '../shell/platform';
 import { Conv, S, save } from '../shell/state';
@@ -81,7 +81,7 @@ export function feltOffer(ctx: ChatCtx): void {
       S.feltDay = dk(P.now());
       save();
       H.track('felt_better', { v });
-      box.innerHTML = html`<p class="felt-done small">${tr(feltThanks(v))}</p>`.text;
+      setHtml(box, html`<p class="felt-done small">${tr(feltThanks(v))}</p>`);
     };
   });
 }

@@ -1,5 +1,6 @@
 // The recap under the messages: asking for it, drawing it in place, copying it to the journal.
 import { busy } from '../shell/binder';
+import { html, setHtml } from '../shell/html';
 import { go, toast } from '../shell/pieces';
 import { P } from '../shell/platform';
 import { render, routeName } from '../shell/router';
@@ -19,7 +20,7 @@ export function wireRecap(root: ParentNode): void {
 export function refreshRecap(c: Conv): void {
   const slot = document.getElementById('recap-slot');
   if (!slot || !listOf(c)) return;
-  slot.innerHTML = recapSlot(c).toString();
+  setHtml(slot, html`${recapSlot(c)}`);
   fresh(slot);
   wireRecap(slot);
 }

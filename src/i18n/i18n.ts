@@ -1,6 +1,7 @@
 // Translation runtime. The interface is written in Russian; that exact text is the key.
 // Text is translated after it is rendered, so callers never need to know the language.
 
+import { scriptUrl } from '../shell/html';
 import { D as EN_D, RULES as EN_RULES, type Rule } from './en';
 import { VER } from '../version';
 
@@ -202,7 +203,13 @@ export function createI18N(opts: {
 function loadScript(url: string): Promise<void> {
   return new Promise((resolve, reject) => {
     const s = document.createElement('script');
-    s.src = url;
+    try {
+      // only a pack of this app may load as a script
+      s.src = scriptUrl(url);
+    } catch (e) {
+      reject(e);
+      return;
+    }
     s.onload = () => resolve();
     s.onerror = () => {
       // A retry appends a fresh element.

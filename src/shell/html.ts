@@ -36,3 +36,73 @@ export function html(strings: TemplateStringsArray, ...vals: Part[]): Markup {
 /** Text written by the person or the AI: escaped and never translated. */
 export const own = (v: unknown, tag = 'span'): Markup =>
   new Markup(`<${tag} translate="no">${escA(v)}</${tag}>`);
+
+// ---- the one markup door ----
+
+interface TrustedPolicy {
+  createHTML(s: string): unknown;
+  createScriptURL(s: string): unknown;
+}
+
+// The markup this module is writing right now: the policy turns exactly that into trusted
+// markup and refuses any other text, so nothing but a `Markup` value can become markup.
+let writing: string | null = null;
+
+/** where the app's own scripts may come from: a language pack of this app, or the worker */
+export function allowedScript(url: string, origin: string): boolean {
+  let u: URL;
+  try {
+    u = new URL(url, origin + '/');
+  } catch {
+    return false;
+  }
+  if (u.origin !== origin || u.username || u.password || u.hash) return false;
+  return /\/js\/i18n\/[a-z]{2,3}\.js$/.test(u.pathname) || /^\/(?:[^/]+\/)*sw\.js$/.test(u.pathname);
+}
+
+function makePolicy(): TrustedPolicy | null {
+  const tt = (globalThis as { trustedTypes?: { createPolicy(n: string, r: object): TrustedPolicy } }).trustedTypes;
+  if (!tt) return null;
+  return tt.createPolicy('nuvra', {
+    createHTML: (s: string): string => {
+      if (writing === null || s !== writing) throw new TypeError('Only markup made by the escaping template may be written.');
+      return s;
+    },
+    createScriptURL: (s: string): string => {
+      if (!allowedScript(s, location.origin)) throw new TypeError('Not a script of this app: ' + s);
+      return s;
+    },
+  });
+}
+
+let policy: TrustedPolicy | null | undefined;
+const thePolicy = (): TrustedPolicy | null => (policy === undefined ? (policy = makePolicy()) : policy);
+
+/** Writes markup into an element: the only way markup reaches the page. */
+export function setHtml(el: Element, m: Markup): void {
+  if (!(m instanceof Markup)) throw new TypeError('Only markup made by the escaping template may be written.');
+  const p = thePolicy();
+  if (!p) {
+    el.innerHTML = m.text;
+    return;
+  }
+  writing = m.text;
+  try {
+    el.innerHTML = p.createHTML(m.text) as string;
+  } finally {
+    writing = null;
+  }
+}
+
+/** A script address of this app (a language pack, the worker), checked and trusted where the page asks for it. */
+export function scriptUrl(url: string): string {
+  const p = thePolicy();
+  if (!p) {
+    if (typeof location !== 'undefined' && !allowedScript(url, location.origin)) throw new TypeError('Not a script of this app: ' + url);
+    return url;
+  }
+  return p.createScriptURL(url) as string;
+}
+
+/** Empties an element. */
+export const clearHtml = (el: Element): void => void el.replaceChildren();

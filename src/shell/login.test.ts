@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as api from './api';
 import { DB, KEY_DEVICE, KEY_REF, KEY_STATE, S } from './state';
+import { raw } from './html';
 import { P } from './platform';
 import { addRoutes, render } from './router';
 import { EMAIL_RE, LOGOUT_UNSURE, digits6, loginScreen, resetLogin, routeAfterSignIn, signOut, startError, verifyError } from './login';
@@ -86,7 +87,7 @@ describe('the login screen', () => {
       return new Response(JSON.stringify(a.body), { status: a.status });
     });
     resetLogin();
-    addRoutes({ login: loginScreen, book: () => ({ bar: false, html: 'book' }) });
+    addRoutes({ login: loginScreen, book: () => ({ bar: false, html: raw('book') }) });
     history.replaceState(null, '', '#/login');
     render();
   });

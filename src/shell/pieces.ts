@@ -8,12 +8,13 @@ import { V2, appliedDark } from './theme';
 
 export interface Screen {
   bar: 'today' | 'chat' | 'journal' | 'me' | false;
-  html: Markup | string;
-  dock?: Markup | string;
+  html: Markup;
+  dock?: Markup;
 }
 
 type M = Markup | string;
-const m = (v: M): Markup => (v instanceof Markup ? v : raw(v));
+// a plain text is escaped like any other value; markup passes as it is
+const m = (v: M): Markup => (v instanceof Markup ? v : html`${v}`);
 
 export function top(title: M = '', o: { back?: boolean; right?: M; wordmark?: boolean } = {}): Markup {
   const { back = true, right = '', wordmark = false } = o;

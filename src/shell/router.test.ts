@@ -15,7 +15,7 @@ function screens(): Record<string, string[]> {
   };
   for (const n of ['today', 'login', 'intro', 'pro-me', 'course', 'path', 'practice', 'passport', 'soulmap', 'call'])
     addRoutes({ [n]: mk(n) });
-  addRoutes({ chat: mk('chat', { bar: 'chat', dock: '<textarea></textarea>' }), help: mk('help', { bar: false }) });
+  addRoutes({ chat: mk('chat', { bar: 'chat', dock: html`<textarea></textarea>` }), help: mk('help', { bar: false }) });
   return seen;
 }
 

@@ -2,6 +2,7 @@
 import { I18N } from '../i18n/i18n';
 import { bind } from './binder';
 import { H } from './hooks';
+import { html, raw, setHtml } from './html';
 import { I } from './icons';
 import { EN, tr } from './lang';
 import { Screen } from './pieces';
@@ -57,10 +58,14 @@ function openEvent(name: string, arg?: string): void {
 export function renderTabs(active: string): void {
   const bar = document.getElementById('tabbar');
   if (!bar) return;
-  bar.innerHTML = TABS.map((t) => {
-    const on = t.key === active;
-    return `<button class="tab${on ? ' on' : ''}" data-go="${t.key}"${on ? ' aria-current="page"' : ''}>${I(on ? t.icon : t.icon + 'O')}<span>${tr(t.label)}</span></button>`;
-  }).join('');
+  // labels come translated from language packs: escaped like any other text
+  setHtml(
+    bar,
+    html`${TABS.map((t) => {
+      const on = t.key === active;
+      return html`<button class="tab${on ? ' on' : ''}" data-go="${t.key}"${on ? raw(' aria-current="page"') : ''}>${raw(I(on ? t.icon : t.icon + 'O'))}<span>${tr(t.label)}</span></button>`;
+    })}`,
+  );
 }
 
 export function render(): void {
@@ -90,9 +95,9 @@ export function render(): void {
   }
   H.checkKeeps();
   const fn = R[name] || R.today;
-  const rec: Screen = fn ? fn(arg) : { bar: false, html: '' };
-  view.innerHTML = `<div class="page${sameRoute ? '' : ' fade'}">${String(rec.html)}</div>`;
-  dock.innerHTML = rec.dock ? String(rec.dock) : '';
+  const rec: Screen = fn ? fn(arg) : { bar: false, html: html`` };
+  setHtml(view, html`<div class="page${sameRoute ? '' : ' fade'}">${rec.html}</div>`);
+  setHtml(dock, rec.dock ?? html``);
   if (EN()) {
     I18N.translate(view);
     I18N.translate(dock);

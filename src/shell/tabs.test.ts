@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { html } from './html';
 import { P } from './platform';
 import { addRoutes, render } from './router';
 import { DB, KEY_DEVICE, KEY_STATE, S } from './state';
@@ -11,7 +12,7 @@ beforeEach(() => {
   document.body.innerHTML = FRAME;
   localStorage.clear();
   S.user = { id: 'u', name: '', email: '' };
-  addRoutes({ probe: () => ({ bar: false, html: `<input id="f1" value=""><p id="th">${S.theme}</p>` }) });
+  addRoutes({ probe: () => ({ bar: false, html: html`<input id="f1" value=""><p id="th">${S.theme}</p>` }) });
   history.replaceState(null, '', '#/probe');
   render();
 });

@@ -1,7 +1,7 @@
 // Other tabs of the same app and a device that will not keep the record: this tab takes
 // in what another tab wrote, leaves for good when another tab wiped the device, and tells
 // the person (once) when the device refuses to keep their changes.
-import { html, own } from './html';
+import { html, own, setHtml } from './html';
 import { EN } from './lang';
 import { toast } from './pieces';
 import { P } from './platform';
@@ -66,11 +66,14 @@ let panel: HTMLElement | null = null;
 
 function fillPanel(box: HTMLElement): void {
   const text = lastWritten();
-  box.innerHTML = html`<b>Запись пока не сохранена</b>
+  setHtml(
+    box,
+    html`<b>Запись пока не сохранена</b>
 <p>На этом устройстве новые изменения сейчас не сохраняются.</p>
 <p class="small">Сохранение не завершилось. Текст виден на этом экране. Попробуйте ещё раз или скопируйте его, прежде чем закрывать страницу.</p>
 ${text.trim() ? html`<p class="savefail-t">${own(text)}</p>` : ''}
-<div class="stack">${text.trim() ? html`<button class="btn" data-savefail-copy>Скопировать текст</button>` : ''}<button class="btn secondary" data-savefail-close>Закрыть</button></div>`.text;
+<div class="stack">${text.trim() ? html`<button class="btn" data-savefail-copy>Скопировать текст</button>` : ''}<button class="btn secondary" data-savefail-close>Закрыть</button></div>`,
+  );
   if (EN()) I18N.translate(box);
   box.querySelector<HTMLElement>('[data-savefail-copy]')?.addEventListener('click', async () => {
     toast((await P.clipboardWrite(text)) ? 'Текст скопирован' : 'Выделите текст и скопируйте вручную');

@@ -1,0 +1,32 @@
+// The content security policy of every page: the built pages carry it as a meta tag and the
+// stand-in sends it as a header. Only the app's own files run; markup is written only through
+// the app's one Trusted Types policy ("nuvra"); requests go to this origin and the API base.
+
+/** the API base as a policy source: its origin, or nothing for an empty or unusable address */
+export function apiSource(base) {
+  try {
+    const u = new URL(String(base || ''));
+    return u.protocol === 'https:' || u.protocol === 'http:' ? u.origin : '';
+  } catch {
+    return '';
+  }
+}
+
+export function csp(apiBase = '') {
+  const api = apiSource(apiBase);
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    // style attributes (a bar's height, a hue) only; no style elements of unknown origin
+    "style-src 'self'",
+    "style-src-attr 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self'",
+    `connect-src 'self'${api ? ' ' + api : ''}`,
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'self'",
+    "require-trusted-types-for 'script'",
+    'trusted-types nuvra',
+  ].join('; ');
+}
