@@ -5,6 +5,11 @@ import './pro/routes';
 // area modules
 import './conversation/wave';
 import './conversation/chat';
+import './selfcare/mood';
+import './selfcare/history';
+import './selfcare/journal';
+import './selfcare/foryou';
+import './selfcare/today';
 import './shell/help';
 import './shell/states';
 import './shell/onboarding';

@@ -8,6 +8,8 @@ import { D_STATES } from './en/states';
 import { D_ONBOARDING } from './en/onboarding';
 import { D_HELP } from './en/help';
 import { D_PROFILE } from './en/profile';
+import { D_JOURNAL } from './en/journal';
+import { D_MOOD } from './en/mood';
 
 export type Rule = [RegExp, (...parts: string[]) => string];
 
@@ -20,6 +22,8 @@ export const D: Record<string, string> = {
   ...D_ONBOARDING,
   ...D_HELP,
   ...D_PROFILE,
+  ...D_JOURNAL,
+  ...D_MOOD,
 };
 
 // Texts with numbers, times or addresses in them. Counts are compared as text: only "1" is singular.

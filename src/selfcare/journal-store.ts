@@ -13,7 +13,6 @@ export interface JournalEntry {
 
 export const ENTRY_MAX = 5000;
 
-
 export function entries(): JournalEntry[] {
   if (!Array.isArray(S.entries)) S.entries = [];
   return S.entries as JournalEntry[];
@@ -25,4 +24,13 @@ export function addEntry(text: string, from?: string): JournalEntry {
   if (from) e.from = from;
   entries().unshift(e);
   return e;
+}
+
+/** Removes the entry with this id only: entries with the same text stay. The caller saves. */
+export function removeEntry(id: string): boolean {
+  const list = entries();
+  const i = list.findIndex((e) => e && e.id === id);
+  if (i < 0) return false;
+  list.splice(i, 1);
+  return true;
 }

@@ -2,6 +2,7 @@
 // subsystem registers its function, so a missing subsystem is a missing registration.
 
 import type { ChatCtx } from '../conversation/context';
+import type { Markup } from './html';
 
 export type Props = Record<string, string | number | boolean | null>;
 
@@ -40,6 +41,14 @@ export const H = {
   paintKeeps: (_root: Element): void => {},
   maybeKeepSheet: (): void => {},
   paintWaves: (_root: Element): void => {},
+  // cards other areas offer on Today; each draws nothing until its area registers it
+  followCard: (): Markup | '' => '',
+  yearCard: (): Markup | '' => '',
+  pathCard: (): Markup | '' => '',
+  energyCards: (): Markup | '' => '',
+  keepIntroCard: (): Markup | '' => '',
+  weekCard: (): Markup | '' => '',
+  inviteCard: (): Markup | '' => '',
   loadProfile: async (): Promise<void> => {},
   /** an answer that carries the profile record replaces the cached one */
   setProfile: (_profile: Record<string, unknown>): void => {},

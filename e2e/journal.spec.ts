@@ -1,0 +1,123 @@
+import type { Page } from '@playwright/test';
+import { expect, signIn, test, typeIn } from './fixtures';
+
+const stored = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('nuvra.v2') || '{}'));
+const toast = (page: Page) => page.locator('#toast');
+const field = '#view #jt';
+
+async function write(page: Page, text: string) {
+  await typeIn(page, field, text);
+  await page.locator('[data-save-journal]').click();
+  await expect(toast(page)).toHaveText('Сохранено для себя');
+}
+
+test.describe('journal', () => {
+  test('the unsaved text survives leaving the screen and a reload', async ({ page, api }) => {
+    await signIn(page, api);
+    await page.goto('/#/journal');
+    await typeIn(page, field, 'Начала писать\nи ушла');
+    await page.locator('#tabbar [data-go="today"]').click();
+    await expect(page).toHaveURL(/#\/today$/);
+    await page.reload();
+    await page.locator('#tabbar [data-go="journal"]').click();
+    await expect(page.locator(field)).toHaveValue('Начала писать\nи ушла');
+  });
+
+  test('an entry of only blanks is refused with the field focused, and nothing is stored', async ({ page, api }) => {
+    await signIn(page, api);
+    await page.goto('/#/journal');
+    await typeIn(page, field, '   \n  ');
+    await page.locator('[data-save-journal]').click();
+    await expect(toast(page)).toHaveText('Напишите хотя бы пару слов');
+    await expect(page.locator(field)).toBeFocused();
+    expect((await stored(page)).entries ?? []).toEqual([]);
+    await expect(page.locator('.j-entry')).toHaveCount(0);
+  });
+
+  test('saves two entries; delete asks, no keeps it, yes removes only that one for good', async ({ page, api }) => {
+    await signIn(page, api);
+    await page.goto('/#/journal');
+    await write(page, '  Первая запись  ');
+    await expect(page.locator(field)).toHaveValue('');
+    await write(page, 'Вторая <b>запись</b>');
+    const entries = page.locator('.j-entry .j-text');
+    await expect(entries).toHaveText(['Вторая <b>запись</b>', 'Первая запись']);
+
+    const asked: string[] = [];
+    page.once('dialog', (d) => (asked.push(d.message()), void d.dismiss()));
+    await page.locator('.j-entry').nth(1).locator('[data-jdel]').click();
+    await expect.poll(() => asked).toEqual(['Удалить запись? Это нельзя отменить.']);
+    await expect(entries).toHaveCount(2);
+
+    page.once('dialog', (d) => void d.accept());
+    await page.locator('.j-entry').nth(1).locator('[data-jdel]').click();
+    await expect(entries).toHaveText(['Вторая <b>запись</b>']);
+    await page.reload();
+    await expect(entries).toHaveText(['Вторая <b>запись</b>']);
+  });
+
+  test('no request carries the journal text; the saved event carries nothing', async ({ page, api }) => {
+    await signIn(page, api, { consents: { analytics: true, memory: true } });
+    await page.goto('/#/journal');
+    const secret = 'Тайна-дневника 7391';
+    await typeIn(page, field, 'Черновик ' + secret);
+    await page.locator('[data-save-journal]').click();
+    await expect(toast(page)).toHaveText('Сохранено для себя');
+    await page.locator('#tabbar [data-go="today"]').click();
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await expect
+      .poll(async () => (await api.records()).events.map((e) => e.name), { timeout: 8000 })
+      .toContain('journal_saved');
+    const log = await api.log();
+    expect(log.length).toBeGreaterThan(0);
+    for (const l of log) expect(JSON.stringify(l)).not.toContain('7391');
+    const events = (await api.calls('/api/events')).flatMap((l) => (l.body as { events: Array<{ name: string }> }).events);
+    expect(events.filter((e) => e.name === 'journal_saved')).toEqual([{ name: 'journal_saved' }]);
+  });
+
+  test('when the device refuses to store, the journal does not say saved and the text stays on screen', async ({ page, api }) => {
+    await signIn(page, api);
+    await page.goto('/#/journal');
+    await expect(page.locator(field)).toBeVisible();
+    await page.evaluate(() => {
+      Storage.prototype.setItem = () => {
+        throw new DOMException('full', 'QuotaExceededError');
+      };
+    });
+    await typeIn(page, field, 'Не потерять');
+    await page.locator('[data-save-journal]').click();
+    await expect(page.locator('#view [data-state="save-error"]')).toBeVisible();
+    await expect(page.locator('#view [data-copy-text]')).toHaveText('Не потерять');
+    await expect(toast(page)).not.toHaveText('Сохранено для себя');
+  });
+});
+
+test.describe('For-you cards', () => {
+  test('dismissing the second card leaves the first and third, also after a reload', async ({ page, api }) => {
+    await signIn(page, api);
+    await page.goto('/#/foryou');
+    const cards = page.locator('[data-card]');
+    await expect(cards).toHaveCount(3);
+    await page.locator('[data-dismiss="1"]').click();
+    await expect(cards).toHaveCount(2);
+    await expect(cards.nth(0)).toHaveAttribute('data-card', '0');
+    await expect(cards.nth(1)).toHaveAttribute('data-card', '2');
+    await expect(page.locator('.fy-count')).toContainText('На сегодня · 2 материала');
+    await page.reload();
+    await expect(cards).toHaveCount(2);
+    await expect(page.locator('.fy-count b')).toHaveText('2 материала');
+  });
+
+  test('the chip flips on and back off', async ({ page, api }) => {
+    await signIn(page, api);
+    await page.goto('/#/foryou');
+    const chip = page.locator('[data-njr]');
+    await expect(chip).toHaveText('выкл');
+    await chip.click();
+    await expect(chip).toHaveText('вкл');
+    await expect(chip).toHaveAttribute('aria-pressed', 'true');
+    await chip.click();
+    await expect(chip).toHaveText('выкл');
+    expect((await stored(page)).noJrec).toBeUndefined();
+  });
+});

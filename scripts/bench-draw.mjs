@@ -1,0 +1,94 @@
+// Drawing cost in the real browser: Today, the mood history with a year of marks, and the
+// journal with 500 entries. Prints the median time of repeated draws of each screen.
+//
+//   npm run build && node scripts/bench-draw.mjs [--draws 40] [--moods 500] [--entries 500]
+//
+// NUVRA_DIST names another build folder.
+import { chromium } from '@playwright/test';
+import { existsSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createStandIn } from '../server/stand-in.mjs';
+import { findChromium } from './find-chromium.mjs';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const root = join(here, '..', process.env.NUVRA_DIST || 'dist');
+const arg = (name, dflt) => {
+  const i = process.argv.indexOf('--' + name);
+  return i > 0 ? Number(process.argv[i + 1]) : dflt;
+};
+const DRAWS = arg('draws', 40);
+const MOODS = arg('moods', 500);
+const ENTRIES = arg('entries', 500);
+
+if (!existsSync(join(root, 'index.html'))) {
+  console.error(`No build in ${root}: run \`npm run build\` first.`);
+  process.exit(1);
+}
+
+const { server } = createStandIn({ root, test: true });
+await new Promise((r) => server.listen(0, '127.0.0.1', r));
+const base = `http://127.0.0.1:${server.address().port}`;
+const browser = await chromium.launch({ executablePath: findChromium() || undefined, args: ['--disable-gpu', '--no-first-run'] });
+
+try {
+  const ctx = await browser.newContext({ viewport: { width: 402, height: 874 } });
+  const { token, user } = await (await ctx.request.post(base + '/__test/session', { data: { email: 'bench@example.com', name: 'Bench' } })).json();
+  const now = Date.now();
+  const DAY = 86_400_000;
+  // a year of marks, a little more than one a day, with feelings and notes
+  const moods = Array.from({ length: MOODS }, (_, i) => ({
+    at: now - Math.round(((MOODS - i) * 365 * DAY) / MOODS),
+    v: i % 5,
+    feelings: ['Спокойствие', 'Усталость'],
+    note: `Заметка ${i} о дне`,
+  }));
+  const entries = Array.from({ length: ENTRIES }, (_, i) => ({
+    id: 'e' + i,
+    at: now - i * 7 * 3_600_000,
+    p: `Запись ${i}. `.repeat(20),
+  }));
+  const convs = Array.from({ length: 30 }, (_, i) => ({
+    id: 'c' + i,
+    at: now - i * DAY - 5 * 3_600_000,
+    msgs: [{ r: 'user', t: `Тема ${i}`, m: 'Вы · 10:00 ✓' }, { r: 'ai', t: 'Ответ', m: '10:01' }],
+  }));
+  const state = { lang: 'ru', introSeen: true, onboarded: true, user, consents: { memory: true }, moods, entries, convs, careDays: [] };
+  await ctx.addInitScript(
+    ([s, t]) => {
+      if (sessionStorage.getItem('bench')) return;
+      sessionStorage.setItem('bench', '1');
+      sessionStorage.setItem('nuvra.splash', '1');
+      localStorage.setItem('nuvra.v2', JSON.stringify(s));
+      localStorage.setItem('nuvra_token', t);
+    },
+    [state, token],
+  );
+  const page = await ctx.newPage();
+  for (const route of ['today', 'history', 'journal']) {
+    await page.goto(`${base}/#/${route}`);
+    await page.waitForSelector('#view .page');
+    await page.waitForTimeout(300);
+    // a redraw of the same route: what a state change or a second tab's write costs
+    const times = await page.evaluate(async (n) => {
+      const out = [];
+      for (let i = 0; i < n; i++) {
+        const t0 = performance.now();
+        window.dispatchEvent(new HashChangeEvent('hashchange'));
+        // layout included: the time until the drawn screen could be painted
+        void document.getElementById('view').offsetHeight;
+        out.push(performance.now() - t0);
+        await new Promise((r) => requestAnimationFrame(() => r()));
+      }
+      return out;
+    }, DRAWS);
+    times.sort((a, b) => a - b);
+    const median = times[Math.floor(times.length / 2)];
+    const p90 = times[Math.floor(times.length * 0.9)];
+    const nodes = await page.evaluate(() => document.querySelectorAll('#view *').length);
+    console.log(`${route.padEnd(8)} median ${median.toFixed(1)} ms, p90 ${p90.toFixed(1)} ms over ${DRAWS} draws (${nodes} elements)`);
+  }
+} finally {
+  await browser.close();
+  server.close();
+}
