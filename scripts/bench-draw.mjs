@@ -4,32 +4,13 @@
 //   npm run build && node scripts/bench-draw.mjs [--draws 40] [--moods 500] [--entries 500]
 //
 // NUVRA_DIST names another build folder.
-import { chromium } from '@playwright/test';
-import { existsSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { createStandIn } from '../server/stand-in.mjs';
-import { findChromium } from './find-chromium.mjs';
+import { arg, startBench } from './bench-page.mjs';
 
-const here = dirname(fileURLToPath(import.meta.url));
-const root = join(here, '..', process.env.NUVRA_DIST || 'dist');
-const arg = (name, dflt) => {
-  const i = process.argv.indexOf('--' + name);
-  return i > 0 ? Number(process.argv[i + 1]) : dflt;
-};
 const DRAWS = arg('draws', 40);
 const MOODS = arg('moods', 500);
 const ENTRIES = arg('entries', 500);
 
-if (!existsSync(join(root, 'index.html'))) {
-  console.error(`No build in ${root}: run \`npm run build\` first.`);
-  process.exit(1);
-}
-
-const { server } = createStandIn({ root, test: true });
-await new Promise((r) => server.listen(0, '127.0.0.1', r));
-const base = `http://127.0.0.1:${server.address().port}`;
-const browser = await chromium.launch({ executablePath: findChromium() || undefined, args: ['--disable-gpu', '--no-first-run'] });
+const { base, browser, close } = await startBench();
 
 try {
   const ctx = await browser.newContext({ viewport: { width: 402, height: 874 } });
@@ -40,8 +21,8 @@ try {
   const moods = Array.from({ length: MOODS }, (_, i) => ({
     at: now - Math.round(((MOODS - i) * 365 * DAY) / MOODS),
     v: i % 5,
-    feelings: ['Спокойствие', 'Усталость'],
-    note: `Заметка ${i} о дне`,
+    f: ['Спокойствие', 'Усталость'],
+    n: `Заметка ${i} о дне`,
   }));
   const entries = Array.from({ length: ENTRIES }, (_, i) => ({
     id: 'e' + i,
@@ -89,6 +70,5 @@ try {
     console.log(`${route.padEnd(8)} median ${median.toFixed(1)} ms, p90 ${p90.toFixed(1)} ms over ${DRAWS} draws (${nodes} elements)`);
   }
 } finally {
-  await browser.close();
-  server.close();
+  await close();
 }

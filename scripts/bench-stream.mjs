@@ -4,19 +4,8 @@
 //   npm run build && node scripts/bench-stream.mjs [--chunks 2000] [--history 200] [--paragraph 60] [--max-ms 8]
 //
 // NUVRA_DIST names another build folder. With --max-ms the script fails when a piece costs more.
-import { chromium } from '@playwright/test';
-import { existsSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { createStandIn } from '../server/stand-in.mjs';
-import { findChromium } from './find-chromium.mjs';
+import { arg, startBench } from './bench-page.mjs';
 
-const here = dirname(fileURLToPath(import.meta.url));
-const root = join(here, '..', process.env.NUVRA_DIST || 'dist');
-const arg = (name, dflt) => {
-  const i = process.argv.indexOf('--' + name);
-  return i > 0 ? Number(process.argv[i + 1]) : dflt;
-};
 const CHUNKS = arg('chunks', 2000);
 const i = process.argv.indexOf('--page');
 const PAGE = i > 0 ? process.argv[i + 1] : '';
@@ -24,15 +13,7 @@ const MAX_MS = arg('max-ms', 0);
 const HISTORY = arg('history', 200);
 const PARA = arg('paragraph', 60);
 
-if (!existsSync(join(root, 'index.html'))) {
-  console.error(`No build in ${root}: run \`npm run build\` first.`);
-  process.exit(1);
-}
-
-const { server } = createStandIn({ root, test: true });
-await new Promise((r) => server.listen(0, '127.0.0.1', r));
-const base = `http://127.0.0.1:${server.address().port}`;
-const browser = await chromium.launch({ executablePath: findChromium() || undefined, args: ['--disable-gpu', '--no-first-run'] });
+const { base, browser, close } = await startBench();
 
 try {
   const ctx = await browser.newContext({ viewport: { width: 402, height: 874 } });
@@ -132,6 +113,5 @@ try {
   if (!res.sameNodes || (MAX_MS && per > MAX_MS)) process.exitCode = 1;
   await ctx.close();
 } finally {
-  await browser.close();
-  server.close();
+  await close();
 }
