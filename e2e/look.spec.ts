@@ -114,6 +114,17 @@ test.describe('layouts', () => {
     expect(await page.evaluate(() => getComputedStyle(document.querySelector('#view .h1')!).fontFamily)).toMatch(/^"?Lora/);
   });
 
+  test('the classic screens\' own pictures load in both themes', async ({ page, api }) => {
+    for (const theme of ['light', 'dark']) {
+      await signIn(page, api, { theme });
+      for (const [route, img] of [['journal', '.j-img'], ['foryou', '.fy-img']]) {
+        await page.goto(`/v1/#/${route}`);
+        await expect(page.locator(img)).toBeVisible();
+        await expect.poll(() => page.locator(img).evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth)).toBe(480);
+      }
+    }
+  });
+
   test('classic illustrations are hidden on the main page and shown on the classic one', async ({ page }) => {
     await presetDevice(page, { lang: 'ru', introSeen: true });
     const shown = async () => {

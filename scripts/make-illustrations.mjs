@@ -1,5 +1,6 @@
-// Draws the state-screen illustrations (light and dark) in headless Chromium and
-// writes them as public/static/img/<theme>/st-<id>.webp. Run: node scripts/make-illustrations.mjs
+// Draws the illustrations (light and dark) in headless Chromium and writes them as
+// public/static/img/<theme>/st-<id>.webp for the state screens and <id>.webp for the screens'
+// own pictures. Run: node scripts/make-illustrations.mjs [id …]
 import { chromium } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
@@ -21,6 +22,8 @@ const IDS = [
   'save-error',
   'login-error',
 ];
+// pictures of the classic layout's screens, not state screens
+const SCREENS = ['journal', 'foryou', 'roadmap'];
 
 // Runs inside the page. Scenes are laid out on a 480 × 360 grid, drawn at twice the
 // size and halved once, which keeps the strokes smooth.
@@ -278,6 +281,68 @@ function render({ id, theme, w, h }) {
       sparkle(92, 226, 6, K.soft);
       sprig(112, 300, 52, 1);
       specks([[388, 180, 4], [78, 140, 3.5], [340, 300, 3, K.mid]]);
+    },
+
+    journal() {
+      backdrop(0.6);
+      shadow(236, 302, 120);
+      // a page with three written lines and a pen resting on it
+      x.save();
+      x.translate(236, 196);
+      x.rotate(-0.06);
+      rr(-112, -96, 224, 188, 18);
+      fill(K.paper);
+      stroke();
+      x.restore();
+      lines([[146, 148, 150], [146, 180, 170], [146, 212, 110]], K.faint, 5);
+      x.save();
+      x.translate(318, 236);
+      x.rotate(-0.8);
+      rr(-8, -74, 16, 110, 6);
+      fill(K.mid);
+      stroke();
+      x.beginPath();
+      x.moveTo(-8, 36);
+      x.lineTo(0, 54);
+      x.lineTo(8, 36);
+      x.closePath();
+      fill(K.warmSoft);
+      stroke();
+      x.restore();
+      sprig(96, 300, 54, 1);
+      sparkle(352, 96, 9);
+      specks([[384, 190, 4], [82, 150, 3.5], [250, 60, 3, K.mid]]);
+    },
+
+    foryou() {
+      backdrop(3.2);
+      shadow(240, 304, 124);
+      // three small cards fanned out: three suggestions, none of them required
+      const cards = [[-0.16, 150, K.mid], [0.02, 240, K.paper], [0.18, 330, K.blob2]];
+      for (const [a, cx, col] of cards) {
+        x.save();
+        x.translate(cx, 206);
+        x.rotate(a);
+        rr(-56, -76, 112, 152, 16);
+        fill(col);
+        stroke();
+        x.restore();
+      }
+      lines([[206, 182, 68], [206, 206, 52]], K.faint, 5);
+      dot(240, 150, 12, K.warmSoft);
+      sparkle(240, 150, 7);
+      leaf(118, 300, 40, -1.1);
+      leaf(362, 300, 36, -2.0);
+      specks([[400, 120, 4], [76, 132, 3.5], [300, 64, 3, K.mid]]);
+    },
+
+    roadmap() {
+      scenes['roadmap-empty']();
+      // the steps already walked along the way
+      for (const [cx, cy] of [[254, 290], [252, 250], [190, 214]]) {
+        dot(cx, cy, 9, K.paper);
+        dot(cx, cy, 5, K.line);
+      }
     },
 
     'ai-down'() {
@@ -553,12 +618,12 @@ try {
   for (const theme of ['light', 'dark']) {
     const dir = join(root, 'public/static/img', theme);
     mkdirSync(dir, { recursive: true });
-    for (const id of IDS) {
+    for (const id of [...IDS, ...SCREENS]) {
       if (only.length && !only.includes(id)) continue;
       const url = await page.evaluate(render, { id, theme, w: W, h: H });
       const prefix = 'data:image/webp;base64,';
       if (!url.startsWith(prefix)) throw new Error('WebP export is not supported here');
-      const file = join(dir, `st-${id}.webp`);
+      const file = join(dir, SCREENS.includes(id) ? `${id}.webp` : `st-${id}.webp`);
       writeFileSync(file, Buffer.from(url.slice(prefix.length), 'base64'));
       console.log(`wrote ${file.slice(root.length + 1)} (${W}x${H})`);
     }
