@@ -6,6 +6,8 @@ import { readFile, stat } from 'node:fs/promises';
 import { existsSync, readdirSync } from 'node:fs';
 import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as Z, gzip } from 'node:zlib';
 import { csp } from '../scripts/csp.mjs';
 
 // Each file in routes/ answers the endpoints of one area: export default (db, say, helpers) => routes.
@@ -186,14 +188,56 @@ async function readBody(req) {
   }
 }
 
+// Text files go out brotli- or gzip-compressed when the request takes it (images and fonts are
+// compressed already); each file's forms stay in memory until the file changes on disk.
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.svg', '.txt']);
+const CODERS = {
+  br: promisify(brotliCompress),
+  gzip: promisify(gzip),
+};
+const OPTIONS = { br: { params: { [Z.BROTLI_PARAM_MODE]: Z.BROTLI_MODE_TEXT } }, gzip: { level: 9 } };
+const packed = new Map(); // file -> {stamp, data, br?, gzip?}
+
+/** The coding for an Accept-Encoding header: 'br', 'gzip' or '' (as is), by q-value, brotli on a tie. */
+export function pickEncoding(accept) {
+  const q = {};
+  for (const part of String(accept || '').toLowerCase().split(',')) {
+    const [name, ...params] = part.split(';').map((x) => x.trim());
+    if (!name) continue;
+    const given = params.find((x) => x.startsWith('q='));
+    const v = given ? Number(given.slice(2)) : 1;
+    q[name] = Number.isFinite(v) ? v : 0;
+  }
+  const of = (c) => q[c] ?? q['*'] ?? 0;
+  return ['br', 'gzip'].filter((c) => of(c) > 0).sort((a, b) => of(b) - of(a))[0] || '';
+}
+
+/** A static file's body and the headers that go with it, compressed when the request asks for it. */
+async function fileBody(req, file) {
+  if (!COMPRESSIBLE.has(extname(file))) return { body: await readFile(file), headers: {} };
+  const { mtimeMs, size } = await stat(file);
+  const stamp = `${mtimeMs}:${size}`;
+  let entry = packed.get(file);
+  if (!entry || entry.stamp !== stamp) packed.set(file, (entry = { stamp, data: await readFile(file) }));
+  const headers = { vary: 'Accept-Encoding' };
+  const coding = pickEncoding(req?.headers['accept-encoding']);
+  if (!coding) return { body: entry.data, headers };
+  entry[coding] ||= CODERS[coding](entry.data, OPTIONS[coding]);
+  const body = await entry[coding];
+  if (body.length >= entry.data.length) return { body: entry.data, headers };
+  return { body, headers: { ...headers, 'content-encoding': coding } };
+}
+
 async function sendFile(res, file, extraHeaders = {}) {
-  const data = await readFile(file);
+  const { body, headers } = await fileBody(res.req, file);
   res.writeHead(200, {
     'content-type': TYPES[extname(file)] || 'application/octet-stream',
     'cache-control': 'no-cache',
+    'content-length': body.length,
+    ...headers,
     ...extraHeaders,
   });
-  res.end(data);
+  res.end(body);
 }
 
 async function isFile(p) {
