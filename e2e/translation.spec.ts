@@ -4,7 +4,7 @@ test('?lang=de: the view and tabs in German, a text missing from the pack in Eng
   const packs: string[] = [];
   page.on('request', (r) => r.url().includes('/i18n/') && packs.push(new URL(r.url()).pathname + new URL(r.url()).search));
   await signIn(page, api);
-  await page.goto('/?lang=de#/paths');
+  await page.goto('/?lang=de#/week');
   await expect(page.locator('#view h1')).toHaveText('Bereich in Arbeit');
   await expect(page.locator('#view p.muted')).toHaveText('This screen arrives in a coming update.');
   await page.evaluate(() => (location.hash = '#/today'));

@@ -609,6 +609,77 @@ function render({ id, theme, w, h }) {
   return out.toDataURL('image/webp', 0.92);
 }
 
+// The figures of the step practices (v2 layout): a standing body whose zones the practice lights
+// (face, shoulders, chest, hands, legs), and a heart. Soft frosted shapes on a clear ground.
+const FIGURES = { 'figure-stand': [398, 1112], 'figure-heart-2': [712, 823] };
+
+function figure({ id, w, h }) {
+  const c = document.createElement('canvas');
+  c.width = w;
+  c.height = h;
+  const x = c.getContext('2d');
+  const glass = (y0, y1) => {
+    const g = x.createLinearGradient(0, y0, 0, y1);
+    g.addColorStop(0, 'rgba(255,255,255,0.95)');
+    g.addColorStop(1, 'rgba(214,220,232,0.85)');
+    return g;
+  };
+  x.lineJoin = 'round';
+  x.lineCap = 'round';
+  if (id === 'figure-heart-2') {
+    x.beginPath();
+    x.moveTo(w / 2, h * 0.93);
+    x.bezierCurveTo(w * 0.12, h * 0.64, w * 0.02, h * 0.4, w * 0.1, h * 0.24);
+    x.bezierCurveTo(w * 0.2, h * 0.04, w * 0.44, h * 0.05, w / 2, h * 0.24);
+    x.bezierCurveTo(w * 0.56, h * 0.05, w * 0.8, h * 0.04, w * 0.9, h * 0.24);
+    x.bezierCurveTo(w * 0.98, h * 0.4, w * 0.88, h * 0.64, w / 2, h * 0.93);
+    x.closePath();
+    x.fillStyle = glass(0, h);
+    x.fill();
+    x.strokeStyle = 'rgba(120,130,150,0.35)';
+    x.lineWidth = 6;
+    x.stroke();
+  } else {
+    const X = (p) => (p / 100) * w;
+    const Y = (p) => (p / 100) * h;
+    x.fillStyle = glass(0, h);
+    x.strokeStyle = 'rgba(120,130,150,0.35)';
+    x.lineWidth = 4;
+    // head
+    x.beginPath();
+    x.ellipse(X(50), Y(8.2), X(13), Y(6.2), 0, 0, Math.PI * 2);
+    x.fill();
+    x.stroke();
+    // body: neck, shoulders, arms down to the hands, hips and the two legs
+    x.beginPath();
+    x.moveTo(X(44), Y(14.5));
+    x.lineTo(X(56), Y(14.5));
+    x.quadraticCurveTo(X(57), Y(17), X(70), Y(18.5));
+    x.quadraticCurveTo(X(82), Y(20), X(83), Y(28));
+    x.lineTo(X(93), Y(55));
+    x.quadraticCurveTo(X(94), Y(58.5), X(88), Y(58));
+    x.lineTo(X(76), Y(33));
+    x.lineTo(X(73), Y(49));
+    x.lineTo(X(69), Y(97));
+    x.quadraticCurveTo(X(64), Y(99.5), X(55), Y(98));
+    x.lineTo(X(51.5), Y(57));
+    x.lineTo(X(48.5), Y(57));
+    x.lineTo(X(45), Y(98));
+    x.quadraticCurveTo(X(36), Y(99.5), X(31), Y(97));
+    x.lineTo(X(27), Y(49));
+    x.lineTo(X(24), Y(33));
+    x.lineTo(X(12), Y(58));
+    x.quadraticCurveTo(X(6), Y(58.5), X(7), Y(55));
+    x.lineTo(X(17), Y(28));
+    x.quadraticCurveTo(X(18), Y(20), X(30), Y(18.5));
+    x.quadraticCurveTo(X(43), Y(17), X(44), Y(14.5));
+    x.closePath();
+    x.fill();
+    x.stroke();
+  }
+  return c.toDataURL('image/webp', 0.9);
+}
+
 const only = process.argv.slice(2);
 const args = process.getuid?.() === 0 ? ['--no-sandbox'] : [];
 const browser = await chromium.launch({ executablePath: findChromium() || undefined, args });
@@ -627,6 +698,15 @@ try {
       writeFileSync(file, Buffer.from(url.slice(prefix.length), 'base64'));
       console.log(`wrote ${file.slice(root.length + 1)} (${W}x${H})`);
     }
+  }
+  const dir = join(root, 'public/static/img/v2');
+  mkdirSync(dir, { recursive: true });
+  for (const [id, [w, h]] of Object.entries(FIGURES)) {
+    if (only.length && !only.includes(id)) continue;
+    const url = await page.evaluate(figure, { id, w, h });
+    const file = join(dir, `${id}.webp`);
+    writeFileSync(file, Buffer.from(url.slice('data:image/webp;base64,'.length), 'base64'));
+    console.log(`wrote ${file.slice(root.length + 1)} (${w}x${h})`);
   }
 } finally {
   await browser.close();

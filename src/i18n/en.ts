@@ -10,6 +10,8 @@ import { D_HELP } from './en/help';
 import { D_PROFILE } from './en/profile';
 import { D_JOURNAL } from './en/journal';
 import { D_MOOD } from './en/mood';
+import { D_PATHS } from './en/paths';
+import { D_PRACTICES } from './en/practices';
 
 export type Rule = [RegExp, (...parts: string[]) => string];
 
@@ -24,6 +26,8 @@ export const D: Record<string, string> = {
   ...D_PROFILE,
   ...D_JOURNAL,
   ...D_MOOD,
+  ...D_PATHS,
+  ...D_PRACTICES,
 };
 
 // Texts with numbers, times or addresses in them. Counts are compared as text: only "1" is singular.
