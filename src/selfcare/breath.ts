@@ -123,15 +123,15 @@ ${notice('Если кружится голова или некомфортно, 
 <p class="small muted">Завершить сейчас — тоже нормально. Звуки выключены.</p></div>`;
 }
 
-/** The breathing wave: follows `BR` every frame while its canvas is shown. */
-function breathWave(canvas: HTMLCanvasElement): void {
+/**
+ * Runs a wave on its canvas, one loop at a time: `step(dt, now)` moves it on and gives the
+ * amplitude and phase to paint. Ends with its canvas; under reduced motion it is painted once.
+ */
+export function runWave(canvas: HTMLCanvasElement, e: number, tau: number, step: (dt: number, now: number) => [number, number]): void {
   P.cancelRaf(BR.raf);
   BR.raf = null;
-  BR.phase = 'idle';
-  BR.e = 0.35;
-  let tau = 2.4;
   if (stillMotion()) {
-    paintWave(canvas, BR.e, tau);
+    paintWave(canvas, e, tau);
     return;
   }
   let last = P.now();
@@ -139,14 +139,26 @@ function breathWave(canvas: HTMLCanvasElement): void {
     BR.raf = null;
     if (!canvas.isConnected) return;
     const now = P.now();
+    // a frame after a long pause moves the wave a little, never in one jump
     const dt = Math.min(0.05, Math.max(0, (now - last) / 1000));
     last = now;
-    tau += dt * (BR.phase === 'idle' ? 0.25 : 0.5);
-    BR.e += (waveTarget(now) - BR.e) * 0.12;
-    paintWave(canvas, BR.e, tau);
+    [e, tau] = step(dt, now);
+    paintWave(canvas, e, tau);
     BR.raf = P.raf(frame);
   };
   BR.raf = P.raf(frame);
+}
+
+/** The breathing wave: follows `BR` every frame while its canvas is shown. */
+function breathWave(canvas: HTMLCanvasElement): void {
+  BR.phase = 'idle';
+  BR.e = 0.35;
+  let tau = 2.4;
+  runWave(canvas, BR.e, tau, (dt, now) => {
+    tau += dt * (BR.phase === 'idle' ? 0.25 : 0.5);
+    BR.e += (waveTarget(now) - BR.e) * 0.12;
+    return [BR.e, tau];
+  });
 }
 
 /** Wires and runs the breathing view just drawn; `onDone` records the finish. */

@@ -1,6 +1,5 @@
 // Short guided practices: the list with its tag filter, the step-by-step view with its figure,
 // canvas and tension cue, and the finish that counts and logs a practice.
-import { paintWave } from '../conversation/wave';
 import { addRouteBinder, addShellBinder, on } from '../shell/binder';
 import { DEMO, type Practice, type Zone } from '../shell/data';
 import { H, register } from '../shell/hooks';
@@ -12,7 +11,7 @@ import { P } from '../shell/platform';
 import { addRoutes, render } from '../shell/router';
 import { S, save } from '../shell/state';
 import { V2 } from '../shell/theme';
-import { bindBreath, breathView, stillMotion, stopBreath, BR } from './breath';
+import { bindBreath, breathView, runWave, stopBreath } from './breath';
 import { careMark } from './care';
 
 export const PRACTICE_LOG_MAX = 200;
@@ -223,26 +222,15 @@ export function stepTarget(now: number, tau: number): number {
 }
 
 function stepWave(canvas: HTMLCanvasElement): void {
-  P.cancelRaf(BR.raf);
-  BR.raf = null;
   Object.assign(STEPV, { mode: 'idle', at: P.now() });
   let tau = 2.4;
   let e = 0.8;
-  if (stillMotion()) return paintWave(canvas, e, tau);
-  let last = P.now();
-  const frame = (): void => {
-    BR.raf = null;
-    if (!canvas.isConnected) return;
-    const now = P.now();
-    const dt = Math.min(0.05, Math.max(0, (now - last) / 1000));
-    last = now;
+  runWave(canvas, e, tau, (dt, now) => {
     const target = stepTarget(now, tau);
     tau += dt * RATE[STEPV.mode];
     e += (target - e) * (STEPV.mode === 'tense' ? 0.2 : 0.05);
-    paintWave(canvas, e, tau);
-    BR.raf = P.raf(frame);
-  };
-  BR.raf = P.raf(frame);
+    return [e, tau];
+  });
 }
 
 // ---- wiring ----
