@@ -8,7 +8,7 @@ export const SIGNED_IN = [
   'states', 'state/roadmap-empty', 'state/convs-empty', 'state/ai-down', 'state/search-empty',
   'state/journal-empty', 'state/soulmap-empty', 'state/save-error', 'state/login-error', 'state/offline',
   'souls', 'soul-edit', 'soul-chat', 'mood', 'history', 'foryou', 'paths', 'path/1', 'roadmap', 'pendants',
-  'passport', 'soulmap', 'wheel', 'body', 'practices', 'practice/1', 'year', 'invite', 'checks', 'check/1', 'week',
+  'passport', 'soulmap', 'wheel', 'body', 'practices', 'practice/1', 'year', 'invite', 'checks', 'check/who5', 'week',
   'pros', 'pro/1', 'join', 'courses', 'course/1', 'pro-me', 'pro-edit', 'pro-courses', 'pro-course/1',
   'pro-hours', 'pro-money', 'sessions', 'book/1', 'booked', 'booking/1', 'call/1', 'phq9', 'gad7', 'care',
   'care-me', 'lesson/1', 'my-courses',

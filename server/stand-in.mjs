@@ -188,6 +188,36 @@ async function readBody(req) {
   }
 }
 
+/**
+ * The answer of a method and path: an exact key first, else a key with `:name` parts
+ * (`POST /api/followups/:id`), whose parts come back percent-decoded in `params`.
+ */
+export function findRoute(routes, method, path) {
+  const exact = routes[`${method} ${path}`];
+  if (exact) return { route: exact, params: {} };
+  const parts = path.split('/');
+  for (const [key, route] of Object.entries(routes)) {
+    const [m, pattern] = key.split(' ');
+    if (m !== method || !pattern.includes('/:')) continue;
+    const want = pattern.split('/');
+    if (want.length !== parts.length) continue;
+    const params = {};
+    let ok = true;
+    for (let i = 0; i < want.length && ok; i++) {
+      if (want[i].startsWith(':')) {
+        try {
+          params[want[i].slice(1)] = decodeURIComponent(parts[i]);
+        } catch {
+          ok = false;
+        }
+        ok &&= parts[i] !== '';
+      } else ok = want[i] === parts[i];
+    }
+    if (ok) return { route, params };
+  }
+  return { route: null, params: {} };
+}
+
 // Text files go out brotli- or gzip-compressed when the request takes it (images and fonts are
 // compressed already); each file's forms stay in memory until the file changes on disk.
 const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.svg', '.txt']);
@@ -324,8 +354,8 @@ export function createStandIn(opts) {
       res.end(s.raw !== undefined ? String(s.raw) : JSON.stringify(s.body ?? {}));
       return;
     }
-    const route = routes[`${method} ${path}`];
-    const a = (route && route(req, body.json, query)) || json(404, { error: 'not_found' });
+    const { route, params } = findRoute(routes, method, path);
+    const a = (route && route(req, body.json, query, params)) || json(404, { error: 'not_found' });
     if (Array.isArray(a.chunks)) return streamAnswer(res, a.status, a.headers, a.chunks, a.gap);
     res.writeHead(a.status, a.headers);
     res.end(a.body);

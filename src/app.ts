@@ -5,6 +5,8 @@ import './pro/routes';
 // area modules
 import './conversation/wave';
 import './conversation/chat';
+import './conversation/chat-check';
+import './conversation/followups';
 import './selfcare/mood';
 import './selfcare/history';
 import './selfcare/journal';
@@ -13,6 +15,7 @@ import './selfcare/today';
 import './selfcare/practices';
 import './selfcare/paths';
 import './selfcare/roadmap';
+import './selfcare/checks';
 import './shell/help';
 import './shell/states';
 import './shell/onboarding';

@@ -12,6 +12,8 @@ import { D_JOURNAL } from './en/journal';
 import { D_MOOD } from './en/mood';
 import { D_PATHS } from './en/paths';
 import { D_PRACTICES } from './en/practices';
+import { D_CHECKS } from './en/checks';
+import { D_FOLLOWUPS } from './en/followups';
 
 export type Rule = [RegExp, (...parts: string[]) => string];
 
@@ -28,6 +30,8 @@ export const D: Record<string, string> = {
   ...D_MOOD,
   ...D_PATHS,
   ...D_PRACTICES,
+  ...D_CHECKS,
+  ...D_FOLLOWUPS,
 };
 
 // Texts with numbers, times or addresses in them. Counts are compared as text: only "1" is singular.

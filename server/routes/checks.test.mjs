@@ -1,0 +1,48 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createStandIn } from '../stand-in.mjs';
+
+let base = '';
+let server;
+let records;
+
+beforeAll(async () => {
+  ({ server, records } = createStandIn({ root: mkdtempSync(join(tmpdir(), 'nuvra-')), test: true }));
+  await new Promise((r) => server.listen(0, '127.0.0.1', r));
+  base = `http://127.0.0.1:${server.address().port}`;
+});
+afterAll(() => new Promise((r) => server.close(r)));
+
+const post = (body, headers = {}) =>
+  fetch(base + '/api/profile/check', { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body) });
+
+async function signedIn() {
+  const { token } = await (await fetch(base + '/__test/session', { method: 'POST', body: JSON.stringify({ email: 'c@b.c' }) })).json();
+  return { authorization: 'Bearer ' + token };
+}
+
+const GOOD = { device: 'dev-1', consent: true, id: 'gad7', score: 7, band: 'Лёгкий уровень' };
+
+describe('self-check results at the stand-in', () => {
+  it('keeps a signed-in result and answers with the profile record', async () => {
+    const res = await post(GOOD, await signedIn());
+    expect(res.status).toBe(200);
+    expect(await res.json()).toMatchObject({ ok: true, profile: { items: [] } });
+    expect(records().checks.at(-1)).toMatchObject({ ...GOOD, user: expect.any(String) });
+  });
+
+  it('answers 401 without a session', async () => {
+    expect((await post(GOOD)).status).toBe(401);
+  });
+
+  it.each([
+    ['an unknown key', { id: 'bdi' }],
+    ['a score as text', { score: '7' }],
+    ['no band', { band: '' }],
+    ['no consent', { consent: false }],
+  ])('refuses %s', async (_, over) => {
+    expect((await post({ ...GOOD, ...over }, await signedIn())).status).toBe(400);
+  });
+});
