@@ -1,24 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { createStandIn } from '../stand-in.mjs';
+import { describe, expect, it } from 'vitest';
+import { standInForTests } from '../test-stand-in.mjs';
 import { pendingOf } from './followups.mjs';
 
-let base = '';
-let server;
-let records;
+const st = standInForTests();
+const records = st.records;
 
-beforeAll(async () => {
-  ({ server, records } = createStandIn({ root: mkdtempSync(join(tmpdir(), 'nuvra-')), test: true }));
-  await new Promise((r) => server.listen(0, '127.0.0.1', r));
-  base = `http://127.0.0.1:${server.address().port}`;
-});
-afterAll(() => new Promise((r) => server.close(r)));
-
-async function session() {
-  return (await fetch(base + '/__test/session', { method: 'POST', body: JSON.stringify({ email: 'f@b.c' }) })).json();
-}
+const session = () => st.session('f@b.c');
 
 describe('follow-ups at the stand-in', () => {
   it('lists only the pending ones of the signed-in person, ids as text', async () => {
@@ -28,13 +15,13 @@ describe('follow-ups at the stand-in', () => {
       { id: 'a/b', ask: 'Удалось поспать?', status: 'dismissed' },
     ]);
     records().followups.set('someone-else', [{ id: 'x', ask: 'чужой' }]);
-    const res = await fetch(base + '/api/followups', { headers: { authorization: 'Bearer ' + token } });
+    const res = await fetch(st.url('/api/followups'), { headers: { authorization: 'Bearer ' + token } });
     expect(res.status).toBe(200);
     expect(await res.json()).toEqual({ items: [{ id: '7', ask: 'Как прошёл разговор с мамой?' }] });
   });
 
   it('answers 401 without a session', async () => {
-    expect((await fetch(base + '/api/followups')).status).toBe(401);
+    expect((await fetch(st.url('/api/followups'))).status).toBe(401);
   });
 
   it('treats a missing list as empty', () => {
@@ -45,7 +32,7 @@ describe('follow-ups at the stand-in', () => {
     const { token, user } = await session();
     records().followups.set(user.id, [{ id: 'a/b', ask: 'Удалось поспать?' }]);
     const mark = (id, status) =>
-      fetch(`${base}/api/followups/${id}`, { method: 'POST', headers: { authorization: 'Bearer ' + token }, body: JSON.stringify({ status }) });
+      fetch(st.url(`/api/followups/${id}`), { method: 'POST', headers: { authorization: 'Bearer ' + token }, body: JSON.stringify({ status }) });
     expect((await mark('a%2Fb', 'later')).status).toBe(400);
     expect((await mark('nope', 'asked')).status).toBe(404);
     expect((await mark('a%2Fb', 'dismissed')).status).toBe(200);

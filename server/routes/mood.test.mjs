@@ -1,25 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { createStandIn } from '../stand-in.mjs';
+import { describe, expect, it } from 'vitest';
+import { standInForTests } from '../test-stand-in.mjs';
 
-let base = '';
-let server;
-let records;
-
-beforeAll(async () => {
-  ({ server, records } = createStandIn({ root: mkdtempSync(join(tmpdir(), 'nuvra-')), test: true }));
-  await new Promise((r) => server.listen(0, '127.0.0.1', r));
-  base = `http://127.0.0.1:${server.address().port}`;
-});
-afterAll(() => new Promise((r) => server.close(r)));
+const st = standInForTests();
+const records = st.records;
 
 const post = (body, headers = {}) =>
-  fetch(base + '/api/mood', { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body) });
+  fetch(st.url('/api/mood'), { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body) });
 
 async function signedIn() {
-  const { token } = await (await fetch(base + '/__test/session', { method: 'POST', body: JSON.stringify({ email: 'm@b.c' }) })).json();
+  const { token } = await st.session('m@b.c');
   return { authorization: 'Bearer ' + token };
 }
 
