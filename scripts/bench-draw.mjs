@@ -4,7 +4,7 @@
 //   npm run build && node scripts/bench-draw.mjs [--draws 40] [--moods 500] [--entries 500]
 //
 // NUVRA_DIST names another build folder.
-import { arg, startBench } from './bench-page.mjs';
+import { arg, signedInContext, startBench } from './bench-page.mjs';
 
 const DRAWS = arg('draws', 40);
 const MOODS = arg('moods', 500);
@@ -13,8 +13,6 @@ const ENTRIES = arg('entries', 500);
 const { base, browser, close } = await startBench();
 
 try {
-  const ctx = await browser.newContext({ viewport: { width: 402, height: 874 } });
-  const { token, user } = await (await ctx.request.post(base + '/__test/session', { data: { email: 'bench@example.com', name: 'Bench' } })).json();
   const now = Date.now();
   const DAY = 86_400_000;
   // a year of marks, a little more than one a day, with feelings and notes
@@ -34,17 +32,7 @@ try {
     at: now - i * DAY - 5 * 3_600_000,
     msgs: [{ r: 'user', t: `Тема ${i}`, m: 'Вы · 10:00 ✓' }, { r: 'ai', t: 'Ответ', m: '10:01' }],
   }));
-  const state = { lang: 'ru', introSeen: true, onboarded: true, user, consents: { memory: true }, moods, entries, convs, careDays: [] };
-  await ctx.addInitScript(
-    ([s, t]) => {
-      if (sessionStorage.getItem('bench')) return;
-      sessionStorage.setItem('bench', '1');
-      sessionStorage.setItem('nuvra.splash', '1');
-      localStorage.setItem('nuvra.v2', JSON.stringify(s));
-      localStorage.setItem('nuvra_token', t);
-    },
-    [state, token],
-  );
+  const ctx = await signedInContext(browser, base, { consents: { memory: true }, moods, entries, convs, careDays: [] });
   const page = await ctx.newPage();
   for (const route of ['today', 'history', 'journal']) {
     await page.goto(`${base}/#/${route}`);

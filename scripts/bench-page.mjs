@@ -33,3 +33,23 @@ export async function startBench() {
     },
   };
 }
+
+/**
+ * A phone-sized browser context of a person signed in at the stand-in, whose device holds
+ * `state(user)` from the first page on (the launch splash already seen).
+ */
+export async function signedInContext(browser, base, state) {
+  const ctx = await browser.newContext({ viewport: { width: 402, height: 874 } });
+  const { token, user } = await (await ctx.request.post(base + '/__test/session', { data: { email: 'bench@example.com', name: 'Bench' } })).json();
+  await ctx.addInitScript(
+    ([s, t]) => {
+      if (sessionStorage.getItem('bench')) return;
+      sessionStorage.setItem('bench', '1');
+      sessionStorage.setItem('nuvra.splash', '1');
+      localStorage.setItem('nuvra.v2', JSON.stringify(s));
+      localStorage.setItem('nuvra_token', t);
+    },
+    [{ lang: 'ru', introSeen: true, onboarded: true, user, ...state }, token],
+  );
+  return ctx;
+}

@@ -4,7 +4,7 @@
 //   npm run build && node scripts/bench-stream.mjs [--chunks 2000] [--history 200] [--paragraph 60] [--max-ms 8]
 //
 // NUVRA_DIST names another build folder. With --max-ms the script fails when a piece costs more.
-import { arg, startBench } from './bench-page.mjs';
+import { arg, signedInContext, startBench } from './bench-page.mjs';
 
 const CHUNKS = arg('chunks', 2000);
 const i = process.argv.indexOf('--page');
@@ -16,27 +16,14 @@ const PARA = arg('paragraph', 60);
 const { base, browser, close } = await startBench();
 
 try {
-  const ctx = await browser.newContext({ viewport: { width: 402, height: 874 } });
-  const post = async (path, data) => (await ctx.request.post(base + path, { data })).json();
-  const { token, user } = await post('/__test/session', { email: 'bench@example.com', name: 'Bench' });
-
   const now = Date.now();
   const msgs = Array.from({ length: HISTORY }, (_, i) =>
     i % 2
       ? { r: 'ai', t: `Ответ номер ${i}. `.repeat(6), m: '10:00 · Не про меня / Исправить' }
       : { r: 'user', t: `Сообщение ${i}: как прошёл день`, m: 'Вы · 10:00 ✓' },
   );
-  const state = { lang: 'ru', introSeen: true, onboarded: true, user, cur: 'b', convs: [{ id: 'b', at: now, msgs }] };
-  await ctx.addInitScript(
-    ([s, t]) => {
-      if (sessionStorage.getItem('bench')) return;
-      sessionStorage.setItem('bench', '1');
-      sessionStorage.setItem('nuvra.splash', '1');
-      localStorage.setItem('nuvra.v2', JSON.stringify(s));
-      localStorage.setItem('nuvra_token', t);
-    },
-    [state, token],
-  );
+  const ctx = await signedInContext(browser, base, { cur: 'b', convs: [{ id: 'b', at: now, msgs }] });
+  const post = async (path, data) => (await ctx.request.post(base + path, { data })).json();
 
   // one word and a space per piece, a millisecond apart so each arrives as its own read
   // a paragraph every 60 pieces, as a long reply has (--paragraph 0: one long paragraph)
