@@ -2,6 +2,8 @@ import { type Plugin, defineConfig } from 'vite';
 import { resolve } from 'node:path';
 // @ts-expect-error: a plain script shared with the stand-in
 import { csp } from './scripts/csp.mjs';
+// @ts-expect-error: a plain script with its own unit test
+import { firstBundle } from './scripts/first-bundle.mjs';
 
 const root = resolve(import.meta.dirname, 'public');
 
@@ -15,7 +17,7 @@ const policy = (): Plugin => ({
 
 export default defineConfig({
   root,
-  plugins: [policy()],
+  plugins: [policy(), firstBundle()],
   base: './',
   publicDir: resolve(root, 'static'),
   build: {
