@@ -5,5 +5,6 @@ export default defineConfig({
     environment: 'jsdom',
     include: ['src/**/*.test.ts', 'server/**/*.test.mjs', 'scripts/**/*.test.mjs'],
     restoreMocks: true,
+    setupFiles: ['src/test-setup.ts'],
   },
 });

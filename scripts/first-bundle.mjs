@@ -4,8 +4,12 @@
 /** Modules that only an on-demand load may bring. */
 export const ON_DEMAND = [
   { area: 'the peer space', test: /\/src\/conversation\/peers\// },
-  { area: 'the marketplace', test: /\/src\/pro\/(?!call-hooks\.ts$|routes\.ts$)/ },
+  // the route table, the call's seam, and the bookings list behind Today's next-session card
+  { area: 'the marketplace', test: /\/src\/pro\/(?!call-hooks\.ts$|routes\.ts$|sess-cache\.ts$)/ },
   { area: 'the 3D library', test: /\/node_modules\/three\// },
+  { area: 'the areas behind the tab bar', test: /\/src\/(conversation|selfcare)\/(?!wave\.ts$|peers-routes\.ts$)/ },
+  { area: 'the onboarding and settings screens', test: /\/src\/shell\/(onboarding|profile|privacy|states)\.ts$/ },
+  { area: 'the English of screens loaded on demand', test: /\/src\/i18n\/en-(areas|settings)\.ts$/ },
 ];
 
 /** File names of the chunks reachable from the entries through static imports. */

@@ -1,27 +1,15 @@
-// Registers every area's routes and hooks, then runs the start order.
-// Area modules register themselves when imported; the list below is in the fixed order of the app.
+// Registers every area's routes and hooks, then runs the start order. Modules of the first bundle
+// register themselves when imported; the areas behind the tab bar are listed in areas.ts.
 import './shell/account';
+// the push subscription is re-synced at start and dropped before every wipe
+import './shell/push';
 import './pro/routes';
-// area modules
+// the wave painter decorates shell screens too; crisis help never waits for a load
 import './conversation/wave';
-import './conversation/chat';
-import './conversation/chat-check';
-import './conversation/followups';
-import './selfcare/mood';
-import './selfcare/history';
-import './selfcare/journal';
-import './selfcare/foryou';
-import './selfcare/today';
-import './selfcare/practices';
-import './selfcare/paths';
-import './selfcare/roadmap';
-import './selfcare/checks';
 import './shell/help';
-import './shell/states';
-import './shell/onboarding';
-import './shell/privacy';
-import './shell/profile';
+import { onDemand, preload } from './shell/on-demand';
 import { placeholder } from './shell/placeholder';
+import { P } from './shell/platform';
 import { R, addRoutes } from './shell/router';
 import { start } from './shell/startup';
 
@@ -34,7 +22,17 @@ const ROUTES = ['intro', 'login', 'privacy', 'help', 'consent', 'name', 'goals',
 const TAB: Record<string, 'today' | 'chat' | 'journal' | 'me'> = { today: 'today', chat: 'chat', journal: 'journal', me: 'me', profile: 'me' };
 const TITLE: Record<string, string> = { intro: 'Знакомство', login: 'Вход' };
 
+// Screens most visits never open load on first use; the areas' module is fetched soon after start either way.
+const ONBOARDING = ['intro', 'name', 'goals', 'calibrate'];
+const SETTINGS = ['profile', 'me', 'privacy', 'my-data', 'delete-data', 'state', 'states'];
+const bar = (n: string) => TAB[n] || false;
+
 export function boot(): void {
+  onDemand(ONBOARDING, () => import('./shell/onboarding'), { bar });
+  onDemand(SETTINGS, () => Promise.all([import('./shell/profile'), import('./shell/privacy'), import('./shell/states')]), { bar });
+  // every listed route no module above has registered belongs to the areas' module
+  onDemand(ROUTES.filter((n) => !R[n]), () => import('./areas'), { bar });
   for (const n of ROUTES) if (!R[n]) addRoutes({ [n]: placeholder(TITLE[n], TAB[n] || false) });
   start();
+  P.later(() => preload('today'), 2500);
 }

@@ -2,36 +2,17 @@
 // Every key holds Cyrillic letters and no value does, so a second translation pass is a no-op.
 
 import { D_SHELL } from './en/shell';
-import { D_CHAT } from './en/chat';
 import { D_CONTENT } from './en/content';
-import { D_STATES } from './en/states';
-import { D_ONBOARDING } from './en/onboarding';
 import { D_HELP } from './en/help';
-import { D_PROFILE } from './en/profile';
-import { D_JOURNAL } from './en/journal';
-import { D_MOOD } from './en/mood';
-import { D_PATHS } from './en/paths';
-import { D_PRACTICES } from './en/practices';
-import { D_CHECKS } from './en/checks';
-import { D_FOLLOWUPS } from './en/followups';
 
 export type Rule = [RegExp, (...parts: string[]) => string];
 
-// One table per area of the app, merged; a key repeated in a later table wins.
+// The tables of the first bundle, merged; a key repeated in a later table wins. Screens loaded on
+// demand add theirs to this table when they arrive (en-settings.ts, en-areas.ts).
 export const D: Record<string, string> = {
   ...D_SHELL,
-  ...D_CHAT,
   ...D_CONTENT,
-  ...D_STATES,
-  ...D_ONBOARDING,
   ...D_HELP,
-  ...D_PROFILE,
-  ...D_JOURNAL,
-  ...D_MOOD,
-  ...D_PATHS,
-  ...D_PRACTICES,
-  ...D_CHECKS,
-  ...D_FOLLOWUPS,
 };
 
 // Texts with numbers, times or addresses in them. Counts are compared as text: only "1" is singular.

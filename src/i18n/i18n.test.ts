@@ -278,6 +278,27 @@ describe('English rules', () => {
   });
 });
 
+describe('extend', () => {
+  it('adds texts to the pack in force and to its fallback, keeping what was there', () => {
+    const { i18n } = setup();
+    i18n.add('de', DE);
+    i18n.use('de');
+    i18n.extend('en', { D: { 'Журнал': 'Log' } });
+    i18n.extend('de', { D: { 'Далее': 'Weiter' }, RULES: [[/^Раз ([0-9]+)$/, (n) => `Mal ${n}`]] });
+    expect(['Главная', 'Далее', 'Журнал', 'Раз 2'].map(i18n.tr)).toEqual(['Startseite', 'Weiter', 'Log', 'Mal 2']);
+    i18n.use('en');
+    expect(['Главная', 'Журнал'].map(i18n.tr)).toEqual(['Home', 'Log']);
+    expect(i18n.D['Журнал']).toBe('Log');
+  });
+
+  it('a pack that is not there yet is made from the texts', () => {
+    const { i18n } = setup();
+    i18n.extend('pt', { D: { 'Главная': 'Início' } });
+    i18n.use('pt');
+    expect(i18n.tr('Главная')).toBe('Início');
+  });
+});
+
 describe('built-in table', () => {
   // Keeps the second translation pass a no-op and every key reachable by exact lookup.
   it.each(Object.entries(EN_D))('%j is a clean Russian key with a non-Russian value', (key, value) => {

@@ -18,6 +18,8 @@ export interface I18NApi {
   load(code: string): Promise<boolean>;
   use(code: string): void;
   add(code: string, rec: PackRecord): void;
+  /** more texts for a pack that is there: areas loaded on demand bring their own English */
+  extend(code: string, rec: PackRecord): void;
   D: Record<string, string>;
 }
 
@@ -197,7 +199,16 @@ export function createI18N(opts: {
     if (code === 'en') en = pack;
   }
 
-  return { tr, translate, load, use, add, D: opts.D };
+  function extend(code: string, rec: PackRecord): void {
+    const pack = packs.get(code);
+    if (!pack) return add(code, rec);
+    const more = toPack(rec);
+    for (const [k, v] of more.D) pack.D.set(k, v);
+    pack.RULES.push(...more.RULES);
+    if (code === 'en') for (const [k, v] of more.D) opts.D[k] = v;
+  }
+
+  return { tr, translate, load, use, add, extend, D: opts.D };
 }
 
 function loadScript(url: string): Promise<void> {

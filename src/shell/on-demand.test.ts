@@ -50,6 +50,8 @@ describe('routes whose module loads on first use', () => {
     a.jobs[0].ok();
     await flush();
     expect(view().textContent).toContain(`loaded ${a.names[0]}`);
+    // it takes the skeleton's place as a new screen, not as a redraw
+    expect(view().querySelector('.page.fade')).not.toBeNull();
   });
 
   it('a failed load shows the error card; the retry loads again', async () => {

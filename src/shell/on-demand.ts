@@ -18,7 +18,7 @@ interface Area {
   names: string[];
   load: () => Promise<unknown>;
   state: State;
-  stub: ScreenFn;
+  stubs: Set<ScreenFn>;
 }
 
 const AREAS = new Map<string, Area>();
@@ -26,8 +26,8 @@ const AREAS = new Map<string, Area>();
 function settle(area: Area, state: State): void {
   area.state = state;
   // a module that left one of its routes unregistered must not leave a skeleton forever
-  if (state === 'done') for (const n of area.names) if (R[n] === area.stub) addRoutes({ [n]: placeholder() });
-  if (area.names.includes(routeName())) render();
+  if (state === 'done') for (const n of area.names) if (area.stubs.has(R[n])) addRoutes({ [n]: placeholder() });
+  if (area.names.includes(routeName())) render(state === 'done');
 }
 
 function start(area: Area): void {
@@ -59,11 +59,26 @@ function start(area: Area): void {
  * Registers routes whose screens live in a module loaded on first use. `load` imports the
  * module, which registers the real screens (and binders) for every name when it runs.
  */
-export function onDemand(names: string[], load: () => Promise<unknown>, o: { title?: string; bar?: Screen['bar'] } = {}): void {
+export function onDemand(
+  names: string[],
+  load: () => Promise<unknown>,
+  o: { title?: string; bar?: Screen['bar'] | ((name: string) => Screen['bar']) } = {},
+): void {
   const key = names[0];
-  const area: Area = { key, names, load, state: 'idle', stub: () => drawStub(area, o.title || '', o.bar ?? false) };
+  const area: Area = { key, names, load, state: 'idle', stubs: new Set() };
   AREAS.set(key, area);
-  addRoutes(Object.fromEntries(names.map((n) => [n, area.stub])));
+  for (const n of names) {
+    const bar = typeof o.bar === 'function' ? o.bar(n) : (o.bar ?? false);
+    const stub: ScreenFn = () => drawStub(area, o.title || '', bar);
+    area.stubs.add(stub);
+    addRoutes({ [n]: stub });
+  }
+}
+
+/** starts the load of the module behind a route ahead of need; nothing is drawn until its route shows */
+export function preload(name: string): void {
+  const area = [...AREAS.values()].find((a) => a.names.includes(name));
+  if (area && area.state === 'idle') start(area);
 }
 
 function drawStub(area: Area, title: string, bar: Screen['bar']): Screen {

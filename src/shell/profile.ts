@@ -1,4 +1,5 @@
 // The "Я" tab: who the person is to the companion, and every setting.
+import '../i18n/en-settings';
 import { API } from './api';
 import { Busy, addShellBinder, on } from './binder';
 import { consSave, consentOk } from './consent';

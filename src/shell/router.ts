@@ -68,7 +68,9 @@ export function renderTabs(active: string): void {
   );
 }
 
-export function render(): void {
+/** `arrived`: the route's screen has just come in place of its loading skeleton, so it shows as new */
+export function render(arrived?: boolean): void {
+  const fresh = arrived === true;
   H.stopSay();
   let frag = currentFragment();
   let { name, arg } = parseRoute(frag);
@@ -96,7 +98,7 @@ export function render(): void {
   H.checkKeeps();
   const fn = R[name] || R.today;
   const rec: Screen = fn ? fn(arg) : { bar: false, html: html`` };
-  setHtml(view, html`<div class="page${sameRoute ? '' : ' fade'}">${rec.html}</div>`);
+  setHtml(view, html`<div class="page${sameRoute && !fresh ? '' : ' fade'}">${rec.html}</div>`);
   setHtml(dock, rec.dock ?? html``);
   if (EN()) {
     I18N.translate(view);
@@ -107,7 +109,7 @@ export function render(): void {
   view.classList.toggle('chatview', !!rec.dock);
   dock.hidden = !rec.dock;
   if (rec.dock) view.scrollTop = view.scrollHeight;
-  else view.scrollTop = sameRoute ? scroll : 0;
+  else view.scrollTop = sameRoute && !fresh ? scroll : 0;
   view.classList.toggle('nobar', rec.bar === false);
   const tabbar = document.getElementById('tabbar');
   if (tabbar) {

@@ -1,5 +1,6 @@
 // Calm full screens for an empty list, a failure or a lost connection, drawn from one table.
 // Feature screens return these records as their own while their route stays in the address.
+import '../i18n/en-settings';
 import { Markup, html, raw } from './html';
 import { I } from './icons';
 import { IMG, Screen, notice, outLink, top } from './pieces';

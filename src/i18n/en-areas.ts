@@ -1,0 +1,21 @@
+// English of the areas behind the tab bar, added to the built-in pack when their module loads.
+import { I18N } from './i18n';
+import { D_CHAT } from './en/chat';
+import { D_JOURNAL } from './en/journal';
+import { D_MOOD } from './en/mood';
+import { D_PATHS } from './en/paths';
+import { D_PRACTICES } from './en/practices';
+import { D_CHECKS } from './en/checks';
+import { D_FOLLOWUPS } from './en/followups';
+
+export const D_AREAS: Record<string, string> = {
+  ...D_CHAT,
+  ...D_JOURNAL,
+  ...D_MOOD,
+  ...D_PATHS,
+  ...D_PRACTICES,
+  ...D_CHECKS,
+  ...D_FOLLOWUPS,
+};
+
+I18N.extend('en', { D: D_AREAS });
