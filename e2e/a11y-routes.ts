@@ -3,7 +3,7 @@
 
 /** Every registered route, as a signed-in person opens it; `state` once per entry of its table. */
 export const SIGNED_IN = [
-  'today', 'chat', 'convs', 'journal', 'me', 'profile', 'my-data', 'delete-data', 'privacy', 'help',
+  'today', 'chat', 'chat/voice', 'convs', 'journal', 'me', 'profile', 'my-data', 'delete-data', 'privacy', 'help',
   'intro', 'login', 'consent', 'name', 'goals', 'calibrate',
   'states', 'state/roadmap-empty', 'state/convs-empty', 'state/ai-down', 'state/search-empty',
   'state/journal-empty', 'state/soulmap-empty', 'state/save-error', 'state/login-error', 'state/offline',

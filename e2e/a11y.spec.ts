@@ -4,6 +4,7 @@ import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
 import { ALL_CONSENTS, SIGNED_IN, SIGNED_OUT } from './a11y-routes';
 import { expect, presetDevice, signIn, test, typeIn, type StandIn } from './fixtures';
+import { GRANTED, daysToToday, fakeHealth } from './native-bridge';
 
 // evaluated rather than added as a script tag, which a content security policy would block
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
@@ -51,6 +52,8 @@ async function settled(page: Page, busy: () => number) {
 // text behind an open dialog's scrim, and nodes a person has checked by hand.
 const REVIEWED: Record<string, string> = {
   '#help-country': 'the arrow of the country list is drawn with gradients; its text is the page text on the field',
+  // axe stops at the drawing that holds them; they are the page text colour on the card
+  ...Object.fromEntries(['health', 'work', 'money', 'love', 'people', 'rest', 'growth', 'meaning'].map((k) => [`#rd-l-${k}`, 'an area name of the wheel radar'])),
 };
 
 async function sweep(page: Page, busy: () => number, where: string) {
@@ -186,6 +189,16 @@ for (const theme of THEMES) {
       await goTo(page, 'convs');
       await sweep(page, busy, `conversation list in ${theme}`);
     });
+
+    test('the voice mode over the chat', async ({ page, api }) => {
+      const busy = inFlight(page);
+      await api.script({ path: '/api/health', body: { ok: true, db: true, llm: true, voice: { stt: false, tts: false } }, times: 0 });
+      await signIn(page, api, PERSON);
+      await load(page, theme, 'chat');
+      await page.locator('.chat [data-voicemode]').click();
+      await expect(page.locator('.vm.open[role=dialog]')).toBeVisible();
+      await sweep(page, busy, `voice mode in ${theme}`);
+    });
   });
 }
 
@@ -211,6 +224,27 @@ const SCROLLERS = [
   },
 ];
 
+for (const theme of THEMES) {
+  test(`the bracelet screen inside the Android app and Today's energy cards, ${theme}`, async ({ page, api }) => {
+    const busy = inFlight(page);
+    const days = daysToToday(10, (i) => (i < 9 ? { sleepMin: 450, bedtime: '23:30', wake: '07:30', rhr: 60, hrv: 50, steps: 0 } : { sleepMin: 360, sleepHr: 66 }));
+    await fakeHealth(page, { phone: { granted: GRANTED }, days, script: { openSettings: { fail: 'no settings' } } });
+    await signIn(page, api, PERSON);
+    await load(page, theme, 'body');
+    await expect(page.locator('.hc-table tbody tr')).toHaveCount(10);
+    await page.getByRole('button', { name: 'Настроить доступ' }).click();
+    await expect(page.locator('#toast')).toHaveClass(/show/);
+    await sweep(page, busy, `the bracelet screen with days in ${theme}`);
+    await goTo(page, 'today');
+    await expect(page.locator('.en-res')).toBeVisible();
+    await expect(page.locator('.en-plan')).toBeVisible();
+    await sweep(page, busy, `Today's resource and plan in ${theme}`);
+    await page.getByRole('button', { name: 'Изменить' }).click();
+    await expect(page.locator('.en-form')).toBeVisible();
+    await sweep(page, busy, `Today's sleep form in ${theme}`);
+  });
+}
+
 for (const { what, enter, route, region, name, key, moved } of SCROLLERS) {
   test(`by keyboard: ${what}`, async ({ page, api }) => {
     await enter(page, api);
@@ -221,5 +255,41 @@ for (const { what, enter, route, region, name, key, moved } of SCROLLERS) {
     await expect(el).toBeFocused();
     await page.keyboard.press(key);
     await moved(page);
+  });
+}
+
+// The peer space with people in it: an incoming signal, an open conversation, a card and the menu.
+for (const theme of THEMES) {
+  test(`the peer space with people in it, ${theme}`, async ({ page, api }) => {
+    test.setTimeout(60_000);
+    const busy = inFlight(page);
+    const as = (token: string) => ({ headers: { authorization: 'Bearer ' + token } });
+    const planet = async (token: string, nick: string) =>
+      (await (await page.request.post('/api/souls/me', { ...as(token), data: { nick, line: 'учусь замедляться', hue: 160, values: ['Семья'], life: ['Выгорание'], interests: ['Книги', 'Йога'], adult: true, consent: true } })).json()).card.id as string;
+    const me = await signIn(page, api, PERSON);
+    const mine = await planet(me.token, 'Анна');
+    const lev = await api.session('lev@example.com', 'Лев');
+    const ira = await api.session('ira@example.com', 'Ира');
+    await planet(lev.token, 'Лев');
+    await planet(ira.token, 'Ира');
+    const { link } = await (await page.request.post('/api/souls/signal', { ...as(lev.token), data: { to: mine, topic: 'Что помогает вам сейчас?' } })).json();
+    await page.request.post(`/api/souls/link/${link}/accept`, as(me.token));
+    await page.request.post(`/api/souls/chat/${link}`, { ...as(lev.token), data: { body: 'Привет! Как вы?' } });
+    await page.request.post(`/api/souls/chat/${link}`, { ...as(me.token), data: { body: 'Спасибо, понемногу.' } });
+    await page.request.post('/api/souls/signal', { ...as(ira.token), data: { to: mine, topic: '' } });
+
+    await load(page, theme, 'souls');
+    await expect(page.locator('.soul-talk')).toHaveCount(1);
+    await sweep(page, busy, `the space in ${theme}`);
+    await page.locator('[data-soul-pick]').first().focus();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('.soul-card')).toBeVisible();
+    await sweep(page, busy, `a planet card in ${theme}`);
+    await goTo(page, 'soul-edit');
+    await sweep(page, busy, `the planet editor in ${theme}`);
+    await goTo(page, `soul-chat/${link}`);
+    await expect(page.locator('#soul-msgs .m')).toHaveCount(2);
+    await page.getByRole('button', { name: 'Ещё' }).click();
+    await sweep(page, busy, `a conversation with its menu in ${theme}`);
   });
 }

@@ -86,6 +86,8 @@ test('with storage blocked entirely, signing in with the code holds for the page
   await page.goto('/#/login');
   await typeIn(page, '#lmail', 'blocked@example.com');
   await page.keyboard.press('Enter');
+  // the code exists once the form asks for it
+  await expect(page.locator('#lcode')).toBeFocused();
   await page.locator('#lcode').pressSequentially((await api.code('blocked@example.com'))!);
   await expect(page).toHaveURL(/#\/consent$/);
   const me = await api.calls('/api/auth/me');

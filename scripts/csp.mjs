@@ -21,6 +21,8 @@ export function csp(apiBase = '') {
     "style-src 'self'",
     "style-src-attr 'unsafe-inline'",
     "img-src 'self' data: blob:",
+    // the server's spoken replies are played from the clip the page received
+    "media-src 'self' blob:",
     "font-src 'self'",
     `connect-src 'self'${api ? ' ' + api : ''}`,
     "object-src 'none'",

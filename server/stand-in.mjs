@@ -130,7 +130,7 @@ export function apiRoutes(db, say = () => {}) {
       db.consentLog.push({ user: u.id, set, source: body?.source || null });
       return json(200, { ok: true });
     },
-    'GET /api/health': () => json(200, { ok: true, db: true, llm: true, memory: true, voice: { stt: false, tts: false }, push: db.pushKey }),
+    'GET /api/health': () => json(200, { ok: true, db: true, llm: true, memory: true, voice: { stt: true, tts: true }, push: db.pushKey }),
     'GET /api/auth/me': (req) => {
       const u = needUser(req);
       return u ? json(200, { user: { id: u.id, name: u.name, email: u.email } }) : json(401, { error: 'unauthorized' });
@@ -313,6 +313,13 @@ export function createStandIn(opts) {
     if (method === 'POST' && path === '/__test/session') {
       if (!body || typeof body.email !== 'string') return send(400, { error: 'email required' });
       return send(200, openSession(db, body.email, body.name || ''));
+    }
+    if (method === 'POST' && path === '/__test/profile') {
+      // lays in the profile record a person's passport shows, as the server would have learnt it
+      const user = [...db.users.values()].find((u) => u.email.toLowerCase() === String(body?.email || '').toLowerCase());
+      if (!user || !body.profile || typeof body.profile !== 'object') return send(400, { error: 'email of a person and a profile required' });
+      (db.profiles ||= new Map()).set(user.id, body.profile);
+      return send(200, { ok: true });
     }
     if (method === 'GET' && path === '/__test/code') {
       const p = db.codes.get(String(query.email || '').toLowerCase());

@@ -7,6 +7,9 @@ import { D_PATHS } from './en/paths';
 import { D_PRACTICES } from './en/practices';
 import { D_CHECKS } from './en/checks';
 import { D_FOLLOWUPS } from './en/followups';
+import { D_HEALTH } from './en/health';
+import { D_VOICE } from './en/voice';
+import { D_PASSPORT } from './en/passport';
 
 export const D_AREAS: Record<string, string> = {
   ...D_CHAT,
@@ -16,6 +19,9 @@ export const D_AREAS: Record<string, string> = {
   ...D_PRACTICES,
   ...D_CHECKS,
   ...D_FOLLOWUPS,
+  ...D_HEALTH,
+  ...D_VOICE,
+  ...D_PASSPORT,
 };
 
 I18N.extend('en', { D: D_AREAS });

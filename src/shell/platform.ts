@@ -21,6 +21,90 @@ export interface NativeBridge {
   plugin(name: string): unknown;
 }
 
+/** an open microphone: its tracks are stopped to release it */
+export interface MicPort {
+  getTracks(): Array<{ stop(): void }>;
+}
+
+/** the part of a media recorder the app uses */
+export interface RecorderPort {
+  readonly state: string;
+  readonly mimeType: string;
+  ondataavailable: ((e: { data: Blob }) => void) | null;
+  onstop: (() => void) | null;
+  start(): void;
+  stop(): void;
+}
+
+/** one result of the device recogniser: its alternatives, best first */
+export type RecognitionResults = ArrayLike<ArrayLike<{ transcript: string }>>;
+
+/** the part of the device's speech recogniser the app uses */
+export interface RecognizerPort {
+  lang: string;
+  continuous: boolean;
+  interimResults: boolean;
+  onresult: ((e: { results: RecognitionResults }) => void) | null;
+  onerror: ((e: { error?: string }) => void) | null;
+  onend: (() => void) | null;
+  start(): void;
+  stop(): void;
+  abort(): void;
+}
+
+export interface VoiceLike {
+  name: string;
+  lang: string;
+}
+
+export interface UtterancePort {
+  text: string;
+  lang: string;
+  rate: number;
+  voice: VoiceLike | null;
+  onend: (() => void) | null;
+  onerror: (() => void) | null;
+}
+
+/** the device's speech synthesis */
+export interface SynthPort {
+  speak(u: UtterancePort): void;
+  cancel(): void;
+  getVoices(): VoiceLike[];
+}
+
+/** server audio played through the page's audio element; stopping it releases it */
+export interface SoundPort {
+  play(): Promise<void>;
+  stop(): void;
+  onended: (() => void) | null;
+}
+
+export interface AnalyserPort {
+  fftSize: number;
+  getByteTimeDomainData(into: Uint8Array<ArrayBuffer>): void;
+  connect(to: unknown): void;
+}
+
+export interface BufferSourcePort {
+  buffer: unknown;
+  onended: (() => void) | null;
+  connect(to: unknown): void;
+  start(): void;
+  stop(): void;
+}
+
+/** the part of an audio context the voice mode uses: analysis of the microphone, decoding and playback */
+export interface AudioCtxPort {
+  readonly destination: unknown;
+  resume(): Promise<void>;
+  close(): Promise<void>;
+  createMediaStreamSource(s: MicPort): { connect(to: unknown): void };
+  createAnalyser(): AnalyserPort;
+  decodeAudioData(data: ArrayBuffer): Promise<unknown>;
+  createBufferSource(): BufferSourcePort;
+}
+
 function guard<T>(fn: () => T, fallback: T): T {
   try {
     return fn();
@@ -110,6 +194,18 @@ export const P = {
     }
   },
 
+  /** the device's share sheet is offered */
+  canShare: (): boolean => guard(() => typeof navigator.share === 'function', false),
+  /** opens the share sheet; false when the person cancelled or the sheet failed */
+  share: async (data: { title: string; url: string }): Promise<boolean> => {
+    try {
+      await navigator.share(data);
+      return true;
+    } catch {
+      return false;
+    }
+  },
+
   // timers: looked up at call time so fake clocks apply
   later: (fn: () => void, ms: number): ReturnType<typeof setTimeout> => setTimeout(fn, ms),
   every: (fn: () => void, ms: number): ReturnType<typeof setInterval> => setInterval(fn, ms),
@@ -132,8 +228,9 @@ export const P = {
   hidden: (): boolean => guard(() => document.visibilityState === 'hidden', false),
   onWindow: (ev: string, fn: Listener): void =>
     guard(() => window.addEventListener(ev, fn), undefined),
-  onDocument: (ev: string, fn: Listener): void =>
-    guard(() => document.addEventListener(ev, fn), undefined),
+  /** `capture` also catches events that do not bubble, such as an image's failed load */
+  onDocument: (ev: string, fn: Listener, capture = false): void =>
+    guard(() => document.addEventListener(ev, fn, capture), undefined),
 
   // network: the request wrapper is installed over the global fetch
   fetch: (url: string, init?: RequestInit): Promise<Response> => fetch(url, init),
@@ -176,6 +273,10 @@ export const P = {
   native: (): NativeBridge | null =>
     guard(() => ((globalThis as unknown as { NuvraNative?: NativeBridge }).NuvraNative ?? null), null),
   isNative: (): boolean => guard(() => !!P.native()?.isNative(), false),
+  /** the native shell's platform name ("android", "ios"), empty outside it */
+  nativePlatform: (): string => guard(() => (P.isNative() ? String(P.native()!.platform() ?? '') : ''), ''),
+  /** a plug-in the native shell registered, or null when it has none or asking fails */
+  nativePlugin: (name: string): unknown => guard(() => (P.isNative() ? (P.native()!.plugin(name) ?? null) : null), null),
 
   // drawing: the next frame (a short timer where frames are not offered)
   frame: (fn: () => void): void =>
@@ -183,4 +284,73 @@ export const P = {
       () => void (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => fn()) : setTimeout(fn, 16)),
       undefined,
     ),
+
+  // microphone, recording, speech and audio; each is absent where the platform lacks it
+  /** the page's monotonic clock, in milliseconds */
+  mono: (): number => guard(() => performance.now(), Date.now()),
+  canMic: (): boolean => guard(() => typeof navigator.mediaDevices?.getUserMedia === 'function', false),
+  /** the microphone, or null when it is refused or fails */
+  mic: async (audio: boolean | MediaTrackConstraints): Promise<MicPort | null> => {
+    try {
+      return await navigator.mediaDevices.getUserMedia({ audio });
+    } catch {
+      return null;
+    }
+  },
+  canRecord: (): boolean => guard(() => typeof MediaRecorder === 'function', false),
+  recTypeOk: (type: string): boolean =>
+    guard(() => typeof MediaRecorder.isTypeSupported === 'function' && MediaRecorder.isTypeSupported(type), false),
+  /** a recorder of the microphone in `type` (the platform's default form when empty) */
+  recorder: (stream: MicPort, type: string): RecorderPort | null =>
+    guard(() => new MediaRecorder(stream as MediaStream, type ? { mimeType: type } : undefined) as unknown as RecorderPort, null),
+  recognizer: (): RecognizerPort | null =>
+    guard(() => {
+      const g = globalThis as unknown as { SpeechRecognition?: new () => RecognizerPort; webkitSpeechRecognition?: new () => RecognizerPort };
+      const R = g.SpeechRecognition || g.webkitSpeechRecognition;
+      return R ? new R() : null;
+    }, null),
+  canRecognise: (): boolean =>
+    guard(() => {
+      const g = globalThis as unknown as Record<string, unknown>;
+      return typeof (g.SpeechRecognition || g.webkitSpeechRecognition) === 'function';
+    }, false),
+  synth: (): SynthPort | null =>
+    guard(
+      () => (typeof speechSynthesis !== 'undefined' && typeof SpeechSynthesisUtterance === 'function' ? (speechSynthesis as unknown as SynthPort) : null),
+      null,
+    ),
+  utterance: (text: string): UtterancePort | null =>
+    guard(() => new SpeechSynthesisUtterance(text) as unknown as UtterancePort, null),
+  /** plays a clip through an audio element; the element and its address go once it ends or is stopped */
+  sound: (clip: Blob): SoundPort | null =>
+    guard(() => {
+      const url = URL.createObjectURL(clip);
+      const a = new Audio(url);
+      let freed = false;
+      const free = (): void => {
+        if (freed) return;
+        freed = true;
+        URL.revokeObjectURL(url);
+      };
+      const s: SoundPort = {
+        play: () => a.play(),
+        stop: () => {
+          a.pause();
+          a.removeAttribute('src');
+          free();
+        },
+        onended: null,
+      };
+      a.onended = () => {
+        free();
+        s.onended?.();
+      };
+      return s;
+    }, null),
+  audioContext: (): AudioCtxPort | null =>
+    guard(() => {
+      const g = globalThis as unknown as { AudioContext?: new () => AudioContext; webkitAudioContext?: new () => AudioContext };
+      const C = g.AudioContext || g.webkitAudioContext;
+      return C ? (new C() as unknown as AudioCtxPort) : null;
+    }, null),
 };

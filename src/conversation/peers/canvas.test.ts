@@ -1,0 +1,204 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { H } from '../../shell/hooks';
+import { P } from '../../shell/platform';
+import { ORB, SPACE, demoPlanets, drawSpace, orbKey, orbSprite } from './canvas';
+import { geometry, orbits, place } from './orbit';
+import { type Planet, SE } from './records';
+
+/** A 2D context that records what is drawn: calls with their arguments, and the state at each fillText. */
+function recorder() {
+  const log: Array<{ op: string; args: unknown[]; blend?: string; font?: unknown }> = [];
+  const state: Record<string, unknown> = { globalCompositeOperation: 'source-over', globalAlpha: 1 };
+  const grad = () => ({ addColorStop: () => {} });
+  const ctx = new Proxy(state, {
+    get(t, k: string) {
+      if (k in t) return t[k];
+      if (k === 'createRadialGradient' || k === 'createLinearGradient') return () => grad();
+      return (...args: unknown[]) => void log.push({ op: k, args, blend: String(t.globalCompositeOperation), font: t.font });
+    },
+    set(t, k: string, v) {
+      t[k] = v;
+      return true;
+    },
+  });
+  return { ctx, log, texts: () => log.filter((l) => l.op === 'fillText').map((l) => l.args[0]) };
+}
+
+let frames: Array<(t: number) => void>;
+let rec: ReturnType<typeof recorder>;
+const W = 400;
+const HT = 432;
+
+function canvasOf(w = W, h = HT): HTMLCanvasElement {
+  const c = document.createElement('canvas');
+  let cw = w;
+  let ch = h;
+  Object.defineProperty(c, 'clientWidth', { get: () => cw });
+  Object.defineProperty(c, 'clientHeight', { get: () => ch });
+  (c as unknown as { resize: (a: number, b: number) => void }).resize = (a, b) => {
+    cw = a;
+    ch = b;
+  };
+  c.getBoundingClientRect = () => ({ left: 0, top: 0, width: cw, height: ch, right: cw, bottom: ch, x: 0, y: 0, toJSON: () => ({}) });
+  document.body.appendChild(c);
+  return c;
+}
+
+/** runs the pending frame at time `t` ms */
+const step = (t: number) => {
+  const f = frames.shift();
+  if (!f) return false;
+  rec.log.length = 0;
+  f(t);
+  return true;
+};
+
+const planet = (id: string, n: number, state = 'none', hue = 160): Planet => ({
+  id, nick: 'Ник ' + id, line: '', hue, vals: [], life: [], interests: [], shared: Array(n).fill('т'), state, link: 'l' + id, topic: '', unread: 0,
+});
+
+beforeEach(() => {
+  document.body.innerHTML = '';
+  frames = [];
+  rec = recorder();
+  SE.sel = '';
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation((() => rec.ctx) as never);
+  vi.spyOn(P, 'raf').mockImplementation((fn) => (frames.push(fn), frames.length));
+  vi.spyOn(P, 'cancelRaf').mockImplementation(() => void (frames = []));
+  vi.spyOn(P, 'dpr').mockReturnValue(3);
+});
+afterEach(() => ORB.clear());
+
+describe('the loop', () => {
+  it('sizes the surface by the capped pixel ratio and draws one frame after another', () => {
+    const c = canvasOf();
+    drawSpace(c, { hue: 200 }, [planet('a', 4)], false);
+    expect([c.width, c.height]).toEqual([800, 864]);
+    expect(step(0)).toBe(true);
+    // a front planet is drawn over the own orb
+    expect(rec.texts()).toEqual(['Вы', 'Ник a']);
+    expect(frames).toHaveLength(1);
+  });
+
+  it('stops at the first frame after the canvas left the page', () => {
+    const c = canvasOf();
+    drawSpace(c, { hue: 200 }, [], false);
+    step(0);
+    c.remove();
+    step(16);
+    expect(rec.log).toEqual([]);
+    expect(frames).toHaveLength(0);
+  });
+
+  it('a new start cancels the pending frame of the old loop: one loop at a time', () => {
+    drawSpace(canvasOf(), { hue: 200 }, [], false);
+    drawSpace(canvasOf(), { hue: 200 }, [], false);
+    expect(frames).toHaveLength(1);
+  });
+
+  it('a size change of more than 1 px sizes the surface again, a smaller one does not', () => {
+    const c = canvasOf();
+    drawSpace(c, { hue: 200 }, [], false);
+    step(0);
+    (c as unknown as { resize: (a: number, b: number) => void }).resize(W + 1, HT);
+    step(16);
+    expect(c.width).toBe(800);
+    (c as unknown as { resize: (a: number, b: number) => void }).resize(300, 324);
+    step(32);
+    expect([c.width, c.height]).toEqual([600, 648]);
+  });
+
+  it('an empty space draws the own orb and "Вы", and nothing to tap', () => {
+    drawSpace(canvasOf(), { hue: 200 }, [], false);
+    step(0);
+    expect(rec.texts()).toEqual(['Вы']);
+    expect(SPACE.hit).toEqual([]);
+  });
+});
+
+describe('the introduction', () => {
+  it('nine planets without names, no "Вы", no input; the connected one has a thread and no spark', () => {
+    const ps = demoPlanets();
+    expect(ps.map((p) => p.shared.length)).toEqual([1, 3, 5, 2, 4, 1, 3, 5, 2]);
+    expect(ps.filter((p) => p.state === 'connected').map((p) => p.id)).toEqual(['d2']);
+    const c = canvasOf();
+    drawSpace(c, { hue: 200 }, ps, true);
+    step(0);
+    expect(rec.texts()).toEqual([]);
+    expect(rec.log.filter((l) => l.op === 'lineTo')).toHaveLength(1);
+    // a spark is the only 18 × 18 square drawn
+    expect(rec.log.filter((l) => l.op === 'fillRect' && l.args[2] === 18)).toHaveLength(0);
+    expect(c.onpointerdown).toBeNull();
+  });
+
+  it('a pending signal travels on its thread as a spark', () => {
+    drawSpace(canvasOf(), { hue: 200 }, [planet('a', 2, 'incoming'), planet('b', 2, 'sent'), planet('c', 2, 'none')], false);
+    step(0);
+    expect(rec.log.filter((l) => l.op === 'lineTo')).toHaveLength(2);
+    expect(rec.log.filter((l) => l.op === 'fillRect' && l.args[2] === 18)).toHaveLength(2);
+  });
+});
+
+describe('touch', () => {
+  const ev = (type: string, x: number, y: number) => Object.assign(new Event(type), { clientX: x, clientY: y, pointerId: 1 });
+  /** where planet `a` stands after the first frame (the plane has not turned yet) */
+  const spot = (ps: Planet[]) => place(geometry(W, HT), orbits(ps)[0], 0);
+
+  it('a press and release within 6 px opens the card and tells analytics; a longer drag opens nothing', () => {
+    const track = vi.spyOn(H, 'track');
+    const open = vi.fn();
+    SPACE.open = open;
+    const ps = [planet('a', 5)];
+    const c = canvasOf();
+    drawSpace(c, { hue: 200 }, ps, false);
+    step(0);
+    const { x, y } = spot(ps);
+    c.dispatchEvent(ev('pointerdown', x, y));
+    c.dispatchEvent(ev('pointermove', x + 5, y));
+    c.dispatchEvent(ev('pointerup', x + 5, y));
+    expect(open).toHaveBeenCalledWith(ps[0]);
+    expect(SE.sel).toBe('a');
+    expect(track).toHaveBeenCalledWith('soul_open');
+
+    open.mockClear();
+    c.dispatchEvent(ev('pointerdown', x, y));
+    c.dispatchEvent(ev('pointermove', x + 40, y));
+    c.dispatchEvent(ev('pointermove', x, y));
+    c.dispatchEvent(ev('pointerup', x, y));
+    expect(open).not.toHaveBeenCalled();
+  });
+
+  it('a cancelled gesture opens nothing and the plane turns again; the selected planet gets its larger name', () => {
+    const open = vi.fn();
+    SPACE.open = open;
+    const ps = [planet('a', 5)];
+    const c = canvasOf();
+    drawSpace(c, { hue: 200 }, ps, false);
+    step(0);
+    const before = SPACE.hit[0].x;
+    c.dispatchEvent(ev('pointerdown', 10, 10));
+    step(50);
+    expect(SPACE.hit[0].x).toBe(before);
+    c.dispatchEvent(ev('pointercancel', 10, 10));
+    c.dispatchEvent(ev('pointerup', SPACE.hit[0].x, SPACE.hit[0].y));
+    expect(open).not.toHaveBeenCalled();
+    step(100);
+    expect(SPACE.hit[0].x).not.toBe(before);
+    SE.sel = 'a';
+    step(116);
+    const nick = rec.log.find((l) => l.op === 'fillText' && l.args[0] === 'Ник a');
+    expect(nick?.font).toMatch(/^600 12px Onest/);
+  });
+});
+
+describe('sprites', () => {
+  it('are cached by hue, seed and size', () => {
+    const a = orbSprite(160, 3, false);
+    expect(orbSprite(160, 3, false)).toBe(a);
+    expect(orbSprite(160, 3, true)).not.toBe(a);
+    expect([...ORB.keys()]).toEqual([orbKey(160, 3, false), orbKey(160, 3, true)]);
+    expect(orbKey(160, 3, true)).toBe('160:3:1');
+    expect([a!.S, a!.b.width]).toEqual([229, 39]);
+    expect(orbSprite(20, 1, true)!.S).toBe(375);
+  });
+});

@@ -1,0 +1,414 @@
+// The orbital canvas: the person's own glass orb in the centre, other people's planets on three
+// tilted rings that turn slowly, threads of light to connections and sparks for pending signals.
+// Orbs and the background are drawn once off screen and only copied, scaled, in each frame.
+import type { Busy } from '../../shell/binder';
+import { H as HOOKS } from '../../shell/hooks';
+import { tr } from '../../shell/lang';
+import { P } from '../../shell/platform';
+import { DRAG_PX, type Hit, type Orbiting, RING_SPEED, TAP_PX, geometry, mod1, orbits, pick, place, seeded } from './orbit';
+import { type Planet, SE, SOUL_HUES, hueOf } from './records';
+
+/** the one loop of the page, the tap areas of its last frame, and what a tap needs after the binder ran */
+export const SPACE: {
+  raf: number | null;
+  hit: Array<Hit<Planet>>;
+  busy: Busy | null;
+  open: ((p: Planet) => void) | null;
+} = { raf: null, hit: [], busy: null, open: null };
+
+export interface Sprite {
+  c: HTMLCanvasElement;
+  b: HTMLCanvasElement;
+  R: number;
+  S: number;
+}
+
+/** sprites by hue, seed and size, for the life of the page */
+export const ORB = new Map<string, Sprite>();
+
+const FONT = 'Onest, Inter, sans-serif';
+const TAU = Math.PI * 2;
+const hsl = (h: number, s: number, l: number, a: number): string => `hsla(${h},${s}%,${l}%,${a})`;
+const rgba = (r: number, g: number, b: number, a: number): string => `rgba(${r},${g},${b},${a})`;
+
+function surface(w: number, h: number): HTMLCanvasElement {
+  const c = document.createElement('canvas');
+  c.width = Math.max(1, w);
+  c.height = Math.max(1, h);
+  return c;
+}
+
+function ctxOf(c: HTMLCanvasElement): CanvasRenderingContext2D | null {
+  try {
+    return c.getContext('2d');
+  } catch {
+    return null;
+  }
+}
+
+type Stops = Array<[number, string]>;
+function radial(x: CanvasRenderingContext2D, x0: number, y0: number, r0: number, x1: number, y1: number, r1: number, stops: Stops): CanvasGradient {
+  const g = x.createRadialGradient(x0, y0, r0, x1, y1, r1);
+  for (const [at, c] of stops) g.addColorStop(at, c);
+  return g;
+}
+function linear(x: CanvasRenderingContext2D, x0: number, y0: number, x1: number, y1: number, stops: Stops): CanvasGradient {
+  const g = x.createLinearGradient(x0, y0, x1, y1);
+  for (const [at, c] of stops) g.addColorStop(at, c);
+  return g;
+}
+
+export const orbKey = (hue: number, seed: number, big: boolean): string => `${hue}:${seed}:${big ? 1 : 0}`;
+
+/** A glass orb of the hue, cached; null where the platform cannot draw. */
+export function orbSprite(hue: number, seed: number, big: boolean): Sprite | null {
+  const key = orbKey(hue, seed, big);
+  const known = ORB.get(key);
+  if (known) return known;
+  const h = hue;
+  const R = big ? 72 : 44;
+  const Pd = 1.6 * R;
+  const S = Math.ceil(2 * (R + Pd));
+  const m = S / 2;
+  const v = seeded(97 * seed + 13);
+  const c = surface(S, S);
+  const x = ctxOf(c);
+  if (!x) return null;
+  x.fillStyle = radial(x, m, m, 0.7 * R, m, m, R + Pd, [[0, hsl(h, 80, 68, 0.3)], [0.35, hsl(h, 80, 62, 0.08)], [1, hsl(h, 80, 60, 0)]]);
+  x.fillRect(0, 0, S, S);
+  x.save();
+  x.beginPath();
+  x.arc(m, m, R, 0, TAU);
+  x.clip();
+  x.fillStyle = radial(x, m, m + 0.15 * R, 0.1 * R, m, m, R, [[0, hsl(h, 70, 62, 0.95)], [0.55, hsl(h + 10, 60, 34, 0.92)], [1, hsl(h + 20, 55, 12, 0.96)]]);
+  x.fillRect(0, 0, S, S);
+  // veins of light
+  x.globalCompositeOperation = 'lighter';
+  x.lineCap = 'round';
+  for (let i = 0, n = big ? 14 : 9; i < n; i++) {
+    let px = m + (v() - 0.5) * 1.2 * R;
+    let py = m + R * (0.2 + 0.7 * v());
+    let head = -Math.PI / 2 + (v() - 0.5) * 1.2;
+    x.beginPath();
+    x.moveTo(px, py);
+    for (let k = 0; k < 7; k++) {
+      head += (v() - 0.5) * 0.9;
+      px += Math.cos(head) * 0.16 * R;
+      py += Math.sin(head) * 0.16 * R;
+      x.lineTo(px, py);
+    }
+    const l = 72 + 15 * v();
+    const a = 0.16 + 0.22 * v();
+    x.strokeStyle = hsl(h + 15, 90, l, a);
+    x.lineWidth = R * (0.008 + 0.02 * v());
+    x.stroke();
+  }
+  // sparkles
+  for (let i = 0, n = big ? 9 : 4; i < n; i++) {
+    const sx = m + (v() - 0.5) * 1.2 * R;
+    const sy = m + (v() - 0.5) * 1.2 * R;
+    const rho = R * (0.01 + 0.018 * v());
+    x.fillStyle = radial(x, sx, sy, 0, sx, sy, 4 * rho, [[0, hsl(40 + 20 * v(), 90, 85, 0.7)], [1, hsl(45, 90, 80, 0)]]);
+    x.fillRect(sx - 4 * rho, sy - 4 * rho, 8 * rho, 8 * rho);
+  }
+  x.fillStyle = radial(x, m, m + 0.2 * R, 0, m, m + 0.2 * R, 0.7 * R, [[0, hsl(h, 90, 75, 0.35)], [1, hsl(h, 90, 70, 0)]]);
+  x.fillRect(0, 0, S, S);
+  // shade, the light coming from the upper left
+  x.globalCompositeOperation = 'source-over';
+  x.fillStyle = radial(x, m - 0.45 * R, m - 0.5 * R, 0.5 * R, m - 0.2 * R, m - 0.2 * R, 1.75 * R, [[0, rgba(0, 8, 6, 0)], [0.6, rgba(0, 8, 6, 0.18)], [1, rgba(0, 6, 4, 0.75)]]);
+  x.fillRect(0, 0, S, S);
+  x.restore();
+  x.globalCompositeOperation = 'lighter';
+  x.strokeStyle = linear(x, m - R, m - R, m + 0.2 * R, m + 0.2 * R, [[0, rgba(255, 248, 225, 0.85)], [1, rgba(255, 248, 225, 0)]]);
+  x.lineWidth = 0.045 * R;
+  x.beginPath();
+  x.arc(m, m, 0.975 * R, 0.8 * Math.PI, 1.8 * Math.PI);
+  x.stroke();
+  x.strokeStyle = linear(x, m + R, m + R, m, m, [[0, hsl(h, 90, 75, 0.45)], [1, hsl(h, 90, 75, 0)]]);
+  x.lineWidth = 0.03 * R;
+  x.beginPath();
+  x.arc(m, m, 0.98 * R, -0.1 * Math.PI, 0.6 * Math.PI);
+  x.stroke();
+  x.fillStyle = radial(x, m - 0.42 * R, m - 0.5 * R, 0, m - 0.42 * R, m - 0.5 * R, 0.32 * R, [[0, rgba(255, 255, 255, 0.55)], [1, rgba(255, 255, 255, 0)]]);
+  x.fillRect(0, 0, S, S);
+  x.globalCompositeOperation = 'source-over';
+  // the soft copy: drawn back at full size it is the blur of the far planets
+  const bs = Math.ceil(S / 6);
+  const b = surface(bs, bs);
+  ctxOf(b)?.drawImage(c, 0, 0, bs, bs);
+  const sp: Sprite = { c, b, R, S };
+  ORB.set(key, sp);
+  return sp;
+}
+
+/** The ground of the space for a box of W × H at the pixel ratio; null where the platform cannot draw. */
+export function spaceBg(W: number, H: number, dpr: number): HTMLCanvasElement | null {
+  const c = surface(Math.round(W * dpr), Math.round(H * dpr));
+  const x = ctxOf(c);
+  if (!x) return null;
+  const v = seeded(31);
+  x.setTransform(dpr, 0, 0, dpr, 0, 0);
+  x.fillStyle = linear(x, 0, 0, 0, H, [[0, '#060b09'], [0.5, '#08130f'], [1, '#050806']]);
+  x.fillRect(0, 0, W, H);
+  x.globalCompositeOperation = 'lighter';
+  const blob = (bx: number, by: number, r: number, col: string): void => {
+    x.fillStyle = radial(x, bx, by, 0, bx, by, r, [[0, col], [1, 'rgba(0,0,0,0)']]);
+    x.fillRect(bx - r, by - r, 2 * r, 2 * r);
+  };
+  for (let i = 0; i < 16; i++) {
+    const gold = v() < 0.3;
+    const bx = W * (0.1 + 0.8 * v());
+    const by = H * (0.15 + 0.7 * v());
+    const r = W * (0.18 + 0.35 * v());
+    const col = gold ? rgba(200, 160, 80, 0.03 + 0.04 * v()) : rgba(40 + 30 * v(), 120 + 50 * v(), 90 + 40 * v(), 0.04 + 0.06 * v());
+    blob(bx, by, r, col);
+  }
+  blob(W / 2, H / 2, 0.45 * W, rgba(70, 150, 110, 0.1));
+  for (let i = 0; i < 260; i++) {
+    const px = W * v();
+    const py = H * v();
+    const a = 0.5 * v();
+    x.fillStyle = rgba(230, 240, 225, a / 2);
+    x.fillRect(px, py, 0.8, 0.8);
+  }
+  x.globalCompositeOperation = 'source-over';
+  return c;
+}
+
+/** The nine planets of the introduction: no names, no input, one of them connected. */
+export function demoPlanets(): Planet[] {
+  return Array.from({ length: 9 }, (_, i) => ({
+    id: 'd' + i,
+    nick: '',
+    line: '',
+    hue: SOUL_HUES[i % 8],
+    vals: [],
+    life: [],
+    interests: [],
+    shared: Array.from({ length: 1 + ((7 * i) % 5) }, (_, k) => String(k)),
+    state: i === 2 ? 'connected' : 'none',
+    link: '',
+    topic: '',
+    unread: 0,
+  }));
+}
+
+interface Star {
+  x: number;
+  y: number;
+  r: number;
+  ph: number;
+  d: number;
+}
+interface Speck {
+  ring: 0 | 1 | 2;
+  a: number;
+  off: number;
+  s: number;
+}
+type Entry = Orbiting<Planet> & { sp: Sprite | null };
+
+/** Starts the loop on the canvas; a previous loop's pending frame is cancelled, so one runs at a time. */
+export function drawSpace(canvas: HTMLCanvasElement, me: { hue: number }, planets: Planet[], demo: boolean): void {
+  P.cancelRaf(SPACE.raf);
+  SPACE.raf = null;
+  SPACE.hit = [];
+  const ctx = ctxOf(canvas);
+  if (!ctx) return;
+  const dpr = Math.min(2, P.dpr() || 1);
+  const meHue = hueOf(me.hue);
+  let W = 0;
+  let H = 0;
+  let bg: HTMLCanvasElement | null = null;
+  const size = (): void => {
+    W = canvas.clientWidth;
+    H = canvas.clientHeight;
+    if (W < 1 || H < 1) return;
+    canvas.width = Math.round(W * dpr);
+    canvas.height = Math.round(H * dpr);
+    bg = spaceBg(W, H, dpr);
+  };
+  size();
+  const v = seeded(7);
+  const stars: Star[] = Array.from({ length: 70 }, () => ({ x: v(), y: v(), r: 0.5 + 1.1 * v(), ph: 6 * v(), d: 0.3 + 0.7 * v() }));
+  const entries: Entry[] = orbits(planets).map((o) => ({ ...o, sp: orbSprite(hueOf(o.p.hue), o.seed, false) }));
+  const own = orbSprite(meHue, 5, true);
+  const dust: Speck[] = [];
+  ([70, 100, 130] as const).forEach((n, ring) => {
+    for (let i = 0; i < n; i++) dust.push({ ring: ring as 0 | 1 | 2, a: TAU * v(), off: (v() - 0.5) * 0.05, s: v() });
+  });
+  let spin = 0;
+  let drag: { x: number; spin: number; moved: boolean } | null = null;
+  let start: number | null = null;
+  let last = 0;
+
+  const planet = (e: Entry, x: number, y: number, r: number, z: number, t: number): void => {
+    const sp = e.sp;
+    const sel = e.p.id === SE.sel;
+    if (sp) {
+      const side = (sp.S * r) / sp.R;
+      const A = 0.55 + (0.45 * (z + 1)) / 2;
+      const far = Math.max(0, -z - 0.1);
+      ctx.globalCompositeOperation = 'source-over';
+      if (far > 0) {
+        ctx.globalAlpha = A * (1 - 0.55 * far);
+        ctx.drawImage(sp.c, x - side / 2, y - side / 2, side, side);
+        ctx.globalAlpha = A * far * 0.7;
+        ctx.drawImage(sp.b, x - side / 2, y - side / 2, side, side);
+      } else {
+        ctx.globalAlpha = A;
+        ctx.drawImage(sp.c, x - side / 2, y - side / 2, side, side);
+      }
+      ctx.globalAlpha = 1;
+    }
+    if (sel) {
+      ctx.globalCompositeOperation = 'lighter';
+      ctx.fillStyle = radial(ctx, x, y, 1.1 * r, x, y, 2.2 * r, [[0, rgba(255, 245, 220, 0)], [0.35, rgba(255, 245, 220, 0.28)], [1, rgba(255, 245, 220, 0)]]);
+      ctx.fillRect(x - 2.2 * r, y - 2.2 * r, 4.4 * r, 4.4 * r);
+    }
+    if (e.p.state === 'incoming') {
+      const q = mod1(0.7 * t);
+      ctx.globalCompositeOperation = 'lighter';
+      ctx.fillStyle = radial(ctx, x, y, r, x, y, r * (1.6 + 1.4 * q), [[0, hsl(45, 90, 80, 0.3 * (1 - q))], [1, hsl(45, 90, 80, 0)]]);
+      ctx.beginPath();
+      ctx.arc(x, y, 3 * r, 0, TAU);
+      ctx.fill();
+    }
+    ctx.globalCompositeOperation = 'source-over';
+    if (!demo) {
+      ctx.font = sel ? `600 12px ${FONT}` : `500 11px ${FONT}`;
+      ctx.textAlign = 'center';
+      ctx.fillStyle = rgba(240, 236, 222, sel ? 0.95 : 0.35 + (0.4 * (z + 1)) / 2);
+      ctx.fillText(e.p.nick, x, y + r + 15);
+    }
+    SPACE.hit.push({ x, y, r: r + 16, p: e.p, z });
+  };
+
+  const frame = (now: number): void => {
+    SPACE.raf = null;
+    // a redraw of the screen replaced the canvas: this loop ends here
+    if (!canvas.isConnected) return;
+    if (start === null) start = last = now;
+    if (Math.abs(canvas.clientWidth - W) > 1 || Math.abs(canvas.clientHeight - H) > 1 || !bg) size();
+    const t = (now - start) / 1000;
+    const dt = Math.min(0.05, Math.max(0, (now - last) / 1000));
+    last = now;
+    if (!drag) spin += 0.035 * dt;
+    if (bg && W >= 1 && H >= 1) paint(t);
+    SPACE.raf = P.raf(frame);
+  };
+
+  const paint = (t: number): void => {
+    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+    ctx.globalCompositeOperation = 'source-over';
+    ctx.globalAlpha = 1;
+    ctx.drawImage(bg!, 0, 0, W, H);
+    ctx.globalCompositeOperation = 'lighter';
+    ctx.fillStyle = 'rgb(245,240,220)';
+    for (const s of stars) {
+      const a = (0.25 + 0.3 * Math.sin(t * (0.6 + s.d) + s.ph)) * s.d;
+      if (a <= 0) continue;
+      ctx.globalAlpha = a;
+      ctx.beginPath();
+      ctx.arc(W * mod1(s.x + spin * 0.004 * s.d), H * s.y, s.r * s.d, 0, TAU);
+      ctx.fill();
+    }
+    const g = geometry(W, H);
+    ctx.fillStyle = 'rgb(220,235,215)';
+    // the dust turns with its ring
+    for (const d of dust) {
+      const a = d.a + spin * RING_SPEED[d.ring];
+      const r = g.radii[d.ring] * (1 + d.off);
+      const z = Math.sin(a);
+      ctx.globalAlpha = ((0.05 + 0.1 * d.s) * (z + 1.4)) / 2.4;
+      ctx.fillRect(g.cx + r * Math.cos(a), g.cy + r * z * g.tilt, 1, 1);
+    }
+    ctx.globalAlpha = 1;
+    const at = entries.map((e) => ({ e, ...place(g, e, spin) }));
+    SPACE.hit = [];
+    // threads under every orb
+    ctx.lineWidth = 1.2;
+    for (const o of at) {
+      if (o.e.p.state === 'none') continue;
+      ctx.globalCompositeOperation = 'lighter';
+      ctx.globalAlpha = 0.35 * (o.z < 0 ? 0.6 : 1);
+      ctx.strokeStyle = linear(ctx, g.cx, g.cy, o.x, o.y, [[0, hsl(meHue, 80, 75, 1)], [1, hsl(hueOf(o.e.p.hue), 80, 75, 1)]]);
+      ctx.beginPath();
+      ctx.moveTo(g.cx, g.cy);
+      ctx.lineTo(o.x, o.y);
+      ctx.stroke();
+      ctx.globalAlpha = 1;
+      const st = o.e.p.state;
+      if (st === 'incoming' || st === 'sent') {
+        const f = mod1(0.45 * t + o.e.a0);
+        const [fx, fy, tx, ty] = st === 'incoming' ? [o.x, o.y, g.cx, g.cy] : [g.cx, g.cy, o.x, o.y];
+        const sx = fx + (tx - fx) * f;
+        const sy = fy + (ty - fy) * f;
+        ctx.fillStyle = radial(ctx, sx, sy, 0, sx, sy, 9, [[0, rgba(255, 240, 200, 0.95)], [1, rgba(255, 220, 150, 0)]]);
+        ctx.fillRect(sx - 9, sy - 9, 18, 18);
+      }
+    }
+    ctx.globalCompositeOperation = 'source-over';
+    const back = at.filter((o) => o.z < 0).sort((a, b) => a.z - b.z);
+    const front = at.filter((o) => o.z >= 0).sort((a, b) => a.z - b.z);
+    for (const o of back) planet(o.e, o.x, o.y, o.r, o.z, t);
+    // the pool of light under the own orb
+    ctx.save();
+    ctx.globalCompositeOperation = 'lighter';
+    ctx.translate(g.cx, g.cy + 46);
+    ctx.scale(1, 0.32);
+    const pr = 0.42 * W;
+    ctx.fillStyle = radial(ctx, 0, 0, 0, 0, 0, pr, [[0, rgba(225, 190, 120, 0.16)], [0.5, rgba(90, 160, 120, 0.06)], [1, rgba(90, 160, 120, 0)]]);
+    ctx.fillRect(-pr, -pr, 2 * pr, 2 * pr);
+    ctx.restore();
+    // the own orb, breathing
+    const mr = 36 * (1 + 0.025 * Math.sin(1.1 * t));
+    ctx.globalCompositeOperation = 'lighter';
+    ctx.fillStyle = radial(ctx, g.cx, g.cy, mr, g.cx, g.cy, 3.2 * mr, [[0, hsl(meHue, 80, 70, 0.16)], [1, hsl(meHue, 80, 70, 0)]]);
+    ctx.fillRect(g.cx - 3.2 * mr, g.cy - 3.2 * mr, 6.4 * mr, 6.4 * mr);
+    ctx.globalCompositeOperation = 'source-over';
+    if (own) {
+      const side = (own.S * mr) / own.R;
+      ctx.drawImage(own.c, g.cx - side / 2, g.cy - side / 2, side, side);
+    }
+    if (!demo) {
+      ctx.font = `600 12px ${FONT}`;
+      ctx.textAlign = 'center';
+      ctx.fillStyle = rgba(250, 246, 232, 0.9);
+      ctx.fillText(tr('Вы'), g.cx, g.cy - mr - 10);
+    }
+    for (const o of front) planet(o.e, o.x, o.y, o.r, o.z, t);
+  };
+
+  SPACE.raf = P.raf(frame);
+  if (demo) return;
+
+  canvas.onpointerdown = (e) => {
+    drag = { x: e.clientX, spin, moved: false };
+    try {
+      canvas.setPointerCapture(e.pointerId);
+    } catch {
+      // a synthetic pointer has nothing to capture
+    }
+  };
+  canvas.onpointermove = (e) => {
+    if (!drag) return;
+    const dx = e.clientX - drag.x;
+    if (Math.abs(dx) > TAP_PX) drag.moved = true;
+    spin = drag.spin - dx / DRAG_PX;
+  };
+  canvas.onpointerup = (e) => {
+    const d = drag;
+    drag = null;
+    if (!d || d.moved) return;
+    const box = canvas.getBoundingClientRect();
+    const hit = pick(SPACE.hit, e.clientX - box.left, e.clientY - box.top);
+    if (!hit) return;
+    SE.sel = hit.p.id;
+    SPACE.open?.(hit.p);
+    HOOKS.track('soul_open');
+  };
+  canvas.onpointercancel = () => {
+    drag = null;
+  };
+}

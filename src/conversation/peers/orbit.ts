@@ -1,0 +1,97 @@
+// The numbers behind the orbital canvas: the seeded generator, rings and sizes, the tilted
+// projection and the choice of a tapped planet. Pure, so the layout can be checked exactly.
+
+const M = 2147483647; // 2^31 − 1
+
+/** Park–Miller minimal standard: values in (0, 1). The product stays below 2^53, so it is exact. */
+export function seeded(seed: number): () => number {
+  let s = Math.floor(Math.abs(seed)) % M || 1;
+  return () => {
+    s = (s * 16807) % M;
+    return s / M;
+  };
+}
+
+/** x mod 1 in [0, 1), also for negative x (a drag to the right turns the plane backwards) */
+export const mod1 = (x: number): number => ((x % 1) + 1) % 1;
+
+/** inner ring for 4 or more shared tags, the middle one for 2 or 3, the outer one for fewer */
+export const ringOf = (n: number): 0 | 1 | 2 => (n >= 4 ? 0 : n >= 2 ? 1 : 2);
+export const baseSize = (n: number): number => Math.min(25, 12 + 2.6 * n);
+export const RING_SPEED = [1.4, 1, 0.75] as const;
+
+export interface Orbiting<P> {
+  p: P;
+  ring: 0 | 1 | 2;
+  a0: number;
+  size: number;
+  /** the seed of its sprite */
+  seed: number;
+}
+
+/** Orbit entries: ring 0 first, then 1 and 2, each in the order given. */
+export function orbits<P extends { shared: unknown[] }>(planets: P[]): Array<Orbiting<P>> {
+  const rings: P[][] = [[], [], []];
+  for (const p of planets) rings[ringOf(p.shared.length)].push(p);
+  const out: Array<Orbiting<P>> = [];
+  rings.forEach((list, g) => {
+    const k = list.length;
+    list.forEach((p, i) =>
+      out.push({ p, ring: g as 0 | 1 | 2, a0: (2 * Math.PI * i) / k + 1.1 * g + 0.4, size: baseSize(p.shared.length), seed: i + 31 * g + 1 }),
+    );
+  });
+  return out;
+}
+
+export interface Geometry {
+  cx: number;
+  cy: number;
+  R0: number;
+  radii: [number, number, number];
+  tilt: number;
+}
+
+export function geometry(W: number, H: number): Geometry {
+  const R0 = Math.min(0.47 * W, 0.78 * H);
+  return { cx: W / 2, cy: H / 2, R0, radii: [0.5 * R0, 0.75 * R0, R0], tilt: Math.min(0.8, (0.37 * H) / R0) };
+}
+
+/** A body at angle a on a ring of radius r: its place, its depth z (−1 back … 1 front) and depth scale. */
+export function project(g: Geometry, a: number, r: number): { x: number; y: number; z: number; k: number } {
+  const z = Math.sin(a);
+  return { x: g.cx + r * Math.cos(a), y: g.cy + r * z * g.tilt, z, k: 0.78 + (0.32 * (z + 1)) / 2 };
+}
+
+/** Where an entry stands at a turn of the plane. */
+export function place<P>(g: Geometry, o: Orbiting<P>, spin: number) {
+  const pt = project(g, o.a0 + spin * RING_SPEED[o.ring], g.radii[o.ring]);
+  return { ...pt, r: o.size * pt.k };
+}
+
+export interface Hit<P> {
+  x: number;
+  y: number;
+  r: number;
+  p: P;
+  z: number;
+}
+
+/** The front-most hit under the point; between equal depths, the nearer one. */
+export function pick<P>(hits: Array<Hit<P>>, x: number, y: number): Hit<P> | null {
+  let best: Hit<P> | null = null;
+  let bestD = Infinity;
+  for (const h of hits) {
+    const d = Math.hypot(h.x - x, h.y - y);
+    if (d >= h.r) continue;
+    if (!best || h.z > best.z || (h.z === best.z && d < bestD)) {
+      best = h;
+      bestD = d;
+    }
+  }
+  return best;
+}
+
+/** how far a press may move sideways and still count as a tap */
+export const TAP_PX = 6;
+/** pixels of drag per radian of turn */
+export const DRAG_PX = 140;

@@ -1,0 +1,202 @@
+// What the companion has learnt about the person: the profile record as the server sends it,
+// held in memory only, its one loader, and a typed reading of it for the screens.
+import { API, API_WAIT, rr } from '../shell/api';
+import { fetchAnswer } from '../shell/answer';
+import { register } from '../shell/hooks';
+import { profileAsked } from '../shell/profile-ask';
+import { DEV } from '../shell/state';
+
+export type ProfStatus = 'idle' | 'loading' | 'ok' | 'error';
+type Rec = Record<string, unknown>;
+
+let REC: Rec | null = null;
+let status: ProfStatus = 'idle';
+let profP: Promise<Rec | null> | null = null;
+// Every load start and every applied answer of a change takes the next tick. A load answer is
+// applied only when the load started after the last change answer was applied: a read that
+// left before an add or delete came back may not hold it, and must not undo it on screen.
+let tick = 0;
+let changedAt = 0;
+
+const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
+
+export const profStatus = (): ProfStatus => status;
+/** the held record as it came, null until one has arrived */
+export const heldRecord = (): Rec | null => REC;
+
+/**
+ * The profile from the server; completes with the held record, or null without a server or
+ * after a failure (the record held before stays). Never fails; one load at a time.
+ */
+export function loadProfile(): Promise<Rec | null> {
+  if (!API) return Promise.resolve(null);
+  if (profP) return profP;
+  status = 'loading';
+  const startedAt = ++tick;
+  profP = (async () => {
+    try {
+      const a = await fetchAnswer('/api/profile?device=' + encodeURIComponent(DEV));
+      if (!a || !a.ok || a.body === undefined) {
+        status = 'error';
+        return null;
+      }
+      if (startedAt > changedAt) {
+        const p = isRec(a.body) ? a.body.profile : undefined;
+        REC = isRec(p) ? p : null;
+      }
+      status = 'ok';
+      return REC;
+    } finally {
+      profP = null;
+    }
+  })();
+  return profP;
+}
+
+/** An answer of a change (an add, a delete, a reset, another area's request) that carries the record. */
+export function setProfile(p: unknown): void {
+  if (!isRec(p)) return;
+  REC = p;
+  changedAt = ++tick;
+}
+
+/** No record yet, and one is still expected: the passport shows its skeleton meanwhile. */
+export const profWaiting = (): boolean =>
+  !REC && (API_WAIT || status === 'loading' || (!!API && status === 'idle'));
+
+/** for tests: as after a fresh page load */
+export function forgetProfile(): void {
+  REC = null;
+  status = 'idle';
+  profP = null;
+  tick = 0;
+  changedAt = 0;
+}
+
+// ---- the record typed at the door ----
+
+export interface ProfileItem {
+  id: string;
+  kind: string;
+  text: string;
+  source: string;
+  status: string;
+  first_seen: number | null;
+  last_seen: number | null;
+  count: number;
+}
+
+export interface Rated {
+  score: number;
+  confidence: number;
+}
+
+export interface Portrait {
+  evidence_n: number;
+  updated_at: number | null;
+  big5: Record<string, Rated>;
+  life: Record<string, Rated>;
+  coping: Array<{ name: string; adaptive: boolean | null }>;
+  values: string[];
+  strengths: string[];
+  thinking_traps: string[];
+  attachment: { style: string; confidence: number } | null;
+  fit: string[];
+}
+
+export interface Profile {
+  items: ProfileItem[];
+  style_notes: string;
+  portrait: Portrait | null;
+}
+
+const str = (v: unknown): string =>
+  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
+const num = (v: unknown): number | null => {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() ? Number(v) : NaN;
+  return Number.isFinite(n) ? n : null;
+};
+const clamp = (n: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, n));
+const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
+const texts = (v: unknown): string[] => list(v).map(str).filter((s) => s !== '');
+
+export function itemOf(x: unknown): ProfileItem | null {
+  if (!isRec(x)) return null;
+  const count = num(x.count);
+  return {
+    id: str(x.id),
+    kind: str(x.kind),
+    text: str(x.text),
+    source: str(x.source),
+    status: str(x.status),
+    first_seen: num(x.first_seen),
+    last_seen: num(x.last_seen),
+    count: count === null ? 1 : Math.max(0, Math.round(count)),
+  };
+}
+
+/** A map of rated keys: the score clamped to its range, the confidence to 0..1; anything unreadable left out. */
+function ratedMap(v: unknown, lo: number, hi: number): Record<string, Rated> {
+  const out: Record<string, Rated> = {};
+  if (!isRec(v)) return out;
+  for (const [k, r] of Object.entries(v)) {
+    if (!isRec(r)) continue;
+    const score = num(r.score);
+    const confidence = num(r.confidence);
+    if (score === null || confidence === null) continue;
+    out[k] = { score: clamp(score, lo, hi), confidence: clamp(confidence, 0, 1) };
+  }
+  return out;
+}
+
+export function portraitOf(v: unknown): Portrait | null {
+  if (!isRec(v)) return null;
+  const n = num(v.evidence_n);
+  const att = isRec(v.attachment) ? v.attachment : null;
+  const attConf = att ? num(att.confidence) : null;
+  return {
+    evidence_n: n === null ? 0 : Math.max(0, Math.round(n)),
+    updated_at: num(v.updated_at),
+    big5: ratedMap(v.big5, 1, 5),
+    life: ratedMap(v.life, 0, 10),
+    coping: list(v.coping)
+      .filter(isRec)
+      .map((c) => ({ name: str(c.name), adaptive: typeof c.adaptive === 'boolean' ? c.adaptive : null }))
+      .filter((c) => c.name !== ''),
+    values: texts(v.values),
+    strengths: texts(v.strengths),
+    thinking_traps: list(v.thinking_traps).filter(isRec).map((t) => str(t.type)).filter((s) => s !== ''),
+    attachment: att && str(att.style) && attConf !== null ? { style: str(att.style), confidence: clamp(attConf, 0, 1) } : null,
+    fit: list(v.fit).filter(isRec).map((f) => str(f.approach)).filter((s) => s !== ''),
+  };
+}
+
+export function profileOf(rec: unknown): Profile {
+  const r = isRec(rec) ? rec : {};
+  return {
+    items: list(r.items).map(itemOf).filter((it): it is ProfileItem => !!it),
+    style_notes: str(r.style_notes),
+    portrait: portraitOf(r.portrait),
+  };
+}
+
+let typedOf: Rec | null | undefined;
+let typed: Profile = profileOf(null);
+/** The held record typed for the screens (an empty one while none is held). */
+export function profile(): Profile {
+  if (typedOf !== REC) {
+    typedOf = REC;
+    typed = profileOf(REC);
+  }
+  return typed;
+}
+
+register({
+  loadProfile: async () => void (await loadProfile()),
+  setProfile,
+  profile: heldRecord,
+});
+
+// This module may arrive after start-up already asked for the profile through the empty seam:
+// that ask is made good here, with the start-up redraw rule.
+if (profileAsked() && API && status === 'idle') void loadProfile().then(() => rr());
