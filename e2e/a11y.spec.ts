@@ -293,3 +293,32 @@ for (const theme of THEMES) {
     await sweep(page, busy, `a conversation with its menu in ${theme}`);
   });
 }
+
+// The marketplace with records in it: the sessions of both sides, Today's next-session card, a
+// profile without hours, one that is gone, and the catalogue filtered to nothing.
+for (const theme of THEMES) {
+  test(`the marketplace with sessions and profiles, ${theme}`, async ({ page, api }) => {
+    const busy = inFlight(page);
+    const { token, user } = await api.session('client@psy.example', 'Олег');
+    await presetDevice(page, { lang: 'ru', introSeen: true, onboarded: true, ...PERSON, user }, token);
+    await load(page, theme, 'sessions');
+    await expect(page.locator('.sess-row')).toHaveCount(5);
+    await sweep(page, busy, `the sessions list in ${theme}`);
+    await goTo(page, 'today');
+    await expect(page.locator('#view .booking')).toBeVisible();
+    await sweep(page, busy, `Today's next-session card in ${theme}`);
+    await goTo(page, 'pro/3');
+    await expect(page.getByRole('button', { name: 'Хочу записаться' })).toBeVisible();
+    await sweep(page, busy, `a profile without hours in ${theme}`);
+    await page.getByRole('button', { name: 'Хочу записаться' }).click();
+    await expect(page.locator('.pp-wait')).toBeVisible();
+    await sweep(page, busy, `the waitlist line in ${theme}`);
+    await goTo(page, 'pro/nobody');
+    await sweep(page, busy, `a profile that is gone in ${theme}`);
+    await goTo(page, 'pros');
+    await page.getByRole('button', { name: 'Горе и утрата' }).click();
+    await page.getByLabel('Цена').selectOption('30');
+    await expect(page.locator('[data-pros-clear]')).toBeVisible();
+    await sweep(page, busy, `the catalogue filtered to nothing in ${theme}`);
+  });
+}

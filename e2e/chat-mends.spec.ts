@@ -82,8 +82,14 @@ test.describe('the frame never scrolls', () => {
       view: document.getElementById('view')!.getBoundingClientRect().top,
       tabs: document.getElementById('tabbar')!.getBoundingClientRect().bottom,
     }));
-  // a fresh screen's header, at the top of its view
-  const headerAt = (page: Page) => page.evaluate(() => document.querySelector('#view .top')!.getBoundingClientRect().top);
+  // a fresh screen's header, at the top of its view, once the screen has faded in
+  const headerAt = async (page: Page) => {
+    await expect(page.locator('#composer')).toBeVisible();
+    return page.evaluate(async () => {
+      await Promise.all(document.querySelector('#view .page')!.getAnimations().map((a) => a.finished));
+      return document.querySelector('#view .top')!.getBoundingClientRect().top;
+    });
+  };
 
   test('after a recap and after a crisis reply the header stays where it was', async ({ page, api }) => {
     await signIn(page, api, { consents: { memory: true } });

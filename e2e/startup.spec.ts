@@ -35,7 +35,7 @@ test.describe('first start with nothing on the device', () => {
     await expect(page).toHaveURL(/#\/login$/);
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('nuvra.v2')!).afterLogin)).toBe('booking/b1');
     await page.goto('/#/pros');
-    await expect(page.locator('#view h1')).toHaveText('Раздел готовится');
+    await expect(page.locator('#view h1')).toHaveText('Найти своего психолога');
   });
 });
 

@@ -9,7 +9,7 @@ export const ON_DEMAND = [
   { area: 'the 3D library', test: /\/node_modules\/three\// },
   { area: 'the areas behind the tab bar', test: /\/src\/(conversation|selfcare)\/(?!wave\.ts$|peers-routes\.ts$)/ },
   { area: 'the onboarding and settings screens', test: /\/src\/shell\/(onboarding|profile|privacy|states)\.ts$/ },
-  { area: 'the English of screens loaded on demand', test: /\/src\/i18n\/en-(areas|settings)\.ts$/ },
+  { area: 'the English of screens loaded on demand', test: /\/src\/i18n\/en-(areas|settings|market)\.ts$/ },
 ];
 
 /** File names of the chunks reachable from the entries through static imports. */

@@ -7,6 +7,7 @@ import './pro/routes';
 // the wave painter decorates shell screens too; crisis help never waits for a load
 import './conversation/wave';
 import './shell/help';
+// the peer space's routes; its screens load when one of them opens
 import './conversation/peers-routes';
 import { onDemand, preload } from './shell/on-demand';
 import { placeholder } from './shell/placeholder';

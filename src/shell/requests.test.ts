@@ -130,6 +130,21 @@ describe('getJ', () => {
     expect(draw).toHaveBeenCalledTimes(1);
   });
 
+  it('a retry during a load starts a second request; the one that ends last wins, each redrawing', async () => {
+    const answers: Array<(r: Response) => void> = [];
+    vi.spyOn(P, 'fetch').mockImplementation(() => new Promise<Response>((ok) => answers.push(ok)));
+    read();
+    delete store.k;
+    read();
+    expect(answers).toHaveLength(2);
+    answers[1](res(200, '{"n":2}'));
+    await settle();
+    answers[0](res(200, '{"n":1}'));
+    await settle();
+    expect(store.k).toMatchObject({ n: 1 });
+    expect(draw).toHaveBeenCalledTimes(2);
+  });
+
   it('does not redraw when the screen is gone; a network failure is net', async () => {
     vi.spyOn(P, 'fetch').mockRejectedValue(new TypeError('offline'));
     shown = false;

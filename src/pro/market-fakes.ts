@@ -1,0 +1,52 @@
+// For the marketplace's unit tests: the app frame, a scripted server behind the platform's fetch,
+// and records with every field a screen reads.
+import { vi } from 'vitest';
+import { P } from '../shell/platform';
+import { render } from '../shell/router';
+import type { Pro } from './tables';
+
+export const FRAME = '<div id="app"><main id="view"></main><div id="dock"></div><nav id="tabbar" hidden></nav><div id="toast"></div></div>';
+
+/** an answer of the server; null is no answer at all */
+export type Reply = { status?: number; body?: unknown; raw?: string } | null;
+
+export interface Call {
+  url: string;
+  method: string;
+  body: unknown;
+}
+
+/** Answers every request with `answer`, which may wait; the calls are recorded in order. */
+export function serve(answer: (url: string) => Reply | Promise<Reply>): Call[] {
+  const calls: Call[] = [];
+  vi.spyOn(P, 'fetch').mockImplementation(async (url: string, init?: RequestInit) => {
+    calls.push({ url, method: init?.method || 'GET', body: init?.body ? JSON.parse(String(init.body)) : undefined });
+    const r = await answer(url);
+    if (r === null) throw new TypeError('Failed to fetch');
+    return new Response(r.raw ?? JSON.stringify(r.body ?? {}), { status: r.status ?? 200 });
+  });
+  return calls;
+}
+
+/** a promise the test settles by hand */
+export function held<T>(): { promise: Promise<T>; settle: (v: T) => void } {
+  let settle!: (v: T) => void;
+  const promise = new Promise<T>((r) => (settle = r));
+  return { promise, settle };
+}
+
+export function show(route: string): void {
+  history.replaceState(null, '', '#/' + route);
+  render();
+}
+
+export const $ = <T extends HTMLElement = HTMLElement>(sel: string): T | null => document.querySelector<T>(sel);
+export const $$ = (sel: string): HTMLElement[] => [...document.querySelectorAll<HTMLElement>(sel)];
+export const text = (sel: string): string => (document.querySelector(sel)?.textContent ?? '').replace(/\s+/g, ' ').trim();
+
+export function pro(over: Partial<Pro> = {}): Pro {
+  return {
+    id: 'p1', name: 'Мария Соколова', title: 'Клинический психолог', photo: '', topics: ['anxiety'], price: 45, years: 0,
+    reviews: 0, rating: 0, langs: ['ru'], bookable: false, about: '', approaches: [], education: '', ...over,
+  };
+}

@@ -1,0 +1,138 @@
+// The person's bookings in memory, shared by Today's next-session card and the sessions screen,
+// so both wait on one load. Part of the first bundle: keep it to the list and its readers.
+import { fetchAnswer } from '../shell/answer';
+import { P } from '../shell/platform';
+import { currentFragment, render } from '../shell/router';
+import { S } from '../shell/state';
+
+/** One booking as the server tells it to the viewer; the server decides every flag, time and amount. */
+export interface Booking {
+  id: string;
+  /** `c`: the viewer is the client; `p`: the viewer is the psychologist */
+  role: 'c' | 'p';
+  status: string;
+  startsAt: number;
+  endsAt: number;
+  other: { id: string; name: string; photo: string };
+  price: number;
+  net: number;
+  method: string;
+  note: string;
+  canJoin: boolean;
+  canCancel: boolean;
+  canIssue: boolean;
+  canReview: boolean;
+  freeUntil: number;
+  refund?: string;
+  refundTo: string;
+  issueOpen: boolean;
+  rating?: number;
+  review?: string;
+}
+
+export type Cached = Booking & { _at: number };
+
+/** how old the list may be before Today asks again */
+export const PEEK_MS = 60_000;
+const WEEK_MS = 7 * 24 * 3_600_000;
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
+const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+
+/** A row of the server typed at the door; null for anything without an id. */
+export function bookingOf(x: unknown): Booking | null {
+  if (!x || typeof x !== 'object' || Array.isArray(x)) return null;
+  const r = x as Record<string, unknown>;
+  const id = text(r.id);
+  if (!id) return null;
+  const o = r.other && typeof r.other === 'object' ? (r.other as Record<string, unknown>) : {};
+  const b: Booking = {
+    id,
+    role: r.role === 'p' ? 'p' : 'c',
+    status: text(r.status),
+    startsAt: num(r.startsAt),
+    endsAt: num(r.endsAt),
+    other: { id: text(o.id), name: text(o.name), photo: text(o.photo) },
+    price: num(r.price),
+    net: num(r.net),
+    method: text(r.method),
+    note: text(r.note),
+    canJoin: r.canJoin === true,
+    canCancel: r.canCancel === true,
+    canIssue: r.canIssue === true,
+    canReview: r.canReview === true,
+    freeUntil: num(r.freeUntil),
+    refundTo: text(r.refundTo),
+    issueOpen: r.issueOpen === true,
+  };
+  if (typeof r.refund === 'string') b.refund = r.refund;
+  if (typeof r.rating === 'number' && Number.isFinite(r.rating)) b.rating = Math.max(1, Math.min(5, Math.round(r.rating)));
+  if (typeof r.review === 'string') b.review = r.review;
+  return b;
+}
+
+// memory only: a reload, a sign-out or a deletion starts from nothing
+let SESS: Booking[] | { err: 1 } | null = null;
+let sessAt = 0;
+let sessP: Promise<boolean> | null = null;
+/** bookings by id: every list load writes its rows here; the booking screens write and delete single entries */
+export const BKC: Record<string, Cached | { err: 'gone' | 'net' } | undefined> = Object.create(null);
+
+export const sess = (): Booking[] | { err: 1 } | null => SESS;
+export const sessAge = (now = P.now()): number => now - sessAt;
+export const sessLoading = (): Promise<boolean> | null => sessP;
+
+/** Forgets the list, so the next screen that reads it loads it again. */
+export function dropSess(): void {
+  SESS = null;
+}
+
+/** for tests: a fresh page */
+export function resetSess(): void {
+  SESS = null;
+  sessAt = 0;
+  sessP = null;
+  for (const k of Object.keys(BKC)) delete BKC[k];
+}
+
+/** Loads the list, shared by every caller while it runs; true when the list changed or the load failed. */
+export function loadSess(): Promise<boolean> {
+  if (sessP) return sessP;
+  sessP = (async () => {
+    const a = await fetchAnswer('/api/book/mine');
+    const body = a?.body;
+    const now = P.now();
+    if (a?.ok && body && typeof body === 'object') {
+      const before = JSON.stringify(SESS);
+      const rows = (body as { rows?: unknown }).rows;
+      SESS = (Array.isArray(rows) ? rows : []).map(bookingOf).filter((b): b is Booking => !!b);
+      sessAt = now;
+      for (const b of SESS) BKC[b.id] = { ...b, _at: now };
+      return JSON.stringify(SESS) !== before;
+    }
+    if (!SESS) SESS = { err: 1 };
+    sessAt = now;
+    return true;
+  })().finally(() => {
+    sessP = null;
+  });
+  return sessP;
+}
+
+/** The cached list at once, for screens that only show a hint; refreshed at most once a minute. */
+export function peekSess(route: string): Booking[] {
+  if (S.user && !sessP && (!SESS || P.now() - sessAt > PEEK_MS)) {
+    void loadSess().then((changed) => {
+      // an empty address is Today's as well
+      if (changed && ('#/' + currentFragment()).startsWith('#/' + route)) render();
+    });
+  }
+  return Array.isArray(SESS) ? SESS : [];
+}
+
+/** The next confirmed session that has not ended and starts within 7 days; a running one counts. */
+export function nextSess(now = P.now()): Booking | null {
+  const soon = peekSess('today').filter((b) => b.status === 'confirmed' && b.endsAt > now && b.startsAt < now + WEEK_MS);
+  soon.sort((a, b) => a.startsAt - b.startsAt);
+  return soon[0] || null;
+}

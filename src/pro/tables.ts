@@ -1,0 +1,118 @@
+// What the marketplace's screens share about a psychologist: the public record typed at the door,
+// the topic and approach tables, the session languages and the messages of the own requests.
+// The keys of the tables are stored by the server, so they never change; labels are interface texts.
+
+export const TOPIC_L: ReadonlyArray<readonly [string, string]> = [
+  ['anxiety', 'Тревога'],
+  ['panic', 'Панические атаки'],
+  ['depression', 'Депрессия'],
+  ['stress', 'Стресс и выгорание'],
+  ['relationships', 'Отношения и пара'],
+  ['family', 'Семья и дети'],
+  ['selfesteem', 'Самооценка'],
+  ['trauma', 'Травма и ПТСР'],
+  ['grief', 'Горе и утрата'],
+  ['crisis', 'Жизненный кризис'],
+  ['emotions', 'Гнев и эмоции'],
+  ['loneliness', 'Одиночество'],
+  ['career', 'Работа и самореализация'],
+  ['sleep', 'Сон'],
+  ['addiction', 'Зависимости'],
+  ['eating', 'Пищевое поведение'],
+  ['ocd', 'ОКР'],
+  ['adhd', 'СДВГ'],
+  ['psychosomatics', 'Психосоматика'],
+  ['sexuality', 'Сексуальность'],
+  ['teens', 'Подростки'],
+];
+
+export const APPR_L: ReadonlyArray<readonly [string, string]> = [
+  ['cbt', 'КПТ'],
+  ['gestalt', 'Гештальт'],
+  ['psychodynamic', 'Психодинамика'],
+  ['schema', 'Схема-терапия'],
+  ['act', 'ACT'],
+  ['emdr', 'EMDR'],
+  ['systemic', 'Семейная системная'],
+  ['dbt', 'ДБТ'],
+  ['existential', 'Экзистенциальная'],
+  ['person', 'Клиент-центрированная'],
+  ['eft', 'Эмоционально-фокусированная'],
+  ['art', 'Арт-терапия'],
+  ['integrative', 'Интегративный подход'],
+];
+
+const label = (table: ReadonlyArray<readonly [string, string]>, key: string): string =>
+  table.find(([k]) => k === key)?.[1] || '';
+/** the label of a topic key; empty for a key the table lacks, which the screens then leave out */
+export const topicLabel = (key: string): string => label(TOPIC_L, key);
+export const apprLabel = (key: string): string => label(APPR_L, key);
+
+/** the languages a session can be held in, as the editor offers them */
+export const SLANGS = ['en', 'ru', 'hi', 'zh', 'es', 'pt', 'fr', 'de', 'vi', 'id', 'ar', 'tr', 'uk', 'kk', 'uz', 'bn', 'ur', 'sw'];
+
+/** the caps of the catalogue's price filter, in US dollars */
+export const PRICE_CAPS = [30, 50, 80, 120];
+
+/** messages of the psychologist's own requests and of the waitlist; other keys take the caller's text */
+export const PERR: Record<string, string> = {
+  network: 'Нет соединения — проверьте интернет и попробуйте ещё раз',
+  too_large: 'Файл слишком большой — до 8 МБ',
+  bad_file: 'Этот формат не подходит — загрузите фото или PDF',
+  too_many: 'Можно загрузить до 6 документов',
+  bad_price: 'Цена — от $5 до $500',
+};
+
+/** The public record of a psychologist, as the catalogue's rows and the profile carry it. */
+export interface Pro {
+  id: string;
+  name: string;
+  title: string;
+  /** version stamp of the stored photo; empty when there is none */
+  photo: string;
+  topics: string[];
+  price: number;
+  years: number;
+  reviews: number;
+  rating: number;
+  langs: string[];
+  bookable: boolean;
+  about: string;
+  approaches: string[];
+  education: string;
+}
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
+const num = (v: unknown, lo: number, hi: number): number => {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() ? Number(v) : NaN;
+  return Number.isFinite(n) ? Math.min(hi, Math.max(lo, n)) : 0;
+};
+const keys = (v: unknown, max: number): string[] =>
+  Array.isArray(v) ? v.filter((k): k is string => typeof k === 'string' && k !== '').slice(0, max) : [];
+
+/** A server record as the screens expect it; null for anything without an id. */
+export function proOf(x: unknown): Pro | null {
+  if (!x || typeof x !== 'object' || Array.isArray(x)) return null;
+  const r = x as Record<string, unknown>;
+  const id = text(r.id);
+  if (!id) return null;
+  return {
+    id,
+    name: text(r.name),
+    title: text(r.title),
+    photo: text(r.photo),
+    topics: keys(r.topics, 21),
+    price: num(r.price, 0, 1e6),
+    years: Math.floor(num(r.years, 0, 100)),
+    reviews: Math.floor(num(r.reviews, 0, 1e9)),
+    rating: num(r.rating, 0, 5),
+    langs: keys(r.langs, 40),
+    bookable: r.bookable === true,
+    about: text(r.about),
+    approaches: keys(r.approaches, 13),
+    education: text(r.education),
+  };
+}
+
+/** the usable records of a list, in its order */
+export const prosOf = (v: unknown): Pro[] => (Array.isArray(v) ? v.map(proOf).filter((p): p is Pro => !!p) : []);
