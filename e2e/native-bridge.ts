@@ -3,17 +3,10 @@
 // with a result, with a failure carrying a message, after a delay, or never. The calls are logged
 // in the tab's session store, so a reload keeps the log.
 import type { Page } from '@playwright/test';
+import type { HealthDay } from '../src/selfcare/energy';
 
-export interface Day {
-  day: string;
-  sleepMin?: number;
-  bedtime?: string;
-  wake?: string;
-  rhr?: number;
-  sleepHr?: number;
-  hrv?: number;
-  steps?: number;
-}
+/** a day summary as the plug-in gives it */
+export type Day = HealthDay;
 
 /** how one operation answers: `ok` overrides the phone's own answer */
 export interface Behaviour {

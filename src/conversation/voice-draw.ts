@@ -1,7 +1,6 @@
 // The voice mode's ribbon: the wave's three bundles driven by the live voice level, faster or
 // slower by the turn's state.
-import { P } from '../shell/platform';
-import { PALETTES, Palette, drawRibbons } from './wave';
+import { PALETTES, Palette, drawRibbons, fitCanvas } from './wave';
 
 export type VmState = 'idle' | 'listening' | 'thinking' | 'speaking';
 
@@ -50,36 +49,11 @@ export interface Look {
   dark: boolean;
 }
 
-const ctx2d = (c: HTMLCanvasElement): CanvasRenderingContext2D | null => {
-  try {
-    return c.getContext('2d');
-  } catch {
-    return null;
-  }
-};
 
-/** Sizes a surface to its shown size at the device's density (at most 2); its CSS size, or null when not laid out. */
-function fit(c: HTMLCanvasElement): { g: CanvasRenderingContext2D; W: number; H: number; dpr: number } | null {
-  const W = c.clientWidth;
-  const H = c.clientHeight;
-  if (!(W > 0 && H > 0)) return null;
-  const g = ctx2d(c);
-  if (!g) return null;
-  const dpr = Math.min(2, P.dpr() > 0 ? P.dpr() : 1);
-  const bw = Math.round(W * dpr);
-  const bh = Math.round(H * dpr);
-  if (c.width !== bw || c.height !== bh) {
-    c.width = bw;
-    c.height = bh;
-  }
-  g.setTransform(dpr, 0, 0, dpr, 0, 0);
-  g.clearRect(0, 0, W, H);
-  return { g, W, H, dpr };
-}
 
 /** One picture of the ribbon (and, in the v2 layout, its copy on the blurred glow surface). */
 export function paintVoice(ribbon: HTMLCanvasElement, glow: HTMLCanvasElement | null, level: number, phase: number, look: Look): void {
-  const f = fit(ribbon);
+  const f = fitCanvas(ribbon);
   if (!f) return;
   const { g, W, H } = f;
   const energy = energyOf(level);
@@ -94,7 +68,7 @@ export function paintVoice(ribbon: HTMLCanvasElement, glow: HTMLCanvasElement | 
     drawRibbons(g, W, H, { energy, time: phase, palette: look.v2 ? PALETTES.dark : COOL, blend: 'lighter', lineWidth: 1.15 });
   }
   if (!look.v2 || !glow) return;
-  const gl = fit(glow);
+  const gl = fitCanvas(glow);
   if (!gl) return;
   gl.g.setTransform(1, 0, 0, 1, 0, 0);
   gl.g.drawImage(ribbon, 0, 0, glow.width, glow.height);

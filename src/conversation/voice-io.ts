@@ -1,6 +1,6 @@
 // The server's speech services: text to speech and speech to text. Both are bounded, never
 // throw, and say plainly when they failed, so each caller can fall back or tell the person.
-import { REQ_MS, fetchAnswer } from '../shell/answer';
+import { REQ_MS, fetchAnswer, fetchWithin } from '../shell/answer';
 import { lang } from '../shell/lang';
 import { P } from '../shell/platform';
 import { S } from '../shell/state';
@@ -17,39 +17,20 @@ export const voiceOf = (): 'm' | 'f' => (S.voiceGender === 'm' ? 'm' : 'f');
 export const clipOf = (pieces: Blob[], type: string): Blob => new Blob(pieces, { type: type || 'audio/webm' });
 
 /** The spoken text as audio, or null for any failure (network, status, an empty answer, no answer in time). */
-export async function ttsAudio(text: string, ms = REQ_MS): Promise<Blob | null> {
-  const ctl = typeof AbortController === 'function' ? new AbortController() : null;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<null>((done) => {
-    timer = P.later(() => {
-      ctl?.abort();
-      done(null);
-    }, ms);
-  });
-  const work = (async (): Promise<Blob | null> => {
-    try {
-      const r = await P.fetch('/api/tts', {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ text, lang: lang(), gender: voiceOf() }),
-        ...(ctl ? { signal: ctl.signal } : {}),
-      });
+export const ttsAudio = (text: string, ms = REQ_MS): Promise<Blob | null> =>
+  fetchWithin(
+    '/api/tts',
+    { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ text, lang: lang(), gender: voiceOf() }) },
+    ms,
+    async (r) => {
       if (!r.ok) {
         void r.body?.cancel().catch(() => {});
         return null;
       }
       const clip = await r.blob();
       return clip.size > 0 ? clip : null;
-    } catch {
-      return null;
-    }
-  })();
-  try {
-    return await Promise.race([work, late]);
-  } finally {
-    P.cancel(timer);
-  }
-}
+    },
+  );
 
 /** The recognised text ('' when nothing was understood), or null for a failure. */
 export async function sttText(clip: Blob): Promise<string | null> {

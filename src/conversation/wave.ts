@@ -93,28 +93,35 @@ function context(c: HTMLCanvasElement): CanvasRenderingContext2D | null {
   }
 }
 
+/** Sizes a surface to its shown size at the device's density (at most 2) and clears it; null when not laid out. */
+export function fitCanvas(c: HTMLCanvasElement): { g: CanvasRenderingContext2D; W: number; H: number; dpr: number } | null {
+  const W = c.clientWidth;
+  const H = c.clientHeight;
+  if (!(W > 0 && H > 0)) return null;
+  const g = context(c);
+  if (!g) return null;
+  const dpr = Math.min(2, P.dpr() > 0 ? P.dpr() : 1);
+  const bw = Math.round(W * dpr);
+  const bh = Math.round(H * dpr);
+  if (c.width !== bw || c.height !== bh) {
+    c.width = bw;
+    c.height = bh;
+  }
+  g.setTransform(dpr, 0, 0, dpr, 0, 0);
+  g.clearRect(0, 0, W, H);
+  return { g, W, H, dpr };
+}
+
 /**
  * One picture on a canvas: `paintWave(c, energy, time)`, or with options for other palettes,
  * blending, line width and speed. Nothing happens on a canvas that is not laid out or cannot draw.
  */
 export function paintWave(canvas: HTMLCanvasElement | null | undefined, energy: number | RibbonOpts = 1.05, time = 2.4): void {
   if (!canvas) return;
-  const W = canvas.clientWidth;
-  const H = canvas.clientHeight;
-  if (!(W > 0 && H > 0)) return;
-  const ctx = context(canvas);
-  if (!ctx) return;
+  const f = fitCanvas(canvas);
+  if (!f) return;
   const o: RibbonOpts = typeof energy === 'number' ? { energy, time } : { time, ...energy };
-  const dpr = Math.min(2, P.dpr() > 0 ? P.dpr() : 1);
-  const bw = Math.round(W * dpr);
-  const bh = Math.round(H * dpr);
-  if (canvas.width !== bw || canvas.height !== bh) {
-    canvas.width = bw;
-    canvas.height = bh;
-  }
-  ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-  ctx.clearRect(0, 0, W, H);
-  drawRibbons(ctx, W, H, { palette: appliedDark() ? PALETTES.dark : PALETTES.light, ...o });
+  drawRibbons(f.g, f.W, f.H, { palette: appliedDark() ? PALETTES.dark : PALETTES.light, ...o });
 }
 
 const waves = (root: ParentNode): HTMLCanvasElement[] =>

@@ -12,8 +12,8 @@ export interface Answer {
   body: unknown;
 }
 
-/** The answer with its JSON body read, or null for a network failure or no answer within `ms`. */
-export async function fetchAnswer(url: string, init: RequestInit = {}, ms = REQ_MS): Promise<Answer | null> {
+/** What `read` makes of the response within `ms`, the request aborted at the limit; null for a network failure or no answer in time. */
+export async function fetchWithin<T>(url: string, init: RequestInit, ms: number, read: (r: Response) => Promise<T | null>): Promise<T | null> {
   const ctl = typeof AbortController === 'function' ? new AbortController() : null;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<null>((done) => {
@@ -22,16 +22,9 @@ export async function fetchAnswer(url: string, init: RequestInit = {}, ms = REQ_
       done(null);
     }, ms);
   });
-  const work = (async (): Promise<Answer | null> => {
+  const work = (async (): Promise<T | null> => {
     try {
-      const r = await P.fetch(url, ctl ? { ...init, signal: ctl.signal } : init);
-      let body: unknown;
-      try {
-        body = await r.json();
-      } catch {
-        body = undefined;
-      }
-      return { ok: r.ok, status: r.status, body };
+      return await read(await P.fetch(url, ctl ? { ...init, signal: ctl.signal } : init));
     } catch {
       return null;
     }
@@ -42,3 +35,15 @@ export async function fetchAnswer(url: string, init: RequestInit = {}, ms = REQ_
     P.cancel(timer);
   }
 }
+
+/** The answer with its JSON body read, or null for a network failure or no answer within `ms`. */
+export const fetchAnswer = (url: string, init: RequestInit = {}, ms = REQ_MS): Promise<Answer | null> =>
+  fetchWithin(url, init, ms, async (r) => {
+    let body: unknown;
+    try {
+      body = await r.json();
+    } catch {
+      body = undefined;
+    }
+    return { ok: r.ok, status: r.status, body };
+  });
