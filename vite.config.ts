@@ -23,6 +23,8 @@ export default defineConfig({
   build: {
     outDir: resolve(import.meta.dirname, process.env.NUVRA_DIST || 'dist'),
     emptyOutDir: true,
+    // the 3D library's own chunk, loaded only with the pendants and the portrait
+    chunkSizeWarningLimit: 800,
     rollupOptions: {
       input: {
         index: resolve(root, 'index.html'),

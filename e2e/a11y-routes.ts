@@ -21,3 +21,7 @@ export const SIGNED_OUT = ['intro', 'login', 'privacy', 'help', 'pros', 'pro/1',
 export const ALL_CONSENTS = ['terms', 'ai', 'age18', 'memory', 'checks', 'health', 'improve', 'research', 'analytics', 'reminders', 'news'];
 
 export const routeOf = (fragment: string): string => fragment.split('/')[0];
+
+/** Routes that stand in for another one and end at its address: the dashboard of a person without a record is the landing. */
+export const LANDS_AT: Record<string, string> = { 'pro-me': 'join' };
+

@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
-import { ALL_CONSENTS, SIGNED_IN, SIGNED_OUT } from './a11y-routes';
+import { ALL_CONSENTS, LANDS_AT, SIGNED_IN, SIGNED_OUT } from './a11y-routes';
 import { expect, presetDevice, signIn, test, typeIn, type StandIn } from './fixtures';
 import { GRANTED, daysToToday, fakeHealth } from './native-bridge';
 
@@ -106,7 +106,7 @@ async function goTo(page: Page, fragment: string) {
     document.querySelector('#view .page')?.setAttribute('data-left', '');
     location.hash = '#/' + f;
   }, fragment);
-  await expect(page).toHaveURL(new RegExp(`#/${fragment}$`));
+  await expect(page).toHaveURL(new RegExp(`#/${LANDS_AT[fragment] ?? fragment}$`));
   await expect(page.locator('#view .page:not([data-left])')).toBeVisible();
 }
 
@@ -202,6 +202,74 @@ for (const theme of THEMES) {
   });
 }
 
+for (const theme of THEMES) {
+  test(`the bracelet screen inside the Android app and Today's energy cards, ${theme}`, async ({ page, api }) => {
+    const busy = inFlight(page);
+    const days = daysToToday(10, (i) => (i < 9 ? { sleepMin: 450, bedtime: '23:30', wake: '07:30', rhr: 60, hrv: 50, steps: 0 } : { sleepMin: 360, sleepHr: 66 }));
+    await fakeHealth(page, { phone: { granted: GRANTED }, days, script: { openSettings: { fail: 'no settings' } } });
+    await signIn(page, api, PERSON);
+    await load(page, theme, 'body');
+    await expect(page.locator('.hc-table tbody tr')).toHaveCount(10);
+    await page.getByRole('button', { name: 'Настроить доступ' }).click();
+    await expect(page.locator('#toast')).toHaveClass(/show/);
+    await sweep(page, busy, `the bracelet screen with days in ${theme}`);
+    await goTo(page, 'today');
+    await expect(page.locator('.en-res')).toBeVisible();
+    await expect(page.locator('.en-plan')).toBeVisible();
+    await sweep(page, busy, `Today's resource and plan in ${theme}`);
+    await page.getByRole('button', { name: 'Изменить' }).click();
+    await expect(page.locator('.en-form')).toBeVisible();
+    await sweep(page, busy, `Today's sleep form in ${theme}`);
+  });
+}
+
+for (const theme of THEMES) {
+  test(`earned pendants, their card on Today and a pendant's sheet, ${theme}`, async ({ page, api }) => {
+    const busy = inFlight(page);
+    await signIn(page, api, { ...PERSON, keeps: { talk: now, journal: now, path_calm: now }, keepIntro: true });
+    await load(page, theme, 'today');
+    await expect(page.locator('.keep-intro')).toBeVisible();
+    await sweep(page, busy, `Today's pendants card in ${theme}`);
+    await goTo(page, 'pendants');
+    await sweep(page, busy, `pendants with earned ones in ${theme}`);
+    await page.locator('[data-keep="journal"]').click();
+    await expect(page.locator('.ksheet-wrap.open [role=dialog]')).toBeVisible();
+    await sweep(page, busy, `a pendant's sheet in ${theme}`);
+  });
+}
+
+for (const theme of THEMES) {
+  test(`a psychologist's dashboard, the editor's five steps and the working hours, ${theme}`, async ({ page, api }) => {
+    test.setTimeout(60_000);
+    const busy = inFlight(page);
+    const { token, user } = await api.session('maria@psy.example', 'Мария Соколова');
+    await presetDevice(page, { lang: 'ru', introSeen: true, onboarded: true, user, ...PERSON }, token);
+    await load(page, theme, 'pro-me');
+    await expect(page.locator('.pd-tiles')).toBeVisible();
+    await sweep(page, busy, `a published psychologist's dashboard in ${theme}`);
+    for (const step of [1, 2, 3, 4, 5]) {
+      await goTo(page, 'pro-edit/' + step);
+      await sweep(page, busy, `the editor's step ${step} in ${theme}`);
+    }
+    await goTo(page, 'pro-hours');
+    await expect(page.locator('.hr-day')).toHaveCount(7);
+    await sweep(page, busy, `the working hours in ${theme}`);
+    // a record sent back by the moderators: the reason, the fields still missing, the card before approval
+    await api.script({
+      path: '/api/pro/me',
+      times: 0,
+      body: {
+        pro: { id: '1', name: 'Мария Соколова', title: '', photo: '', langs: ['ru'], topics: [], approaches: [], about: '', education: '', price: 0, status: 'rejected', rejectReason: 'Нужен диплом' },
+        docs: [], interest: 0, founding: { left: 3 },
+      },
+    });
+    await page.evaluate(() => (location.hash = '#/pro-me'));
+    await page.reload();
+    await expect(page.locator('.pd-tag').first()).toBeVisible();
+    await sweep(page, busy, `a rejected record's dashboard in ${theme}`);
+  });
+}
+
 // Regions that scroll take focus themselves, since nothing inside them can be tabbed to.
 const SCROLLERS = [
   {
@@ -223,27 +291,6 @@ const SCROLLERS = [
     moved: (page: Page) => expect.poll(() => page.locator('.st-draft-x').evaluate((e) => e.scrollTop)).toBeGreaterThan(0),
   },
 ];
-
-for (const theme of THEMES) {
-  test(`the bracelet screen inside the Android app and Today's energy cards, ${theme}`, async ({ page, api }) => {
-    const busy = inFlight(page);
-    const days = daysToToday(10, (i) => (i < 9 ? { sleepMin: 450, bedtime: '23:30', wake: '07:30', rhr: 60, hrv: 50, steps: 0 } : { sleepMin: 360, sleepHr: 66 }));
-    await fakeHealth(page, { phone: { granted: GRANTED }, days, script: { openSettings: { fail: 'no settings' } } });
-    await signIn(page, api, PERSON);
-    await load(page, theme, 'body');
-    await expect(page.locator('.hc-table tbody tr')).toHaveCount(10);
-    await page.getByRole('button', { name: 'Настроить доступ' }).click();
-    await expect(page.locator('#toast')).toHaveClass(/show/);
-    await sweep(page, busy, `the bracelet screen with days in ${theme}`);
-    await goTo(page, 'today');
-    await expect(page.locator('.en-res')).toBeVisible();
-    await expect(page.locator('.en-plan')).toBeVisible();
-    await sweep(page, busy, `Today's resource and plan in ${theme}`);
-    await page.getByRole('button', { name: 'Изменить' }).click();
-    await expect(page.locator('.en-form')).toBeVisible();
-    await sweep(page, busy, `Today's sleep form in ${theme}`);
-  });
-}
 
 for (const { what, enter, route, region, name, key, moved } of SCROLLERS) {
   test(`by keyboard: ${what}`, async ({ page, api }) => {
@@ -320,5 +367,57 @@ for (const theme of THEMES) {
     await page.getByLabel('Цена').selectOption('30');
     await expect(page.locator('[data-pros-clear]')).toBeVisible();
     await sweep(page, busy, `the catalogue filtered to nothing in ${theme}`);
+  });
+}
+
+// The reviews with something in them: Today's cards, the week, every slide of the year's story,
+// the invitation link and each step of the feedback sheet.
+for (const theme of THEMES) {
+  test(`the reviews, the feedback sheet and the invitation, ${theme}`, async ({ page, api }) => {
+    test.setTimeout(60_000);
+    const busy = inFlight(page);
+    // a Sunday in the year review's season
+    const sun = Date.parse('2027-01-10T18:00:00+01:00');
+    const day = 86_400_000;
+    await page.clock.install({ time: sun });
+    await signIn(page, api, {
+      ...PERSON,
+      careDays: ['2026-3-1', '2026-6-10', '2026-12-30'],
+      moods: [{ at: sun - day, v: 3, f: [], n: '' }, { at: Date.parse('2026-06-10T10:00:00Z'), v: 1, f: [], n: '' }],
+      convs: [{ id: 'w1', at: sun - day, msgs: [{ r: 'user', t: 'Не спится перед отчётом', m: 'Вы · 10:00 ✓' }], summary: { practice: 1, n: 1, at: sun } }],
+      practiceLog: [{ i: 0, at: sun - 2 * day }],
+      practicesDone: 1,
+      checks: [{ id: 'gad7', score: 9, band: 'Лёгкий уровень', at: sun - day }],
+      fbSnooze: sun + 30 * day,
+    });
+    await load(page, theme, 'today');
+    await expect(page.locator('.yr-card')).toBeVisible();
+    await expect(page.locator('.wk-card')).toBeVisible();
+    await expect(page.locator('.inv-card')).toBeVisible();
+    await sweep(page, busy, `Today's review and invitation cards in ${theme}`);
+    await goTo(page, 'week');
+    await expect(page.locator('.wk-talk')).toHaveCount(1);
+    await sweep(page, busy, `the week in ${theme}`);
+    await goTo(page, 'year');
+    await expect(page.locator('.ys-n')).toHaveText(/^1 \/ \d$/);
+    const n = Number((await page.locator('.ys-n').textContent())!.split(' / ')[1]);
+    for (let i = 1; i <= n; i++) {
+      if (i > 1) await page.keyboard.press('ArrowRight');
+      await expect(page.locator('.ys-n')).toHaveText(`${i} / ${n}`);
+      await sweep(page, busy, `slide ${i} of the year in ${theme}`);
+    }
+    await goTo(page, 'invite');
+    await expect(page.locator('#reflink')).toBeVisible();
+    await sweep(page, busy, `the invitation link in ${theme}`);
+    await goTo(page, 'me');
+    await page.getByRole('button', { name: /Оценить Nuvra/ }).click();
+    await expect(page.locator('.fb-wrap.open [role=radiogroup]')).toBeVisible();
+    await sweep(page, busy, `the feedback sheet's rating in ${theme}`);
+    await page.getByRole('radio', { name: '4' }).click();
+    await page.getByRole('button', { name: 'Голос', exact: true }).click();
+    await sweep(page, busy, `the feedback sheet's tags in ${theme}`);
+    await page.getByRole('button', { name: 'Пропустить и отправить оценку' }).click();
+    await expect(page.locator('.fb-heart')).toBeVisible();
+    await sweep(page, busy, `the feedback sheet's thanks in ${theme}`);
   });
 }

@@ -93,6 +93,8 @@ test.describe('the frame never scrolls', () => {
 
   test('after a recap and after a crisis reply the header stays where it was', async ({ page, api }) => {
     await signIn(page, api, { consents: { memory: true } });
+    // the first talk's pendant shows on the next calm screen: it is closed there
+    await page.addLocatorHandler(page.locator('.ksheet-wrap.open [role=dialog]'), (sheet) => sheet.getByRole('button', { name: 'Красиво' }).click());
     await page.goto('/#/chat');
     const before = await frameAt(page);
     const header = await headerAt(page);

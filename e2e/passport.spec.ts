@@ -173,7 +173,8 @@ test.describe('the portrait', () => {
     await expect(page.locator('#view')).toContainText('<x>');
     await expect(page.locator('#view')).not.toContainText('В близких отношениях');
     await expect(page.locator('.pt-fit li')).toHaveText('Больше доброты к себе');
-    await expect(page.locator('#pp3d .pt-orb')).toBeVisible();
+    // the still orb, or the live scene in its place where the browser can draw 3D
+    await expect(page.locator('#pp3d').locator('.pt-orb, canvas').filter({ visible: true }).first()).toBeVisible();
   });
 
   test('without evidence: the grey orb and the waiting line; the self-check card still shows', async ({ page, api, request }) => {

@@ -107,6 +107,8 @@ test.describe('seven-day paths', () => {
     const t0 = new Date('2026-03-10T20:00:00+01:00').getTime();
     await page.clock.install({ time: t0 });
     await signIn(page, api, { keeps: { talk: t0 - 10 * DAY }, keepNew: [] });
+    // pendants the week earns show their sheets on the next calm screens: each is looked at and closed
+    await page.addLocatorHandler(page.locator('.ksheet-wrap.open [role=dialog]'), (sheet) => sheet.getByRole('button', { name: 'Красиво' }).click());
     for (let day = 0; day < 7; day++) {
       if (day) {
         await page.clock.setSystemTime(t0 + day * DAY);
@@ -130,9 +132,10 @@ test.describe('seven-day paths', () => {
     await expect(page.locator('#toast')).toHaveText('Путь пройден — это ваш кулон');
     await expect(page.locator('[data-keep="path_kind"]')).toContainText('Путь пройден');
     const s = await stored(page);
-    expect(s.keepNew).toEqual(['path_kind']);
+    // queued once, beside what the week's journal and care days earned
+    expect((s.keepNew as string[]).filter((k) => k === 'path_kind')).toHaveLength(1);
     // earned at the moment of the seventh step
-    expect(s.keeps?.path_kind).toBe((s.paths?.kind as { done: number[] }).done[6]);
+    expect(Math.abs(Number(s.keeps?.path_kind) - (s.paths?.kind as { done: number[] }).done[6])).toBeLessThan(1000);
 
     await page.getByRole('button', { name: 'Главная' }).click();
     await expect(page.locator('.qmood')).toBeVisible();

@@ -77,8 +77,8 @@ test.describe('the "Я" tab', () => {
     await expect(page.locator('#tabbar .tab.on')).toHaveAttribute('data-go', 'me');
     for (const text of ['Знания обо мне', 'Кулоны', 'Браслет и сон', 'Мои данные', 'Как к вам обращаться', 'Подарить Nuvra другу', 'Мои цели', 'Уведомления', 'Меньше анимации', 'Голос Nuvra', 'Цифровой двойник', 'Скачать мои данные', 'Удалить историю или аккаунт'])
       await expect(page.locator('#view').getByText(text, { exact: true }).first()).toBeVisible();
-    // no dead row: the feedback survey is not there yet
-    await expect(page.locator('#view [data-feedback]')).toHaveCount(0);
+    // the survey's row comes with the survey's module, which the profile does not wait for
+    await expect(page.locator('#view [data-feedback]')).toContainText('Оценить Nuvra');
     const device = await page.evaluate(() => localStorage.getItem('nuvra.device'));
     await expect(page.locator('a[download]')).toHaveAttribute('href', `/api/profile/export?device=${encodeURIComponent(device!)}`);
     const ext = page.locator('#view a[target="_blank"]');

@@ -35,6 +35,8 @@ test.describe('two tabs', () => {
 
   test('a sign-out in one tab is final in the other', async ({ page, api, context }) => {
     await signIn(page, api, { consents: { memory: true } });
+    // the first talk's pendant shows on the profile: it is closed there
+    await page.addLocatorHandler(page.locator('.ksheet-wrap.open [role=dialog]'), (sheet) => sheet.getByRole('button', { name: 'Красиво' }).click());
     await page.goto('/#/chat');
     const b = await secondTab(context, '/#/chat');
     await send(b, 'Личное');

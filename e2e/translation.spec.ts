@@ -5,8 +5,8 @@ test('?lang=de: the view and tabs in German, a text missing from the pack in Eng
   page.on('request', (r) => r.url().includes('/i18n/') && packs.push(new URL(r.url()).pathname + new URL(r.url()).search));
   await signIn(page, api);
   await page.goto('/?lang=de#/week');
-  await expect(page.locator('#view h1')).toHaveText('Bereich in Arbeit');
-  await expect(page.locator('#view p.muted')).toHaveText('This screen arrives in a coming update.');
+  await expect(page.locator('#view h1')).toHaveText('Wochenrückblick');
+  await expect(page.locator('#view .lead')).toHaveText('The last 7 days in Nuvra. Gaps say nothing about you.');
   await page.evaluate(() => (location.hash = '#/today'));
   await expect(page.locator('#tabbar .tab').first()).toHaveText('Start');
   await expect(page.locator('html')).toHaveAttribute('lang', 'de');

@@ -12,8 +12,17 @@ export const ON_DEMAND = [
   { area: 'the English of screens loaded on demand', test: /\/src\/i18n\/en-(areas|settings|market)\.ts$/ },
 ];
 
-/** File names of the chunks reachable from the entries through static imports. */
-export function staticClosure(chunks) {
+/** Modules that load on demand from inside the areas behind the tab bar: not in the areas' chunk either. */
+export const FROM_AREAS = [
+  { area: 'the 3D library', test: /\/node_modules\/three\// },
+  { area: 'the pendant renderer', test: /\/src\/selfcare\/pendant(-math)?\.ts$/ },
+  { area: 'the 3D portrait scene', test: /\/src\/selfcare\/pp3d(-data)?\.ts$/ },
+  { area: 'the year review', test: /\/src\/selfcare\/year\.ts$/ },
+];
+
+
+/** File names of the chunks reachable through static imports from the chunks `root` picks (the entries by default). */
+export function staticClosure(chunks, root = (c) => c.isEntry) {
   const byName = new Map(chunks.map((c) => [c.fileName, c]));
   const seen = new Set();
   const walk = (name) => {
@@ -21,14 +30,14 @@ export function staticClosure(chunks) {
     seen.add(name);
     for (const i of byName.get(name).imports || []) walk(i);
   };
-  for (const c of chunks) if (c.isEntry) walk(c.fileName);
+  for (const c of chunks) if (root(c)) walk(c.fileName);
   return seen;
 }
 
-/** "area: module" for every on-demand module found in the first bundle. */
-export function strays(chunks, rules = ON_DEMAND) {
+/** "area: module" for every on-demand module found in the first bundle (or in what `root` picks and imports). */
+export function strays(chunks, rules = ON_DEMAND, root = undefined) {
   const out = [];
-  const first = staticClosure(chunks);
+  const first = staticClosure(chunks, root);
   for (const c of chunks) {
     if (!first.has(c.fileName)) continue;
     for (const id of c.moduleIds || Object.keys(c.modules || {})) {
@@ -40,12 +49,20 @@ export function strays(chunks, rules = ON_DEMAND) {
   return out;
 }
 
-/** Fails the build when an on-demand module slipped into the first bundle. */
+const isAreas = (c) => /\/src\/areas\.ts$/.test(String(c.facadeModuleId || '').replace(/\\/g, '/'));
+
+/** "area: module" for every module of FROM_AREAS in the areas' chunk or what it imports statically. */
+export const areaStrays = (chunks) => strays(chunks, FROM_AREAS, isAreas);
+
+/** Fails the build when an on-demand module slipped into the first bundle, or the 3D parts into the areas' chunk. */
 export const firstBundle = () => ({
   name: 'nuvra-first-bundle',
   apply: 'build',
   generateBundle(_options, bundle) {
-    const found = strays(Object.values(bundle).filter((o) => o.type === 'chunk'));
+    const chunks = Object.values(bundle).filter((o) => o.type === 'chunk');
+    const found = strays(chunks);
     if (found.length) this.error(`The first bundle holds modules meant to load on demand:\n${found.join('\n')}`);
+    const inAreas = areaStrays(chunks);
+    if (inAreas.length) this.error(`The areas' chunk holds modules meant to load on demand from it:\n${inAreas.join('\n')}`);
   },
 });

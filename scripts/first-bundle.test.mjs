@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { staticClosure, strays } from './first-bundle.mjs';
+import { areaStrays, staticClosure, strays } from './first-bundle.mjs';
 
 const chunk = (fileName, o = {}) => ({ fileName, isEntry: false, imports: [], moduleIds: [], ...o });
 // index imports shared statically and the peer space dynamically; shared imports util
@@ -30,5 +30,35 @@ describe('the first bundle', () => {
   ])('names %s when it slips into a statically imported chunk', (id, area) => {
     const leaked = CHUNKS.map((c) => (c.fileName === 'util.js' ? { ...c, moduleIds: [...c.moduleIds, id] } : c));
     expect(strays(leaked)).toEqual([`${area}: ${id.replace(/\\/g, '/')}`]);
+  });
+});
+
+describe("the areas' chunk", () => {
+  // the areas load the pendant renderer and the 3D portrait on demand, and those two share three.js
+  const LAID = [
+    chunk('index.js', { isEntry: true, imports: ['shared.js'], moduleIds: ['/r/src/app.ts'] }),
+    chunk('shared.js', { moduleIds: ['/r/src/shell/html.ts'] }),
+    chunk('areas.js', { facadeModuleId: '/r/src/areas.ts', imports: ['shared.js'], moduleIds: ['/r/src/areas.ts', '/r/src/selfcare/keeps.ts'] }),
+    chunk('pendant.js', { imports: ['three.js', 'shared.js'], moduleIds: ['/r/src/selfcare/pendant.ts', '/r/src/selfcare/pendant-math.ts'] }),
+    chunk('pp3d.js', { imports: ['three.js'], moduleIds: ['/r/src/selfcare/pp3d.ts', '/r/src/selfcare/pp3d-data.ts'] }),
+    chunk('three.js', { moduleIds: ['/r/node_modules/three/build/three.module.js'] }),
+  ];
+
+  it('passes when the 3D library and both renderers sit only in the chunks loaded from it', () => {
+    expect([strays(LAID), areaStrays(LAID)]).toEqual([[], []]);
+  });
+
+  it.each([
+    ['/r/node_modules/three/build/three.module.js', 'the 3D library'],
+    ['/r/src/selfcare/pendant.ts', 'the pendant renderer'],
+    ['/r/src/selfcare/pp3d-data.ts', 'the 3D portrait scene'],
+  ])('names %s when it slips into the areas chunk', (id, area) => {
+    const leaked = LAID.map((c) => (c.fileName === 'areas.js' ? { ...c, moduleIds: [...c.moduleIds, id] } : c));
+    expect(areaStrays(leaked)).toEqual([`${area}: ${id}`]);
+  });
+
+  it('names the 3D library when the areas chunk imports its chunk statically', () => {
+    const leaked = LAID.map((c) => (c.fileName === 'areas.js' ? { ...c, imports: [...c.imports, 'three.js'] } : c));
+    expect(areaStrays(leaked)).toEqual(['the 3D library: /r/node_modules/three/build/three.module.js']);
   });
 });

@@ -7,6 +7,10 @@ window.NUVRA_SETTINGS = {
   refunds: "https://nuvra.app/refunds",
   android: "https://nuvra.app/android",
   helplines: "https://findahelpline.com",
+  // the service's own address, printed on the year review's picture
+  site: "https://nuvra.app",
   // operator of the service: company name and postal address, shown on the privacy screen
-  operator: ""
+  operator: "",
+  // the service's contact e-mail, shown to a psychologist whose profile is hidden
+  contact: "support@nuvra.app"
 };

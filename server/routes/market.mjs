@@ -194,6 +194,10 @@ export default function (db, say, { json, userOf }) {
       return p ? json(200, { pro: publicPro(m, p) }) : json(404, { error: 'not_found' });
     },
     'GET /api/pros/:id/photo': (req, body, query, { id }) => {
+      // an uploaded photo shows in its owner's editor before the record is published; images carry
+      // cookies only and this stand-in keeps no cookie sessions, so it cannot tell the owner apart
+      const up = m.pros.get(id)?.photoData;
+      if (up) return { status: 200, body: up.bytes, headers: { 'content-type': up.mime, 'cache-control': 'max-age=86400' } };
       const p = shown(id);
       if (!p || p.photo === '' || p.photo == null) return json(404, { error: 'not_found' });
       return { status: 200, body: photoSvg(p.hue), headers: { 'content-type': 'image/svg+xml', 'cache-control': 'max-age=86400' } };

@@ -4,6 +4,7 @@ I18N.add('de', {
     'Главная': 'Start',
     'Разговор': 'Gespräch',
     'Раздел готовится': 'Bereich in Arbeit',
+    'Итоги недели': 'Wochenrückblick',
     'Вход': 'Anmelden',
     'Знакомство': 'Willkommen',
   },

@@ -10,6 +10,8 @@ import { D_FOLLOWUPS } from './en/followups';
 import { D_HEALTH } from './en/health';
 import { D_VOICE } from './en/voice';
 import { D_PASSPORT } from './en/passport';
+import { D_PENDANTS } from './en/pendants';
+import { D_REVIEWS } from './en/reviews';
 
 export const D_AREAS: Record<string, string> = {
   ...D_CHAT,
@@ -22,6 +24,8 @@ export const D_AREAS: Record<string, string> = {
   ...D_HEALTH,
   ...D_VOICE,
   ...D_PASSPORT,
+  ...D_PENDANTS,
+  ...D_REVIEWS,
 };
 
 I18N.extend('en', { D: D_AREAS });

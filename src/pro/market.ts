@@ -5,16 +5,30 @@ import { Busy, addFeatureBinder } from '../shell/binder';
 import { addRoutes } from '../shell/router';
 import { bindCatalogue, prosScreen } from './catalogue';
 import { hideBrokenPhotos } from './pieces';
+import { bindMe, joinScreen, meScreen } from './pro-dash';
+import { bindEdit, editScreen } from './pro-edit';
+import { bindHours, hoursScreen } from './pro-hours';
 import { bindProfile, proScreen } from './pro-profile';
 import { bindSess, sessionsScreen } from './sessions';
 
-/** the professionals' binder: the catalogue's controls on its route, the profile's on every route */
-export function bindPros(name: string, _arg: string | undefined, busy: Busy): void {
+/** the professionals' binder: the catalogue's controls on its route, the profile's and the own record's on every route */
+export function bindPros(name: string, arg: string | undefined, busy: Busy): void {
   if (name === 'pros') bindCatalogue();
   bindProfile(busy);
+  bindMe(busy);
+  if (name === 'pro-edit') bindEdit(arg, busy);
+}
+
+/** the sessions binder, which the working hours join */
+function bindSessions(name: string, arg: string | undefined, busy: Busy): void {
+  bindSess(name, arg, busy);
+  bindHours(name, busy);
 }
 
 hideBrokenPhotos();
-addRoutes({ pros: prosScreen, pro: proScreen, sessions: sessionsScreen });
+addRoutes({
+  pros: prosScreen, pro: proScreen, sessions: sessionsScreen,
+  join: joinScreen, 'pro-me': meScreen, 'pro-edit': editScreen, 'pro-hours': hoursScreen,
+});
 addFeatureBinder(bindPros);
-addFeatureBinder(bindSess);
+addFeatureBinder(bindSessions);

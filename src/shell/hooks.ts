@@ -40,10 +40,14 @@ export const H = {
   checkKeeps: (): void => {},
   paintKeeps: (_root: Element): void => {},
   maybeKeepSheet: (): void => {},
+  /** ids of the earned pendants in table order; none until the pendants register */
+  earnedKeeps: (): string[] => [],
   paintWaves: (_root: Element): void => {},
   // cards other areas offer on Today; each draws nothing until its area registers it
   followCard: (): Markup | '' => '',
   yearCard: (): Markup | '' => '',
+  /** the profile's row to the year review, in its season */
+  yearRow: (): Markup | '' => '',
   pathCard: (): Markup | '' => '',
   energyCards: (): Markup | '' => '',
   keepIntroCard: (): Markup | '' => '',

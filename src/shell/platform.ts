@@ -353,4 +353,154 @@ export const P = {
       const C = g.AudioContext || g.webkitAudioContext;
       return C ? (new C() as unknown as AudioCtxPort) : null;
     }, null),
+
+  // the 3D views: what they watch and the pictures they read; each returns its own stop
+  /** tells whether the element is in view whenever that changes; without the observer nothing is told */
+  watchVisible: (el: Element, fn: (visible: boolean) => void): (() => void) =>
+    guard(() => {
+      if (typeof IntersectionObserver !== 'function') return () => {};
+      const o = new IntersectionObserver((list) => {
+        const last = list[list.length - 1];
+        if (last) fn(last.isIntersecting);
+      });
+      o.observe(el);
+      return () => o.disconnect();
+    }, () => {}),
+  /** called whenever the element's size changes */
+  watchSize: (el: Element, fn: () => void): (() => void) =>
+    guard(() => {
+      if (typeof ResizeObserver !== 'function') return () => {};
+      const o = new ResizeObserver(() => fn());
+      o.observe(el);
+      return () => o.disconnect();
+    }, () => {}),
+  /** called with `P.hidden()` whenever the page is hidden or shown again */
+  watchHidden: (fn: (hidden: boolean) => void): (() => void) =>
+    guard(() => {
+      const h = (): void => fn(P.hidden());
+      document.addEventListener('visibilitychange', h);
+      return () => document.removeEventListener('visibilitychange', h);
+    }, () => {}),
+  // picked files: decoded as pictures, redrawn as JPEG, or read whole
+  /** a picked file decoded as a picture through a temporary address, released either way; null when it is none */
+  decodeFile: async (file: Blob): Promise<{ img: CanvasImageSource; w: number; h: number } | null> => {
+    let url = '';
+    try {
+      url = URL.createObjectURL(file);
+      const img = new Image();
+      img.src = url;
+      await img.decode();
+      return img.naturalWidth > 0 && img.naturalHeight > 0 ? { img, w: img.naturalWidth, h: img.naturalHeight } : null;
+    } catch {
+      return null;
+    } finally {
+      if (url) guard(() => URL.revokeObjectURL(url), undefined);
+    }
+  },
+  /** a region of a picture drawn at a size on white, as a JPEG data address; null where the canvas fails */
+  jpegOf: (
+    img: CanvasImageSource,
+    r: { sx: number; sy: number; sw: number; sh: number; w: number; h: number },
+    quality: number,
+  ): string | null =>
+    guard(() => {
+      const c = document.createElement('canvas');
+      c.width = r.w;
+      c.height = r.h;
+      const ctx = c.getContext('2d');
+      if (!ctx) return null;
+      ctx.fillStyle = '#FFFFFF';
+      ctx.fillRect(0, 0, r.w, r.h);
+      ctx.drawImage(img, r.sx, r.sy, r.sw, r.sh, 0, 0, r.w, r.h);
+      const out = c.toDataURL('image/jpeg', quality);
+      return out.startsWith('data:image/jpeg') ? out : null;
+    }, null),
+  /** a file read whole as a data address of its own type; null when it cannot be read */
+  readDataUrl: (file: Blob): Promise<string | null> =>
+    new Promise((done) => {
+      try {
+        const fr = new FileReader();
+        fr.onload = () => done(typeof fr.result === 'string' ? fr.result : null);
+        fr.onerror = () => done(null);
+        fr.readAsDataURL(file);
+      } catch {
+        done(null);
+      }
+    }),
+  /** a picture decoded from an address, or null when it does not load */
+  loadImage: (src: string): Promise<HTMLImageElement | null> =>
+    new Promise((done) => {
+      try {
+        const img = new Image();
+        img.onload = () => done(img);
+        img.onerror = () => done(null);
+        img.src = src;
+      } catch {
+        done(null);
+      }
+    }),
+
+  // sharing, saving and copying what the reviews and invitations hand over
+  /** the share sheet with its outcome: a cancel by the person is told apart from a failure */
+  shareOutcome: async (data: ShareData): Promise<'ok' | 'cancel' | 'fail'> => {
+    try {
+      if (typeof navigator.share !== 'function') return 'fail';
+      await navigator.share(data);
+      return 'ok';
+    } catch (e) {
+      return (e as { name?: unknown } | null)?.name === 'AbortError' ? 'cancel' : 'fail';
+    }
+  },
+  /** the picture as a file the share sheet takes, or null where files cannot be shared */
+  shareableFile: (blob: Blob, name: string): File | null =>
+    guard(() => {
+      if (typeof navigator.share !== 'function' || typeof navigator.canShare !== 'function') return null;
+      const f = new File([blob], name, { type: blob.type || 'image/png' });
+      return navigator.canShare({ files: [f] }) ? f : null;
+    }, null),
+  /** saves a file through a download link; its temporary address is released 4 s later */
+  download: (blob: Blob, name: string): boolean =>
+    guard(() => {
+      const url = URL.createObjectURL(blob);
+      const a = document.createElement('a');
+      a.href = url;
+      a.download = name;
+      a.hidden = true;
+      document.body.append(a);
+      a.click();
+      a.remove();
+      setTimeout(() => URL.revokeObjectURL(url), 4000);
+      return true;
+    }, false),
+  /** the page's copy command over what is selected; false when it refused */
+  copyCommand: (): boolean => guard(() => document.execCommand('copy'), false),
+  /** a 2D drawing surface of this size, or null where the platform draws none */
+  canvas2d: (w: number, h: number): { canvas: HTMLCanvasElement; ctx: CanvasRenderingContext2D } | null =>
+    guard(() => {
+      const canvas = document.createElement('canvas');
+      canvas.width = w;
+      canvas.height = h;
+      const ctx = canvas.getContext('2d');
+      return ctx ? { canvas, ctx } : null;
+    }, null),
+  /** the drawing encoded as PNG, or null when it could not be */
+  png: (canvas: HTMLCanvasElement): Promise<Blob | null> =>
+    new Promise((done) => {
+      try {
+        canvas.toBlob((b) => done(b), 'image/png');
+      } catch {
+        done(null);
+      }
+    }),
+  /** waits until these fonts and the rest of the page's fonts have loaded; a failure counts as done */
+  fontsReady: async (specs: string[] = []): Promise<void> => {
+    try {
+      const f = document.fonts;
+      if (!f) return;
+      await Promise.all(specs.map((s) => f.load(s).catch(() => [])));
+      await f.ready;
+    } catch {
+      /* drawn with what is there */
+    }
+  },
 };

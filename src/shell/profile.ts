@@ -153,8 +153,9 @@ export function profileScreen(): Screen {
 <h1 class="h1 nosplit pf-name" translate="no">${name || tr('Без имени')}</h1>
 <p class="muted pf-mail" translate="no">${uMail()}</p>
 <a class="card pf-card" href="#/passport" data-go="passport">${raw(I('idcard'))}<span class="pf-t"><b>Знания обо мне</b><small>${passportLine(H.profile())}</small></span>${raw(I('arrow'))}</a>
-${keepsCard([])}
+${keepsCard(H.earnedKeeps())}
 <div class="pf-rows">${row('body', 'Браслет и сон', 'Сон, пульс и шаги рядом с настроением', 'moon')}${row('my-data', 'Мои данные', 'Что Nuvra может делать с вашими данными', 'folder')}</div>
+${H.yearRow()}
 <div class="card pf-list">
 <div class="pf-row pf-in"><span class="pf-t"><b>Как к вам обращаться</b><small>${name ? html`<span translate="no">${name}</span>` : 'Имя или ник'}</small></span><button class="btn sm secondary" data-name-edit>Изменить</button></div>
 ${H.openFeedback ? html`<button class="pf-row pf-in" data-feedback="profile"><span class="pf-t"><b>Оценить Nuvra</b><small>Расскажите, что сделать лучше</small></span>${raw(I('arrow'))}</button>` : ''}

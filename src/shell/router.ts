@@ -119,7 +119,12 @@ export function render(arrived?: boolean): void {
   bind(name, arg);
   H.paintKeeps(view);
   if (!sameRoute) {
+    enteredAt = P.now();
     P.cancel(sheetTimer);
     sheetTimer = P.later(() => H.maybeKeepSheet(), 900);
   }
 }
+
+let enteredAt = 0;
+/** when the route that shows was entered: what is earned after it waits for the next move */
+export const routeEnteredAt = (): number => enteredAt;

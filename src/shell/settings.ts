@@ -6,8 +6,12 @@ export interface Settings {
   refunds: string;
   android: string;
   helplines: string;
+  /** the service's own web address, printed on the year review's picture */
+  site: string;
   /** the operator's company name and postal address, shown as given */
   operator: string;
+  /** the service's contact e-mail address, shown with a hidden professional record */
+  contact: string;
 }
 
 const DEFAULTS: Settings = {
@@ -17,7 +21,9 @@ const DEFAULTS: Settings = {
   refunds: 'https://nuvra.app/refunds',
   android: 'https://nuvra.app/android',
   helplines: 'https://findahelpline.com',
+  site: 'https://nuvra.app',
   operator: '',
+  contact: 'support@nuvra.app',
 };
 
 export function settings(): Settings {
@@ -28,6 +34,9 @@ export function settings(): Settings {
     // only web addresses: a setting must not become a script link
     if (typeof v !== 'string') continue;
     if (k === 'operator') out.operator = v;
+    else if (k === 'contact') {
+      if (/^[^\s@<>]+@[^\s@<>]+$/.test(v)) out.contact = v;
+    }
     else if (/^https?:\/\//i.test(v)) out[k] = v;
   }
   return out;

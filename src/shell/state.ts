@@ -249,7 +249,15 @@ function adoptText(text: string): string[] {
   }
   if (!isRecord(rec)) return [];
   const theirs = normalise(rec) as unknown as Record<string, unknown>;
-  const changed = adopt(DB.s as unknown as Record<string, unknown>, base, theirs);
+  const mineCur = DB.s.cur;
+  let changed = adopt(DB.s as unknown as Record<string, unknown>, base, theirs);
+  // a tab stays in the conversation it shows while that one is there and holds messages (an empty one
+  // follows the other tab); a reload opens the last written
+  const mine = Array.isArray(DB.s.convs) ? DB.s.convs.find((c) => c && c.id === mineCur) : undefined;
+  if (mineCur && DB.s.cur !== mineCur && mine && Array.isArray(mine.msgs) && mine.msgs.length > 0) {
+    DB.s.cur = mineCur;
+    changed = changed.filter((k) => k !== 'cur');
+  }
   baseText = text;
   base = theirs;
   return changed;

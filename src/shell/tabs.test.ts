@@ -36,6 +36,44 @@ describe('another tab', () => {
     S.theme = 'auto';
   });
 
+  it('a late event of an older write takes back nothing this tab has written since', () => {
+    S.convs = [{ id: 'a', at: 1, msgs: [{ r: 'user', t: 'вопрос', at: 1 }] }];
+    S.cur = 'a';
+    localStorage.setItem(KEY_STATE, JSON.stringify(S));
+    expect(DB.save()).toBe(true);
+    // the other tab writes, still without the reply
+    const older = JSON.stringify({ ...JSON.parse(localStorage.getItem(KEY_STATE)!), theme: 'dark' });
+    localStorage.setItem(KEY_STATE, older);
+    // this tab adds the reply and writes before that write's event has arrived
+    S.convs[0].msgs.push({ r: 'ai', t: 'ответ', at: 2 });
+    expect(DB.save()).toBe(true);
+    onStorage({ key: KEY_STATE, newValue: older });
+    expect(S.convs[0].msgs.map((m) => m.t)).toEqual(['вопрос', 'ответ']);
+    expect(S.theme).toBe('dark');
+    S.convs = [];
+    S.cur = null;
+    S.theme = 'auto';
+  });
+
+  it.each([
+    ['stays in the conversation it shows when the other tab moved to another', ['a', 'b'], 'a'],
+    ['follows the other tab when its own conversation was deleted there', ['b'], 'b'],
+    ['follows the other tab from a conversation with nothing in it yet', ['a0', 'b'], 'b'],
+  ])('%s', (_what, there, want) => {
+    const conv = (id: string) => ({ id: id.replace('0', ''), at: 1, msgs: id.endsWith('0') ? [] : [{ r: 'user' as const, t: id, at: 1 }] });
+    S.convs = there.includes('a0') ? [conv('a0'), conv('b')] : [conv('a'), conv('b')];
+    S.cur = 'a';
+    // as this tab last wrote it (the frame's reset cleared the store)
+    localStorage.setItem(KEY_STATE, JSON.stringify(S));
+    expect(DB.save()).toBe(true);
+    const theirs = JSON.stringify({ ...JSON.parse(localStorage.getItem(KEY_STATE)!), convs: there.map(conv), cur: 'b' });
+    localStorage.setItem(KEY_STATE, theirs);
+    onStorage({ key: KEY_STATE, newValue: theirs });
+    expect(S.cur).toBe(want);
+    S.convs = [];
+    S.cur = null;
+  });
+
   it.each([
     ['the device identity removed (sign-out or deletion)', KEY_DEVICE],
     ['the record removed', KEY_STATE],

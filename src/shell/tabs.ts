@@ -45,7 +45,8 @@ export function onStorage(e: { key: string | null; newValue: string | null }): v
     return;
   }
   if (e.key !== KEY_STATE) return;
-  if (DB.adopt(e.newValue).length) redrawKeepingInput();
+  // the event may be older than what this tab has since read or written: take in what is stored now
+  if (DB.adopt(P.store.get(KEY_STATE)).length) redrawKeepingInput();
 }
 
 /** the last thing the person wrote: the newest of their last message and their last journal entry */
