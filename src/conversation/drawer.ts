@@ -8,6 +8,7 @@ import { go } from '../shell/pieces';
 import { P } from '../shell/platform';
 import { newChat, openConv } from './nav';
 import { Conv, TITLE_MAX, convTitle, listed, shown, stripTags } from './store';
+import { tabInside } from '../shell/focus';
 
 let drawerGen = 0;
 let opener: HTMLElement | null = null;
@@ -21,7 +22,6 @@ function rowTitle(c: Conv): string {
   return first ? cut(stripTags(first.t), TITLE_MAX) : '';
 }
 
-const FOCUSABLE = 'button:not([disabled]), a[href], [tabindex]:not([tabindex="-1"])';
 
 /** Tab and Shift+Tab go round inside the panel; Escape closes it. */
 function keys(panel: HTMLElement, e: KeyboardEvent): void {
@@ -30,19 +30,7 @@ function keys(panel: HTMLElement, e: KeyboardEvent): void {
     closeDrawer();
     return;
   }
-  if (e.key !== 'Tab') return;
-  const all = [...panel.querySelectorAll<HTMLElement>(FOCUSABLE)];
-  if (!all.length) return;
-  const first = all[0];
-  const last = all[all.length - 1];
-  const at = document.activeElement;
-  if (e.shiftKey && (at === first || !panel.contains(at))) {
-    e.preventDefault();
-    last.focus();
-  } else if (!e.shiftKey && (at === last || !panel.contains(at))) {
-    e.preventDefault();
-    first.focus();
-  }
+  tabInside(panel, e);
 }
 
 export function openDrawer(): void {

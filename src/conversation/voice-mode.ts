@@ -23,6 +23,7 @@ import { Conv, curConv, pushMsg, replyUnderway, setChatMsgs } from './store';
 import { MarkerRule, chatBody, liveText, streamReply } from './stream';
 import { VmState, frameLevel, levelSwitch, nextPhase, paintVoice, smooth } from './voice-draw';
 import { clipOf, recType, sttText, ttsAudio } from './voice-io';
+import { tabInside } from '../shell/focus';
 
 export const VM = {
   on: false,
@@ -388,23 +389,10 @@ function micTap(): void {
   vmListen();
 }
 
-const FOCUSABLE = 'button:not([disabled])';
 
 /** Tab and Shift+Tab stay inside the overlay. */
 function keepFocus(e: KeyboardEvent): void {
-  if (e.key !== 'Tab' || !box) return;
-  const all = [...box.querySelectorAll<HTMLElement>(FOCUSABLE)];
-  if (!all.length) return;
-  const first = all[0];
-  const last = all[all.length - 1];
-  const at = document.activeElement;
-  if (e.shiftKey && (at === first || !box.contains(at))) {
-    e.preventDefault();
-    last.focus();
-  } else if (!e.shiftKey && (at === last || !box.contains(at))) {
-    e.preventDefault();
-    first.focus();
-  }
+  if (box) tabInside(box, e);
 }
 
 function build(): HTMLElement {

@@ -13,6 +13,7 @@ import { P } from '../shell/platform';
 import { pjson } from '../shell/requests';
 import { render, routeName } from '../shell/router';
 import { S, save } from '../shell/state';
+import { tabInside } from '../shell/focus';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
@@ -149,7 +150,6 @@ ${pmf}
 <div class="fb-acts">${gift ? html`<button class="btn" data-fb-gift>${tr('Подарить Nuvra другу')}</button>` : ''}<button class="btn${gift ? ' secondary' : ''}" data-fb-close>${tr('Закрыть')}</button></div>`;
 }
 
-const FOCUSABLE = 'button:not([disabled]), textarea, [tabindex]:not([tabindex="-1"])';
 
 /** Escape dismisses; Tab and Shift+Tab go round inside the sheet. */
 function keys(panel: HTMLElement, e: KeyboardEvent): void {
@@ -158,19 +158,7 @@ function keys(panel: HTMLElement, e: KeyboardEvent): void {
     fbClose(true);
     return;
   }
-  if (e.key !== 'Tab') return;
-  const all = [...panel.querySelectorAll<HTMLElement>(FOCUSABLE)];
-  if (!all.length) return;
-  const first = all[0];
-  const last = all[all.length - 1];
-  const at = document.activeElement;
-  if (e.shiftKey && (at === first || !panel.contains(at))) {
-    e.preventDefault();
-    last.focus();
-  } else if (!e.shiftKey && (at === last || !panel.contains(at))) {
-    e.preventDefault();
-    first.focus();
-  }
+  tabInside(panel, e);
 }
 
 /** Draws the sheet at its step and wires its own controls. */

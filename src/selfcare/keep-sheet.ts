@@ -9,6 +9,7 @@ import { save } from '../shell/state';
 import { routeEnteredAt } from '../shell/router';
 import { kslot, paintKeeps, pendantMod, type PendantView } from './keep-draw';
 import { earnedAt, kText, keepRow, keepSpec, queue } from './keeps';
+import { tabInside } from '../shell/focus';
 
 /** the sheet slides out for this long before it is removed */
 export const SLIDE_MS = 320;
@@ -29,7 +30,6 @@ let open: Open | null = null;
 
 export const sheetOpen = (): boolean => !!open;
 
-const FOCUSABLE = 'button:not([disabled]), a[href], [tabindex]:not([tabindex="-1"])';
 
 /** Escape closes; Tab and Shift+Tab go round inside the sheet. */
 function keys(o: Open, e: KeyboardEvent): void {
@@ -38,19 +38,7 @@ function keys(o: Open, e: KeyboardEvent): void {
     close(o);
     return;
   }
-  if (e.key !== 'Tab') return;
-  const all = [...o.el.querySelectorAll<HTMLElement>(FOCUSABLE)];
-  if (!all.length) return;
-  const first = all[0];
-  const last = all[all.length - 1];
-  const at = document.activeElement;
-  if (e.shiftKey && (at === first || !o.el.contains(at))) {
-    e.preventDefault();
-    last.focus();
-  } else if (!e.shiftKey && (at === last || !o.el.contains(at))) {
-    e.preventDefault();
-    first.focus();
-  }
+  tabInside(o.el, e);
 }
 
 function close(o: Open): void {
