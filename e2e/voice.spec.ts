@@ -6,8 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, signIn, test } from './fixtures';
-// @ts-expect-error: a plain script shared with the set-up commands
-import { findChromium } from '../scripts/find-chromium.mjs';
+import { fakeMedia } from './fake-media';
 
 const RATE = 16000;
 const TONE_S = 1.6;
@@ -43,21 +42,7 @@ const wav = join(mkdtempSync(join(tmpdir(), 'nuvra-voice-')), 'tone-then-silence
 writeFileSync(wav, toneThenSilence());
 
 test.use({
-  launchOptions: {
-    executablePath: findChromium() || undefined,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-audio-capture=${wav}`,
-      '--autoplay-policy=no-user-gesture-required',
-    ],
-  },
+  launchOptions: fakeMedia(`--use-file-for-fake-audio-capture=${wav}`),
 });
 
 /**

@@ -12,6 +12,9 @@ export function apiSource(base) {
   }
 }
 
+/** the video players a lesson may embed */
+export const FRAMES = ['https://www.youtube-nocookie.com', 'https://player.vimeo.com'];
+
 export function csp(apiBase = '') {
   const api = apiSource(apiBase);
   return [
@@ -25,6 +28,8 @@ export function csp(apiBase = '') {
     "media-src 'self' blob:",
     "font-src 'self'",
     `connect-src 'self'${api ? ' ' + api : ''}`,
+    // lesson videos: the two players the lessons embed, and nothing else in a frame
+    `frame-src ${FRAMES.join(' ')}`,
     "object-src 'none'",
     "base-uri 'none'",
     "form-action 'self'",

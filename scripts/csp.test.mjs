@@ -14,6 +14,12 @@ describe('the content security policy', () => {
     expect(csp(base)).toContain(`connect-src 'self'${want ? ' ' + want : ''};`);
   });
 
+  it('frames only the two lesson video players', () => {
+    expect(csp()).toContain("frame-src https://www.youtube-nocookie.com https://player.vimeo.com;");
+    expect(csp().match(/frame-src/g)).toHaveLength(1);
+    expect(csp()).not.toMatch(/child-src/);
+  });
+
   it('allows no inline or evaluated script and names the one markup policy', () => {
     const p = csp();
     expect(p).toContain("script-src 'self';");

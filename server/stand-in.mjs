@@ -9,6 +9,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as Z, gzip } from 'node:zlib';
 import { csp } from '../scripts/csp.mjs';
+import { addBooking } from './routes/market.mjs';
 
 // Each file in routes/ answers the endpoints of one area: export default (db, say, helpers) => routes.
 const routesDir = join(dirname(fileURLToPath(import.meta.url)), 'routes');
@@ -179,12 +180,13 @@ async function streamAnswer(res, status, headers, chunks, gap = 0) {
 async function readBody(req) {
   const chunks = [];
   for await (const c of req) chunks.push(c);
-  const text = Buffer.concat(chunks).toString('utf8');
-  if (!text) return { text, json: undefined };
+  const raw = Buffer.concat(chunks);
+  const text = raw.toString('utf8');
+  if (!text) return { text, raw, json: undefined };
   try {
-    return { text, json: JSON.parse(text) };
+    return { text, raw, json: JSON.parse(text) };
   } catch {
-    return { text, json: undefined };
+    return { text, raw, json: undefined };
   }
 }
 
@@ -321,6 +323,12 @@ export function createStandIn(opts) {
       (db.profiles ||= new Map()).set(user.id, body.profile);
       return send(200, { ok: true });
     }
+    if (method === 'POST' && path === '/__test/booking') {
+      // lays in a booking between a client (by e-mail) and a psychologist (by id), as if it had been paid
+      const client = [...db.users.values()].find((u) => u.email.toLowerCase() === String(body?.client || '').toLowerCase());
+      const bk = client && db.market && addBooking(db.market, { ...body, client: client.id, pro: String(body.pro || '') });
+      return bk ? send(200, { id: bk.id }) : send(400, { error: 'the e-mail of a signed-in client and a psychologist id required' });
+    }
     if (method === 'GET' && path === '/__test/code') {
       const p = db.codes.get(String(query.email || '').toLowerCase());
       return send(200, { code: p?.code || null });
@@ -362,7 +370,8 @@ export function createStandIn(opts) {
       return;
     }
     const { route, params } = findRoute(routes, method, path);
-    const a = (route && route(req, body.json, query, params)) || json(404, { error: 'not_found' });
+    // a route may answer later (a long poll holds until there is something to deliver)
+    const a = (route && (await route(req, body.json, query, params, body))) || json(404, { error: 'not_found' });
     if (Array.isArray(a.chunks)) return streamAnswer(res, a.status, a.headers, a.chunks, a.gap);
     res.writeHead(a.status, a.headers);
     res.end(a.body);

@@ -100,13 +100,27 @@ export function seedMarket(now = Date.now()) {
   const bookings = [
     b('b1', 'c1', '1', start + 2 * DAY, 'confirmed', { note: 'Хочу поговорить о тревоге перед экзаменами.' }),
     b('b2', 'c1', '2', start + 3 * DAY, 'hold', { method: 'crypto' }),
-    b('b3', 'c1', '1', start - 7 * DAY, 'completed'),
+    b('b3', 'c1', '1', start - 7 * DAY, 'completed', { method: 'crypto' }),
     b('b4', 'c1', '4', start - 3 * DAY, 'canceled', { refund: 'done' }),
     b('b5', 'c1', '2', start - 10 * DAY, 'expired'),
-    b('b6', 'c2', '1', start + DAY, 'confirmed'),
+    b('b6', 'c2', '1', start + DAY, 'confirmed', { method: 'crypto' }),
     b('b7', 'c2', '1', start - 14 * DAY, 'completed', { rating: 5, review: 'Спасибо!' }),
   ];
   return { pros, reviews, bookings, interest: new Map() };
+}
+
+let seeded = 0;
+/** A booking laid in by a test: `client` and `pro` are user ids; the rest as a stored booking holds it. */
+export function addBooking(m, { client, pro, startsAt, status = 'confirmed', ...more }) {
+  const p = m.pros.get(pro);
+  if (!p) return null;
+  const at = Number(startsAt) || Date.now();
+  const bk = {
+    id: `t${++seeded}${Date.now().toString(36)}`, client, pro, startsAt: at, endsAt: at + SESSION_MS, status, price: p.price,
+    method: 'card', note: '', issueOpen: false, rating: null, review: '', ...more,
+  };
+  m.bookings.push(bk);
+  return bk;
 }
 
 const published = (p) => p && p.status === 'approved';
@@ -153,11 +167,12 @@ export function bookingFor(m, users, bk, viewer, now = Date.now()) {
     canIssue: role === 'c' && status === 'completed' && !bk.issueOpen && now < bk.endsAt + 7 * DAY,
     canReview: role === 'c' && status === 'completed' && bk.rating == null,
     freeUntil: bk.startsAt - DAY,
-    refundTo: '',
+    refundTo: bk.refundTo || '',
     issueOpen: !!bk.issueOpen,
   };
   if (role === 'p') out.net = Math.round(bk.price * (1 - COMMISSION) * 100) / 100;
-  if (status === 'canceled') out.refund = bk.refund || 'none';
+  // a canceled hold was never paid, so it has no refund to tell
+  if (status === 'canceled' && bk.refund !== null) out.refund = bk.refund || 'none';
   if (role === 'c' && bk.rating != null) Object.assign(out, { rating: bk.rating, review: bk.review });
   return out;
 }

@@ -2,14 +2,29 @@
 // screens built so far and the professionals' and sessions' binders, in the shell's fixed order.
 import '../i18n/en-market';
 import { Busy, addFeatureBinder } from '../shell/binder';
+import { onDemand } from '../shell/on-demand';
 import { addRoutes } from '../shell/router';
+import { bindBook, bookScreen } from './book';
+import { bindBooked, bookedScreen } from './booked';
+import { bookingScreen } from './booking';
+import { bindBooking } from './booking-panels';
 import { bindCatalogue, prosScreen } from './catalogue';
+import { bindCourses } from './course-bind';
+import { proCoursesScreen } from './course-author';
+import { proCourseScreen } from './course-edit';
+import { coursesScreen, myCoursesScreen } from './course-list';
+import { courseScreen } from './course-page';
+import { lessonScreen } from './lesson';
 import { hideBrokenPhotos } from './pieces';
 import { bindMe, joinScreen, meScreen } from './pro-dash';
 import { bindEdit, editScreen } from './pro-edit';
 import { bindHours, hoursScreen } from './pro-hours';
+import { bindMoney, moneyScreen } from './pro-money';
 import { bindProfile, proScreen } from './pro-profile';
 import { bindSess, sessionsScreen } from './sessions';
+import { bindCare } from './care';
+import { careCardScreen, careMeScreen } from './care-card';
+import { measureScreen } from './pre-session';
 
 /** the professionals' binder: the catalogue's controls on its route, the profile's and the own record's on every route */
 export function bindPros(name: string, arg: string | undefined, busy: Busy): void {
@@ -22,13 +37,27 @@ export function bindPros(name: string, arg: string | undefined, busy: Busy): voi
 /** the sessions binder, which the working hours join */
 function bindSessions(name: string, arg: string | undefined, busy: Busy): void {
   bindSess(name, arg, busy);
+  bindBooking(name, arg, busy);
+  bindBook(name, arg, busy);
+  bindBooked();
   bindHours(name, busy);
+  bindMoney(name, busy);
 }
 
 hideBrokenPhotos();
 addRoutes({
+  book: bookScreen, booked: bookedScreen,
   pros: prosScreen, pro: proScreen, sessions: sessionsScreen,
   join: joinScreen, 'pro-me': meScreen, 'pro-edit': editScreen, 'pro-hours': hoursScreen,
+  'pro-money': moneyScreen,
+  booking: bookingScreen,
+  courses: coursesScreen, course: courseScreen, 'my-courses': myCoursesScreen, lesson: lessonScreen,
+  'pro-courses': proCoursesScreen, 'pro-course': proCourseScreen,
+  phq9: measureScreen('phq9'), gad7: measureScreen('gad7'), care: careCardScreen, 'care-me': careMeScreen,
 });
+// the video call is its own module, loaded when its route first opens
+onDemand(['call'], () => import('./call'));
 addFeatureBinder(bindPros);
 addFeatureBinder(bindSessions);
+addFeatureBinder(bindCare);
+addFeatureBinder(bindCourses);

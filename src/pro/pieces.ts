@@ -22,6 +22,23 @@ export function argId(arg: string | undefined): string {
   }
 }
 
+/**
+ * Leaves the app for a page the server named (payment, onboarding): only an http(s) address is
+ * followed, so a server answer can never run script in the app's origin. False when refused.
+ */
+export function leaveFor(url: unknown): boolean {
+  if (typeof url !== 'string' || !url) return false;
+  let u: URL;
+  try {
+    u = new URL(url, P.origin() || undefined);
+  } catch {
+    return false;
+  }
+  if (u.protocol !== 'https:' && u.protocol !== 'http:') return false;
+  P.leaveTo(u.href);
+  return true;
+}
+
 /** true while the address shows exactly this route (an empty address counts as the default route) */
 export const shows = (frag: string): boolean => currentFragment() === frag;
 

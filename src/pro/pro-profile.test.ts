@@ -75,7 +75,8 @@ describe('the profile', () => {
     expect($('#view .skel')).not.toBeNull();
     h.settle({ body: { pro: pro({ id: 'a b', name: 'Алексей Ким', title: 'Семейный психотерапевт' }) } });
     await settle();
-    expect(calls.map((c) => c.url)).toEqual(['/api/pros/a%20b']);
+    // the drawn profile also asks once for the author's courses
+    expect(calls.map((c) => c.url)).toEqual(['/api/pros/a%20b', '/api/courses?pro=a%20b']);
     expect(text('.pp-head h1')).toBe('Алексей Ким');
     expect($('.pp-head h1')!.classList.contains('nosplit')).toBe(true);
   });

@@ -11,6 +11,7 @@ import { P } from '../shell/platform';
 import { pjson } from '../shell/requests';
 import { currentFragment, parseRoute, render } from '../shell/router';
 import { S, save } from '../shell/state';
+import { proCoursesSec } from './courses';
 import { argId, enc, langName, proPh, r1, stars, yrs } from './pieces';
 import { BK, type Review } from './sessions';
 import { PERR, Pro, apprLabel, proOf, topicLabel } from './tables';
@@ -148,6 +149,7 @@ ${p.about ? html`<h2 class="h2">О себе</h2><p class="pp-text" translate="no
 ${p.approaches.length ? html`<h2 class="h2">Подходы</h2>${tags(p.approaches.map(apprLabel))}` : ''}
 ${p.education ? html`<h2 class="h2">Образование</h2><p class="pp-text" translate="no">${p.education}</p>` : ''}
 ${reviewsBlock(p)}
+${proCoursesSec(p.id)}
 ${notice('Nuvra проверяет дипломы, но не отвечает за ход терапии. При угрозе жизни звоните 112 или в местную экстренную службу.')}
 </div>`,
   };

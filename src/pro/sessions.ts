@@ -29,8 +29,44 @@ export interface Review {
   at: number;
 }
 
-/** Input state of the booking screens; `rev` holds a profile's reviews by psychologist id (`rows` null while loading). */
-export const BK: { rev: Record<string, { rows: Review[] | null } | undefined> } = { rev: Object.create(null) };
+/** A psychologist's free start times as the server offers them, or why they could not be read. */
+export type SlotEntry = { slots: number[]; card: boolean; crypto: boolean; _at: number; loading?: boolean } | { err: 'gone' | 'net' };
+
+/** Input state of the booking screens, in memory until the page reloads. */
+export interface BookState {
+  /** a profile's reviews by psychologist id (`rows` null while loading) */
+  rev: Record<string, { rows: Review[] | null } | undefined>;
+  /** free times by psychologist id */
+  slots: Record<string, SlotEntry | undefined>;
+  /** by psychologist id: the chosen slot day, the chosen start time and the note typed so far */
+  day: Record<string, string | undefined>;
+  pick: Record<string, number | undefined>;
+  note: Record<string, string | undefined>;
+  /** the booking whose cancel or problem panel is open ('' none); at most one of the two */
+  cancel: string;
+  issue: string;
+  /** the rating being chosen, one value for the whole app; 0 none */
+  rate: number;
+}
+
+export const BK: BookState = {
+  rev: Object.create(null),
+  slots: Object.create(null),
+  day: Object.create(null),
+  pick: Object.create(null),
+  note: Object.create(null),
+  cancel: '',
+  issue: '',
+  rate: 0,
+};
+
+/** for tests: a fresh page */
+export function resetBK(): void {
+  for (const k of ['rev', 'slots', 'day', 'pick', 'note'] as const) for (const id of Object.keys(BK[k])) delete BK[k][id];
+  BK.cancel = '';
+  BK.issue = '';
+  BK.rate = 0;
+}
 
 const icon = (status: string): string => (status === 'confirmed' ? 'calendar' : status === 'completed' ? 'check' : 'clock');
 

@@ -63,6 +63,18 @@ export const PERR: Record<string, string> = {
   bad_price: 'Цена — от $5 до $500',
 };
 
+/** messages of the money requests, which the session page's cancellation and refund address share; `network` has none */
+export const MERR: Record<string, string> = {
+  bad_address: 'Это не похоже на USDT-адрес. Нужен TRC20 (начинается с T) или BEP20 (начинается с 0x).',
+  below_min: 'Выплата — от $20',
+  no_address: 'Сначала укажите USDT-адрес',
+  connect_off: 'Оплата картой ещё не включена в Nuvra. Скоро включим — пришлём письмо.',
+  country_off: 'Stripe пока не делает выплаты в эту страну. Выберите USDT.',
+  country_required: 'Выберите страну',
+  card_off: 'Оплата картой ещё не включена в Nuvra',
+  not_approved: 'Сначала дождитесь одобрения анкеты',
+};
+
 /** The public record of a psychologist, as the catalogue's rows and the profile carry it. */
 export interface Pro {
   id: string;

@@ -36,6 +36,53 @@ export interface RecorderPort {
   stop(): void;
 }
 
+/** one camera or microphone track, the device's own or one a call received */
+export interface TrackPort {
+  readonly kind: string;
+  readonly readyState: string;
+  enabled: boolean;
+  stop(): void;
+}
+
+/** a media stream: the device's camera and microphone, or one that gathers a call's received tracks */
+export interface StreamPort {
+  getTracks(): TrackPort[];
+  getAudioTracks(): TrackPort[];
+  getVideoTracks(): TrackPort[];
+  addTrack(t: TrackPort): void;
+}
+
+/** a session description in its JSON form */
+export interface SdpPort {
+  type: string;
+  sdp?: string;
+}
+
+/** an ICE candidate in its JSON form */
+export interface IcePort {
+  candidate: string;
+  sdpMid?: string | null;
+  sdpMLineIndex?: number | null;
+  usernameFragment?: string | null;
+}
+
+/** the part of a WebRTC peer connection the video call uses */
+export interface PeerPort {
+  readonly connectionState: string;
+  readonly localDescription: SdpPort | null;
+  readonly remoteDescription: SdpPort | null;
+  ontrack: ((e: { track: TrackPort }) => void) | null;
+  onicecandidate: ((e: { candidate: ({ toJSON?(): IcePort } & Partial<IcePort>) | null }) => void) | null;
+  onconnectionstatechange: (() => void) | null;
+  addTrack(t: TrackPort, s: StreamPort): unknown;
+  createOffer(): Promise<SdpPort>;
+  createAnswer(): Promise<SdpPort>;
+  setLocalDescription(d: SdpPort): Promise<void>;
+  setRemoteDescription(d: SdpPort): Promise<void>;
+  addIceCandidate(c: IcePort): Promise<void>;
+  close(): void;
+}
+
 /** one result of the device recogniser: its alternatives, best first */
 export type RecognitionResults = ArrayLike<ArrayLike<{ transcript: string }>>;
 
@@ -143,6 +190,8 @@ export const P = {
   historyLength: (): number => guard(() => history.length, 1),
   back: (): void => guard(() => history.back(), undefined),
   reload: (): void => guard(() => location.reload(), undefined),
+  /** hands the page over to another address (a payment or onboarding page) */
+  leaveTo: (url: string): void => guard(() => location.assign(url), undefined),
 
   // media queries
   media: (q: string): boolean =>
@@ -176,6 +225,8 @@ export const P = {
 
   // dialogs and clipboard
   confirm: (q: string): boolean => guard(() => window.confirm(q), false),
+  /** the device's text prompt: the typed answer, or null when it was cancelled or refused */
+  prompt: (q: string): string | null => guard(() => window.prompt(q), null),
   clipboardWrite: async (text: string): Promise<boolean> => {
     try {
       if (!navigator.clipboard?.writeText) return false;
@@ -503,4 +554,35 @@ export const P = {
       /* drawn with what is there */
     }
   },
+
+  // the video call: camera and microphone together, peer connections, streams and their pictures
+  /** the device can hold a video call: media capture and peer connections are both there */
+  canCall: (): boolean =>
+    guard(() => typeof navigator.mediaDevices?.getUserMedia === 'function' && typeof RTCPeerConnection === 'function', false),
+  /** camera and/or microphone as asked, or null when refused or failed */
+  capture: async (c: { audio: boolean | MediaTrackConstraints; video?: boolean | MediaTrackConstraints }): Promise<StreamPort | null> => {
+    try {
+      return (await navigator.mediaDevices.getUserMedia(c)) as unknown as StreamPort;
+    } catch {
+      return null;
+    }
+  },
+  peer: (iceServers: unknown[]): PeerPort | null =>
+    guard(() => new RTCPeerConnection({ iceServers: iceServers as RTCIceServer[] }) as unknown as PeerPort, null),
+  stream: (tracks: TrackPort[] = []): StreamPort | null =>
+    guard(() => new MediaStream(tracks as unknown as MediaStreamTrack[]) as unknown as StreamPort, null),
+  /** a recorder of `type` at `bits` per second; the platform's own form and rate when `type` is empty */
+  recorderAt: (stream: StreamPort, type: string, bits: number): RecorderPort | null =>
+    guard(
+      () => new MediaRecorder(stream as unknown as MediaStream, type ? { mimeType: type, audioBitsPerSecond: bits } : undefined) as unknown as RecorderPort,
+      null,
+    ),
+  /** points a video element at a stream (only when it shows another) and asks it to play; a refusal does not matter */
+  showStream: (el: Element | null, s: StreamPort | null): void =>
+    guard(() => {
+      const v = el as HTMLVideoElement | null;
+      if (!v || !s) return;
+      if (v.srcObject !== (s as unknown as MediaStream)) v.srcObject = s as unknown as MediaStream;
+      void v.play?.()?.catch(() => {});
+    }, undefined),
 };
