@@ -206,7 +206,9 @@ test.describe('polls and the canvas, on a paused clock', () => {
       await page.goto('/#/souls');
       await expect(page.locator('.soul-list button')).toHaveText(['Лев']);
       await page.evaluate(() => document.fonts.ready.then(() => undefined));
-      await page.clock.runFor(20);
+      // frames fall every 16 ms of the paused clock, which goes on across reloads: a 16 ms step
+      // always holds exactly one, so both pictures are the first frame
+      await page.clock.runFor(16);
       return page.locator('canvas.soul-cv').evaluate((c: HTMLCanvasElement) => c.toDataURL());
     };
     const first = await picture();

@@ -15,7 +15,7 @@ export const D_JOURNAL: Record<string, string> = {
   'Как менялось настроение': 'How your mood has changed',
   'Обзор недели': 'Week in review',
   'Отметки, разговоры и практики за 7 дней': 'Check-ins, talks and practices over 7 days',
-  'Психопаспорт и то, что Nuvra запомнила': 'The psycho-passport and what Nuvra remembered',
+  'Психопаспорт и то, что Nuvra запомнила': 'Psycho-passport and what Nuvra remembers',
 
   // For-you cards
   'Для вас': 'For you',

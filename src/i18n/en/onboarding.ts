@@ -77,7 +77,7 @@ export const D_ONBOARDING: Record<string, string> = {
   "Лучше просто говорить": "I'd rather just talk",
   "Готово": "Done",
   "Nuvra учтёт это": "Nuvra will keep this in mind",
-  "Здравствуйте. Я рядом, когда захочется поговорить.": "Hello. I'm here whenever you feel like talking.",
+  'Здравствуйте. Я рядом, когда захочется поговорить.': "Hello. I'm here whenever you'd like to talk.",
   "Данные и приватность": "Data and privacy",
   "Как Nuvra обращается с данными": "How Nuvra handles data",
   "Коротко и без мелкого шрифта.": "Briefly, and without small print.",

@@ -187,7 +187,7 @@ export const D_PATHS: Record<string, string> = {
   'Одна граница': 'One boundary',
   'Выберите одну небольшую границу и попробуйте её соблюсти.':
     'Choose one small boundary and try to keep it.',
-  'Первый разговор': 'A first conversation',
+  'Первый разговор': 'First conversation',
   'Напишите Nuvra пару слов о том, как проходит ваш день.':
     'Write Nuvra a few words about how your day is going.',
   'Одна практика': 'One practice',

@@ -40,4 +40,5 @@ export const D_PRACTICES: Record<string, string> = {
   'Можно просто назвать пять предметов вокруг.': 'You can simply name five objects around you.',
   'Перейти к 5–4–3–2–1': 'Go to 5–4–3–2–1',
   'Завершить сейчас — тоже нормально. Звуки выключены.': 'Finishing now is fine too. Sounds are off.',
+  'Все': 'All',
 };

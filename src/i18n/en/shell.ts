@@ -31,7 +31,7 @@ export const D_SHELL: Record<string, string> = {
   "Изменить почту": "Change e-mail",
   "Проверьте адрес почты": "Check the e-mail address",
   "Слишком много попыток, попробуйте позже": "Too many attempts, try again later",
-  "Нет соединения — проверьте интернет и попробуйте ещё раз": "No connection — check the internet and try again",
+  'Нет соединения — проверьте интернет и попробуйте ещё раз': 'No connection. Check the internet and try again',
   "Не удалось отправить код": "Couldn't send the code",
   "Неверный код": "Wrong code",
   "Слишком много попыток — запросите новый код": "Too many attempts — request a new code",
@@ -90,4 +90,23 @@ export const D_SHELL: Record<string, string> = {
     "Start over? The conversations and journal entries on this device will be deleted.",
   "Сохранённые данные не прочитались. Их копия сохранена на этом устройстве, приложение начато заново.":
     "The saved data could not be read. A copy of it is kept on this device, and the app has started afresh.",
+  // Today
+  'Как вы сегодня': 'How are you today',
+  'Как вы сегодня?': 'How are you today?',
+  'Здесь можно никуда не спешить.': 'There is no need to hurry here.',
+  'Просто напишите, что на душе. Остальное — по желанию.': "Just write what's on your mind. Everything else is up to you.",
+  'Я рядом. Поговорим?': "I'm here. Shall we talk?",
+  'О том, что волнует. Или просто о том, как прошёл день.': 'About what worries you. Or just about how your day went.',
+  'В прошлый раз': 'Last time',
+  'Как с этим сейчас? Можно продолжить с того же места.': 'How is it now? You can pick up where you left off.',
+  'Новое о вас за неделю:': 'New about you this week:',
+  'Психопаспорт растёт из ваших разговоров': 'The psycho-passport grows from your conversations',
+  'Сессия начинается': 'The session is starting',
+  'Ближайшая сессия': 'Next session',
+  'Все практики': 'All practices',
+  'Дыхание · 2 мин': 'Breathing · 2 min',
+  'Дневник · 5 мин': 'Journal · 5 min',
+  'Поговорить с психологом': 'Talk to a psychologist',
+  'Проверенные специалисты онлайн': 'Verified specialists online',
 };
+

@@ -21,7 +21,7 @@ export const D_VOICE: Record<string, string> = {
   'Думаю…': 'Thinking…',
   'Отвечает Nuvra': 'Nuvra is answering',
   'Номера линий помощи — в чате': 'Helpline numbers are in the chat',
-  'Ответ пока не получается': "The reply isn't coming through yet",
+  'Ответ пока не получается': "A reply isn't coming through yet",
   'Nuvra сейчас недоступна. Попробуйте чуть позже.': 'Nuvra is not available right now. Please try a little later.',
   'Вы · голосом': 'You · by voice',
   'голосом · Не про меня / Исправить': 'by voice · Not me / Correct',
