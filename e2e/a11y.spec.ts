@@ -2,8 +2,9 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
-import { ALL_CONSENTS, LANDS_AT, SIGNED_IN, SIGNED_OUT } from './a11y-routes';
+import { ALL_CONSENTS, SIGNED_IN, SIGNED_OUT } from './a11y-routes';
 import { expect, presetDevice, signIn, test, typeIn, type StandIn } from './fixtures';
+import { goTo, inFlight, settled } from './walk';
 import { GRANTED, daysToToday, fakeHealth } from './native-bridge';
 
 // evaluated rather than added as a script tag, which a content security policy would block
@@ -28,25 +29,6 @@ const report = (found: Found[]): string =>
         v.nodes.map((n) => `  - ${n.target.join(' ')}\n      ${(n.failureSummary || '').replace(/\n/g, '\n      ')}`).join('\n'),
     )
     .join('\n');
-
-/** Counts the page's requests in flight, so a sweep waits for the redraw a late answer brings. */
-function inFlight(page: Page): () => number {
-  let n = 0;
-  page.on('request', () => n++);
-  page.on('requestfinished', () => n--);
-  page.on('requestfailed', () => n--);
-  return () => n;
-}
-
-async function settled(page: Page, busy: () => number) {
-  await expect(page.locator('#view .page')).toBeVisible();
-  await expect.poll(busy, { intervals: [25] }).toBe(0);
-  await expect(page.locator('#view [aria-busy=true]')).toHaveCount(0);
-  // what stays on screen is the end of each fade; endless animations are left running
-  await page.evaluate(() => {
-    for (const a of document.getAnimations()) if (Number.isFinite(a.effect?.getComputedTiming().endTime)) a.finish();
-  });
-}
 
 // Text whose contrast axe could not measure fails too, or a sweep could pass by not looking. Let through:
 // text behind an open dialog's scrim, and nodes a person has checked by hand.
@@ -98,16 +80,6 @@ async function load(page: Page, theme: Theme, fragment: string) {
   await page.goto(`/?theme=${theme}#/${fragment}`);
   await expect(page).toHaveURL(new RegExp(`#/${fragment}$`));
   await expect(page.locator('html')).toHaveAttribute('data-theme', theme);
-}
-
-/** Moves to another screen the way the app's links do, and waits for it to be drawn anew. */
-async function goTo(page: Page, fragment: string) {
-  await page.evaluate((f) => {
-    document.querySelector('#view .page')?.setAttribute('data-left', '');
-    location.hash = '#/' + f;
-  }, fragment);
-  await expect(page).toHaveURL(new RegExp(`#/${LANDS_AT[fragment] ?? fragment}$`));
-  await expect(page.locator('#view .page:not([data-left])')).toBeVisible();
 }
 
 const now = Date.now();

@@ -1,8 +1,17 @@
+import type { Page } from '@playwright/test';
 import { expect, signIn, test } from './fixtures';
+
+/** Serves a pack module of the test's own in place of the app's. */
+const fakePack = (page: Page, code: string, body: string) =>
+  page.route(`**/js/i18n/${code}.js?*`, (route) => route.fulfill({ contentType: 'text/javascript', body }));
+
+// a small German pack that lacks the week's lead text
+const SMALL_DE = `I18N.add('de', { D: { 'Главная': 'Start', 'Разговор': 'Gespräch', 'Итоги недели': 'Wochenrückblick' }, RULES: [] });`;
 
 test('?lang=de: the view and tabs in German, a text missing from the pack in English', async ({ page, api }) => {
   const packs: string[] = [];
   page.on('request', (r) => r.url().includes('/i18n/') && packs.push(new URL(r.url()).pathname + new URL(r.url()).search));
+  await fakePack(page, 'de', SMALL_DE);
   await signIn(page, api);
   await page.goto('/?lang=de#/week');
   await expect(page.locator('#view h1')).toHaveText('Wochenrückblick');
@@ -35,6 +44,7 @@ test('?lang=../x makes no request and shows English', async ({ page }) => {
 });
 
 test('a pack that registers another code leaves the language in English', async ({ page }) => {
+  await fakePack(page, 'fr', `I18N.add('xx', { D: { 'Главная': 'Accueil' } });`);
   await page.goto('/?lang=fr');
   await expect(page.locator('#view .slide h1').first()).toHaveText('An AI companion who listens');
 });

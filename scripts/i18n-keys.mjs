@@ -208,3 +208,15 @@ export function writtenTwice(sources) {
   }
   return twice;
 }
+
+/** Every Russian key that a pack or table source writes, in order, repeats included. */
+export function keysWritten(code) {
+  const sf = ts.createSourceFile('p.js', code, ts.ScriptTarget.Latest, true, ts.ScriptKind.JS);
+  const keys = [];
+  const visit = (node) => {
+    if (ts.isPropertyAssignment(node) && ts.isStringLiteral(node.name) && CYR.test(node.name.text)) keys.push(node.name.text);
+    ts.forEachChild(node, visit);
+  };
+  visit(sf);
+  return keys;
+}

@@ -5,14 +5,9 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 // @ts-expect-error: a plain script of the project's tools
 import { extractAll, NOT_KEYS, COMPOSED, SERVER_WORDS, writtenTwice } from '../../scripts/i18n-keys.mjs';
-import { D, RULES } from './en';
-import './en-areas';
-import './en-settings';
-import './en-market';
-import { D_PEERS } from './en/peers';
+import { RULES } from './en';
+import { EN_ALL as EN } from './en-all';
 import { tableFaults } from './value-rules';
-
-const EN: Record<string, string> = { ...D, ...D_PEERS };
 
 // a run with values in it is served whole when a pattern rule takes it with some such values
 const SAMPLES = ['0', '12', '00:00', 'a@b.c'];

@@ -4,7 +4,6 @@ import { addShellBinder, on } from '../shell/binder';
 import { DEMO, type Goal } from '../shell/data';
 import { Markup, html, raw } from '../shell/html';
 import { I } from '../shell/icons';
-import { tr } from '../shell/lang';
 import { IMG, Screen, notice, toast, top } from '../shell/pieces';
 import { addRoutes, render } from '../shell/router';
 import { S, save } from '../shell/state';
@@ -83,14 +82,15 @@ export function roadmapScreen(): Screen {
   const r = road();
   if (!r) return stateScreen('roadmap-empty');
   const count = r.steps.length;
-  const line = tr('{done} из {count} шагов попробован').replace('{done}', String(r.done)).replace('{count}', String(count));
+  // one text node, which the translation pass takes whole by its pattern
+  const line = `${r.done} из ${count} шагов попробован`;
   const body = html`${top('Мой путь')}
 <h1 class="h1">Мои следующие шаги</h1>
 <p class="lead">Не план стать «лучше». Небольшие действия для того, что сейчас непросто.</p>
 <p class="small muted">Небольшие шаги · в своём темпе</p>
 ${V2 ? '' : html`<img class="rm-img" src="${IMG('roadmap')}" alt="" width="480" height="360">`}
 <section class="card rm-goal"><div class="rs-cap">Моя цель</div><h2 class="h2">${r.goal[1]}</h2><p class="muted">${r.goal[2]}</p>
-<p class="small"><span translate="no">${line}</span></p><span class="pbar" aria-hidden="true"><i style="width:${Math.round((r.done / count) * 100)}%"></i></span></section>
+<p class="small">${line}</p><span class="pbar" aria-hidden="true"><i style="width:${Math.round((r.done / count) * 100)}%"></i></span></section>
 <ol class="rm-steps">${r.steps.map((s, i) => step(s, i, r.done))}</ol>
 ${
   r.done >= count

@@ -141,7 +141,6 @@ export const D_PATHS: Record<string, string> = {
     'Not a plan to become “better”. Small actions for what is hard right now.',
   'Небольшие шаги · в своём темпе': 'Small steps · at your own pace',
   'Моя цель': 'My goal',
-  '{done} из {count} шагов попробован': '{done} of {count} steps tried',
   'Следующий шаг · сегодня': 'Next step · today',
   'Отметить: попробовано': 'Mark as tried',
   'Отмечено: попробовано': 'Marked as tried',
