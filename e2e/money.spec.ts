@@ -2,6 +2,7 @@
 // card payments connected through the stand-in's onboarding page and back.
 import type { Page } from '@playwright/test';
 import { expect, presetDevice, test, typeIn, type StandIn } from './fixtures';
+import { russianLeft } from './walk';
 
 const CONSENTS = { terms: true, ai: true, age18: true, memory: true };
 const TRC = 'TQn9Y2khEsLJW1ChVWFMSMeRDow5KcbLSE';
@@ -86,16 +87,6 @@ test('in English nothing on the money screen stays Russian', async ({ page, api 
   await page.goto('/#/pro-money');
   await expect(page.locator('#view h1')).toHaveText('Money and payouts');
   await expect(page.locator('#mcountry option').nth(1)).toHaveText('Argentina');
-  const russian = await page.evaluate(() => {
-    const out: string[] = [];
-    const walk = document.createTreeWalker(document.getElementById('view')!, NodeFilter.SHOW_TEXT);
-    for (let n = walk.nextNode(); n; n = walk.nextNode()) {
-      if (/[А-Яа-яЁё]/.test(n.textContent || '') && !n.parentElement!.closest('[translate="no"]')) out.push(n.textContent!.trim());
-    }
-    for (const el of document.querySelectorAll('#view [placeholder], #view [aria-label]')) {
-      for (const a of ['placeholder', 'aria-label']) if (/[А-Яа-яЁё]/.test(el.getAttribute(a) || '')) out.push(`${a}: ${el.getAttribute(a)}`);
-    }
-    return out;
-  });
+  const russian = await russianLeft(page);
   expect(russian).toEqual([]);
 });

@@ -2,6 +2,7 @@
 // photo and real documents, the dashboard, and the working hours, against the stand-in's records.
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, presetDevice, test, typeIn, type StandIn } from './fixtures';
+import { russianLeft } from './walk';
 
 const CONSENTS = { terms: true, ai: true, age18: true, memory: true };
 const ABOUT = 'Работаю с тревогой и выгоранием. На первой встрече знакомимся и договариваемся о целях, дальше идём маленькими шагами.';
@@ -251,17 +252,7 @@ test('in English nothing of the own side stays Russian but what people wrote', a
     await page.evaluate((r) => (location.hash = '#/' + r), route);
     await expect(page.locator('#view .skel')).toHaveCount(0);
     await expect(page.locator('#view .top-t')).not.toHaveText(/[А-Яа-яЁё]/);
-    const russian = await page.evaluate(() => {
-      const out: string[] = [];
-      const walk = document.createTreeWalker(document.getElementById('view')!, NodeFilter.SHOW_TEXT);
-      for (let n = walk.nextNode(); n; n = walk.nextNode()) {
-        if (/[А-Яа-яЁё]/.test(n.textContent || '') && !n.parentElement!.closest('[translate="no"]')) out.push(n.textContent!.trim());
-      }
-      for (const el of document.querySelectorAll('#view [placeholder], #view [aria-label]')) {
-        for (const a of ['placeholder', 'aria-label']) if (/[А-Яа-яЁё]/.test(el.getAttribute(a) || '')) out.push(`${a}: ${el.getAttribute(a)}`);
-      }
-      return out;
-    });
+    const russian = await russianLeft(page);
     expect(russian, route).toEqual([]);
   }
 });

@@ -21,5 +21,16 @@ export function standInForTests() {
     /** a signed-in person at the stand-in: their token and user record */
     session: async (email) =>
       (await fetch(t.base + '/__test/session', { method: 'POST', body: JSON.stringify({ email }) })).json(),
+    /** a confirmed booking five minutes ahead between the demo client and psychologist 1, both signed in */
+    async booking(more = {}) {
+      const pro = await this.session('maria@psy.example');
+      const client = await this.session('client@psy.example');
+      const made = await fetch(t.base + '/__test/booking', {
+        method: 'POST',
+        body: JSON.stringify({ client: 'client@psy.example', pro: '1', startsAt: Date.now() + 5 * 60_000, status: 'confirmed', ...more }),
+      });
+      const { id } = await made.json();
+      return { id, p: pro.token, c: client.token };
+    },
   };
 }

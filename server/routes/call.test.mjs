@@ -14,17 +14,9 @@ const call = async (method, path, token, body, signal) => {
   return { status: res.status, body: await res.json() };
 };
 
-/** a booking between the demo client and psychologist 1, with both signed in */
 async function booking(more = {}) {
-  const pro = await st.session('maria@psy.example');
-  const client = await st.session('client@psy.example');
-  const made = await fetch(st.url('/__test/booking'), {
-    method: 'POST',
-    body: JSON.stringify({ client: 'client@psy.example', pro: '1', startsAt: Date.now() + 5 * MIN, status: 'confirmed', ...more }),
-  });
-  const { id } = await made.json();
-  const sig = `/api/book/${id}/signal`;
-  return { id, sig, p: pro.token, c: client.token };
+  const b = await st.booking(more);
+  return { ...b, sig: `/api/book/${b.id}/signal` };
 }
 
 const hold = (ms) => (st.records().callHoldMs = ms);

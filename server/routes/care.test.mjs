@@ -14,14 +14,8 @@ const req = async (method, path, token, body, type = 'application/json') => {
 };
 
 async function booking(more = {}) {
-  const pro = await st.session('maria@psy.example');
-  const client = await st.session('client@psy.example');
-  const made = await fetch(st.url('/__test/booking'), {
-    method: 'POST',
-    body: JSON.stringify({ client: 'client@psy.example', pro: '1', startsAt: Date.now() + 5 * MIN, status: 'confirmed', ...more }),
-  });
-  const { id } = await made.json();
-  return { id, care: `/api/book/${id}/care`, p: pro.token, c: client.token };
+  const b = await st.booking(more);
+  return { ...b, care: `/api/book/${b.id}/care` };
 }
 
 const audio = (n) => new Uint8Array(n).fill(7);
