@@ -610,7 +610,7 @@ I18N.add('pt', {
     "Бережный день": "Um dia com cuidado",
     "Сна меньше вашей нормы, и тело просит отдыха. Без подвигов: одно главное дело и пара пауз.": "Você dormiu menos que o habitual e seu corpo pede descanso. Sem heroísmo: uma tarefa principal e algumas pausas.",
     "Ресурс ниже обычного": "Energia abaixo do habitual",
-    "Начните с простого и запланируйте паузу днём.": "Comece por algo simples e planeje uma pausa à tarde.",
+    "Начните с простого и запланируйте паузу днём.": "Comece por algo simples e planeje uma pausa durante o dia.",
     "Обычный день": "Um dia comum",
     "Ресурс в вашей норме.": "Sua energia está no seu nível habitual.",
     "Хороший ресурс": "Energia boa",
