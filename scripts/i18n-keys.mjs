@@ -1,9 +1,9 @@
 // Lists every fixed Russian text the screens can write: the text nodes of their markup, the two
 // translated attributes, and plain string literals (toasts, labels, content tables).
-// Run directly it prints the texts that the English table lacks and the English keys no screen writes.
+// The coverage test holds the English table and the packs to what it finds.
 //
-//   node scripts/i18n-keys.mjs            summary
-//   node scripts/i18n-keys.mjs --list     every text with the file it comes from
+//   node scripts/i18n-keys.mjs            how many texts
+//   node scripts/i18n-keys.mjs --list     every text with the files and lines it comes from
 
 import ts from 'typescript';
 import { readFileSync, readdirSync, statSync } from 'node:fs';
