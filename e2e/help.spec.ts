@@ -106,9 +106,9 @@ test.describe('the device’s locale and time zone pick the country', () => {
   });
 
   // the translation layer runs over these screens and must leave names and numbers alone
-  for (const [lang, locale, timezoneId, name, shown, tel] of [
-    ['en', 'ru-RU', 'Europe/Moscow', 'Unified Trust Line for children, teens and parents', '8 800 200-01-22', 'tel:88002000122'],
-    ['de', 'de-DE', 'Europe/Berlin', 'TelefonSeelsorge', '0800 111 0 111', 'tel:08001110111'],
+  for (const [lang, locale, timezoneId, title, name, shown, tel] of [
+    ['en', 'ru-RU', 'Europe/Moscow', 'Help now', 'Unified Trust Line for children, teens and parents', '8 800 200-01-22', 'tel:88002000122'],
+    ['de', 'de-DE', 'Europe/Berlin', 'Hilfe jetzt', 'TelefonSeelsorge', '0800 111 0 111', 'tel:08001110111'],
   ] as const) {
     test.describe(`a ${lang} interface in ${timezoneId}`, () => {
       test.use({ locale, timezoneId });
@@ -116,8 +116,7 @@ test.describe('the device’s locale and time zone pick the country', () => {
         await presetDevice(page, { lang, introSeen: true });
         await page.goto('/#/help');
         await expect(page.locator('html')).toHaveAttribute('lang', lang);
-        // the small German pack has no help texts, so the title falls back to English
-        await expect(page.locator('#view .top-t')).toHaveText('Help now');
+        await expect(page.locator('#view .top-t')).toHaveText(title);
         await expect(lineNames(page).first()).toHaveText(name);
         await expect(page.locator('#view .help-line a').first()).toHaveText(shown);
         await expect(page.locator('#view .help-line a').first()).toHaveAttribute('href', tel);

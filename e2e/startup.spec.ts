@@ -16,16 +16,22 @@ test.describe('first start with nothing on the device', () => {
     });
   }
 
-  test('a pt-PT device asks for the Portuguese pack and falls back to English without it', async ({ browser }) => {
-    const ctx = await browser.newContext({ locale: 'pt-PT' });
-    const page = await ctx.newPage();
-    const packs: string[] = [];
-    page.on('request', (r) => r.url().includes('/i18n/') && packs.push(new URL(r.url()).pathname + new URL(r.url()).search));
-    await page.goto('/');
-    await expect(page.locator('#view .slide h1').first()).toHaveText('An AI companion who listens');
-    expect(packs).toEqual(['/js/i18n/pt.js?v=108']);
-    await ctx.close();
-  });
+  for (const [what, served, text] of [
+    ['shows the intro in Portuguese', true, 'Uma companhia de IA que escuta você'],
+    ['falls back to English without it', false, 'An AI companion who listens'],
+  ] as const) {
+    test(`a pt-PT device asks for the Portuguese pack and ${what}`, async ({ browser }) => {
+      const ctx = await browser.newContext({ locale: 'pt-PT' });
+      const page = await ctx.newPage();
+      if (!served) await page.route('**/js/i18n/pt.js?*', (route) => route.fulfill({ status: 404, body: '' }));
+      const packs: string[] = [];
+      page.on('request', (r) => r.url().includes('/i18n/') && packs.push(new URL(r.url()).pathname + new URL(r.url()).search));
+      await page.goto('/');
+      await expect(page.locator('#view .slide h1').first()).toHaveText(text);
+      expect(packs).toEqual(['/js/i18n/pt.js?v=108']);
+      await ctx.close();
+    });
+  }
 
   test('once the intro was seen the empty address shows sign-in; a guarded route is kept for later', async ({ page }) => {
     await presetDevice(page, { lang: 'ru', introSeen: true });
