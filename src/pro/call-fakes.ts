@@ -2,6 +2,9 @@
 // and the recorder, and an API behind the platform's fetch that holds polls until the test answers.
 import { vi } from 'vitest';
 import { IcePort, P, PeerPort, RecorderPort, SdpPort, StreamPort, TrackPort } from '../shell/platform';
+import { S } from '../shell/state';
+import { callStop } from './call';
+import { FRAME } from './market-fakes';
 
 export const MIN = 60_000;
 
@@ -255,4 +258,21 @@ export function fakeApi() {
 /** lets pending work run: promise chains, response bodies, zero-delay timers */
 export async function flush(rounds = 10): Promise<void> {
   for (let i = 0; i < rounds; i++) await vi.advanceTimersByTimeAsync(0);
+}
+
+/** the start of each call test: a signed-in person on the page frame at `now`, with fresh fakes */
+export function freshCall(now: number) {
+  vi.useFakeTimers();
+  vi.setSystemTime(now);
+  document.body.innerHTML = FRAME;
+  S.lang = 'ru';
+  S.user = { id: 'u1', name: 'Анна', email: 'a@b.c' };
+  return { api: fakeApi(), dev: fakeDevice() };
+}
+
+/** the end of each call test: the call let go, real time back, signed out */
+export function endCall() {
+  callStop();
+  vi.useRealTimers();
+  S.user = null;
 }

@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { S } from '../shell/state';
 import { callStop } from './call';
 import { backoff, newSid, sigSend } from './call-signal';
 import { cur, newCall, setCur } from './call-state';
-import { FakePc, FakeTrack, MIN, fakeApi, fakeDevice, flush } from './call-fakes';
-import { $, FRAME, held, show, text } from './market-fakes';
+import { endCall, FakePc, FakeTrack, flush, freshCall, MIN, fakeApi, fakeDevice } from './call-fakes';
+import { $, held, show, text } from './market-fakes';
 
 const NOW = Date.UTC(2026, 4, 20, 12);
 let api: ReturnType<typeof fakeApi>;
@@ -32,19 +31,9 @@ async function batch(msgs: unknown[], more: { peer?: boolean; cursor?: number } 
 }
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(NOW);
-  document.body.innerHTML = FRAME;
-  S.lang = 'ru';
-  S.user = { id: 'u1', name: 'Анна', email: 'a@b.c' };
-  api = fakeApi();
-  dev = fakeDevice();
+  ({ api, dev } = freshCall(NOW));
 });
-afterEach(() => {
-  callStop();
-  vi.useRealTimers();
-  S.user = null;
-});
+afterEach(endCall);
 
 describe('sending', () => {
   it('posts one message at a time, in the order handed over, and goes on after a failure', async () => {

@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { H } from '../shell/hooks';
-import { S } from '../shell/state';
 import * as hooks from './call-hooks';
 import { callStop, careRefresh, grantOf } from './call';
 import { countdown } from './call-draw';
 import { cur } from './call-state';
-import { MIN, fakeApi, fakeDevice, flush } from './call-fakes';
-import { $, FRAME, show, text } from './market-fakes';
+import { endCall, flush, freshCall, MIN, fakeApi, fakeDevice } from './call-fakes';
+import { $, show, text } from './market-fakes';
 
 const NOW = Date.UTC(2026, 4, 20, 12);
 let api: ReturnType<typeof fakeApi>;
@@ -31,22 +30,12 @@ async function joined(role: 'p' | 'c' = 'c') {
 }
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(NOW);
-  document.body.innerHTML = FRAME;
-  S.lang = 'ru';
-  S.user = { id: 'u1', name: 'Анна', email: 'a@b.c' };
-  api = fakeApi();
+  ({ api, dev } = freshCall(NOW));
   api.grant = { body: { iceServers: [{ urls: 'stun:x' }], role: 'c', other: { name: 'Мария Соколова' }, endsAt: NOW + 55 * MIN } };
-  dev = fakeDevice();
   events = [];
   vi.spyOn(H, 'track').mockImplementation((name) => void events.push(name));
 });
-afterEach(() => {
-  callStop();
-  vi.useRealTimers();
-  S.user = null;
-});
+afterEach(endCall);
 
 describe('preparing', () => {
   it.each([

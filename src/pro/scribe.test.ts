@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { H } from '../shell/hooks';
-import { S } from '../shell/state';
 import { callStop } from './call';
 import { CallState, cur, newCall } from './call-state';
-import { FakeTrack, MIN, fakeApi, fakeDevice, flush } from './call-fakes';
-import { $, FRAME, show, text } from './market-fakes';
+import { endCall, FakeTrack, flush, freshCall, MIN, fakeApi, fakeDevice } from './call-fakes';
+import { $, show, text } from './market-fakes';
 import { PIECE_MS, badgeText, pieceOffset, recMime, scribeWanted, toggleSub } from './scribe';
 
 const NOW = Date.UTC(2026, 4, 20, 12);
@@ -37,21 +36,11 @@ async function call(role: 'p' | 'c', o: { join?: boolean; connect?: boolean; sta
 }
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(NOW);
-  document.body.innerHTML = FRAME;
-  S.lang = 'ru';
-  S.user = { id: 'u1', name: 'Анна', email: 'a@b.c' };
-  api = fakeApi();
-  dev = fakeDevice();
+  ({ api, dev } = freshCall(NOW));
   events = [];
   vi.spyOn(H, 'track').mockImplementation((name, props) => void events.push([name, props]));
 });
-afterEach(() => {
-  callStop();
-  vi.useRealTimers();
-  S.user = null;
-});
+afterEach(endCall);
 
 describe('the toggle and the badge', () => {
   it.each([
