@@ -222,6 +222,22 @@ describe('the connection', () => {
     expect([status(), cur()!.ok, dev.pcs.length, sentOf('hello').length - 1]).toEqual(['Переподключаемся…', false, pcs, hellos]);
   });
 
+  it('after a bye the leaving text outlasts the left connection breaking up, until the other side is back', async () => {
+    await join('p');
+    dev.pc.state('connected');
+    await batch([{ t: 'bye' }]);
+    const says = 'Клиент вышел из сессии. Можно подождать — клиент может вернуться.';
+    dev.pc.state('disconnected');
+    expect(status()).toBe(says);
+    dev.pc.state('failed');
+    await flush();
+    // the new offer still goes out, ready for the return
+    expect([status(), sentOf('offer').length]).toEqual([says, 2]);
+    await batch([{ t: 'hello' }]);
+    dev.pc.state('disconnected');
+    expect(status()).toBe('Связь прерывается…');
+  });
+
   it('received tracks gather in one stream shown as the other party', async () => {
     await join('c');
     await batch([offer('A')]);
