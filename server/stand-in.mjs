@@ -37,10 +37,12 @@ const TYPES = {
 
 const b64url = (buf) => Buffer.from(buf).toString('base64url');
 
-export function createRecords() {
+/** `demo`: the stand-in as `npm start` runs it, with records for trying things by hand */
+export function createRecords({ demo = false } = {}) {
   const push = createECDH('prime256v1');
   push.generateKeys();
   return {
+    demo,
     users: new Map(), // id -> {id, name, email}
     tokens: new Map(), // token -> user id
     carePrefs: new Map(), // user id -> prefs
@@ -287,7 +289,7 @@ async function isFile(p) {
 export function createStandIn(opts) {
   const root = resolve(opts.root);
   const packsDir = opts.packsDir ? resolve(opts.packsDir) : null;
-  let db = createRecords();
+  let db = createRecords({ demo: !opts.test });
   const say = (line) => opts.log?.log?.(line);
   const policy = csp(opts.apiBase || '');
   let routes = apiRoutes(db, say);

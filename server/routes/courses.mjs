@@ -122,7 +122,7 @@ export function priceOf(v) {
 }
 
 export default function (db, say, { json, userOf }) {
-  db.market ||= seedMarket();
+  db.market ||= seedMarket(Date.now(), { demo: !!db.demo });
   db.learn ||= seedCourses();
   const m = db.market;
   const L = db.learn;

@@ -68,7 +68,7 @@ export function summaryOf(m, acc, id, now = Date.now()) {
 }
 
 export default function (db, say, { json, userOf }) {
-  db.market ||= seedMarket();
+  db.market ||= seedMarket(Date.now(), { demo: !!db.demo });
   const m = db.market;
   db.money ||= { accounts: new Map(), links: new Map() };
   const { accounts, links } = db.money;
