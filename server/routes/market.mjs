@@ -195,9 +195,16 @@ export function photoSvg(hue) {
     `<path d="M26 160c4-34 27-54 54-54s50 20 54 54z" fill="hsl(${h} 60% 94%)" fill-opacity="0.9"/></svg>`;
 }
 
-export default function (db, say, { json, userOf }) {
+export default function (db, say, { json, userOf, onForget }) {
   db.market ||= seedMarket(Date.now(), { demo: !!db.demo });
   const m = db.market;
+  onForget((u, held) => {
+    for (const set of m.interest.values()) set.delete(u.id);
+    // records of payments stay, with no link to the person and nothing they wrote
+    for (const b of m.bookings) if (held.bookings.has(b.id)) Object.assign(b, { client: null, note: '', review: '' });
+    // a profile never sent for review goes with its account
+    if (m.pros.get(u.id)?.status === 'draft') m.pros.delete(u.id);
+  });
   // the psychologists and the demo clients are accounts: their e-mail signs in as them
   for (const p of PROS) if (!db.users.has(p.id)) db.users.set(p.id, { id: p.id, name: p.name, email: p.email });
   for (const c of CLIENTS) if (!db.users.has(c.id)) db.users.set(c.id, { ...c });
