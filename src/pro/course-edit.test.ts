@@ -134,6 +134,16 @@ describe('the editor', () => {
     if (line) expect(text('.ce-status')).toContain(line);
   });
 
+  it('a rule the app does not know shows as its own tag, as the server named it, and keeps the submit button away', async () => {
+    server(listOf(row({ missing: ['about', 'video_<b>x</b>', 'toString', 7, ''] })));
+    await open();
+    const tags = $$('.ce-status .tag');
+    expect(tags.map((t) => [t.textContent, t.getAttribute('translate')])).toEqual([
+      ['Описание — от 80 знаков', null], ['video_<b>x</b>', 'no'], ['toString', 'no'],
+    ]);
+    expect($('[data-pcsubmit]')).toBeNull();
+  });
+
   it('a published course: no title, the link to the public page, a tinted status card', async () => {
     server(listOf(row({ status: 'published' })));
     await open();
