@@ -91,7 +91,6 @@ ${list.length ? html`<h2 class="h2">Мои записи</h2><div class="stack j-
  */
 export function keepEntry(text: string): boolean {
   const draft = typeof S.jdraft === 'string' ? S.jdraft : '';
-  careMark();
   const e = addEntry(text);
   S.jdraft = '';
   if (!save()) {
@@ -99,6 +98,8 @@ export function keepEntry(text: string): boolean {
     S.jdraft = draft.trim() ? draft : text;
     return false;
   }
+  // the day and the path step follow the entry the device kept, never one it refused
+  careMark();
   H.track('journal_saved');
   H.pathAuto('j');
   save();
@@ -132,7 +133,7 @@ addShellBinder((name) => {
   if (field) {
     // no redraw while typing: the caret stays where it is
     field.oninput = () => {
-      S.jdraft = field.value;
+        S.jdraft = field.value;
       save();
     };
   }
