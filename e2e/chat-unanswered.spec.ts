@@ -19,7 +19,7 @@ test.describe('opening the chat without a connection', () => {
       'a sent message still without its reply',
       { cur: 'c', convs: [{ id: 'c', at: Date.now(), msgs: [u('Привет'), a('Здравствуйте'), u('Мне тревожно')] }] },
       'Сообщение сохранено. Когда сеть вернётся, нажмите «Повторить».',
-      'Повторить отправку',
+      'Повторить',
     ],
   ];
   for (const [what, preset, says, action] of CASES) {

@@ -31,13 +31,14 @@ import { askedHere, curConv, dropChatMsgs, heldConv, setChatMsgs, shown, unanswe
  */
 function offlineScreen(): Screen {
   const draft = composerDraft();
+  // the table's words, its notice on copying and its "send again" are about a typed text
+  if (draft.trim()) return { ...stateScreen('offline', draft), bar: 'chat' };
   const c = heldConv();
-  // the table's words are about a typed text; the notice is about copying it
-  const over: Partial<StateEntry> = draft.trim()
-    ? {}
-    : c && unanswered(c)
-      ? { p: 'Сообщение сохранено. Когда сеть вернётся, нажмите «Повторить».', notice: undefined }
-      : { p: 'Без сети Nuvra не может ответить. Разговор откроется, когда соединение вернётся.', notice: undefined, a: ['Повторить', 'chat'] };
+  const p =
+    c && unanswered(c)
+      ? 'Сообщение сохранено. Когда сеть вернётся, нажмите «Повторить».'
+      : 'Без сети Nuvra не может ответить. Разговор откроется, когда соединение вернётся.';
+  const over: Partial<StateEntry> = { p, notice: undefined, a: ['Повторить', 'chat'] };
   return { ...stateScreen('offline', draft, over), bar: 'chat' };
 }
 
