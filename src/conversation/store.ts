@@ -10,7 +10,7 @@ import { P } from '../shell/platform';
 import { pjson } from '../shell/requests';
 import { Conv, Msg, S, save } from '../shell/state';
 import { careMark } from '../selfcare/care';
-import { addEntry } from '../selfcare/journal-store';
+import { addEntry, removeEntry } from '../selfcare/journal-store';
 
 export type { Conv, Msg } from '../shell/state';
 
@@ -249,8 +249,14 @@ export function recapEntryText(r: Recap): string {
 export function recapToJournal(c: Conv): boolean {
   const r = c.summary as Recap | null | undefined;
   if (!r || typeof r !== 'object' || r.saved) return false;
-  addEntry(recapEntryText(r), 'chat');
+  const e = addEntry(recapEntryText(r), 'chat');
   r.saved = true;
+  if (!save()) {
+    // the device refused the entry: nothing of it stays in memory for a later save to store
+    removeEntry(e.id);
+    delete r.saved;
+    return false;
+  }
   careMark();
   H.track('recap_to_journal');
   save();
