@@ -115,6 +115,30 @@ describe("the client's block", () => {
     await settle();
     expect([$('.cr-ask'), text('.cr-client .cr-meas'), $<HTMLAnchorElement>('.cr-link')?.getAttribute('href')]).toEqual([null, 'PHQ-9 · 9/27Лёгкий уровень', '#/care-me']);
   });
+
+  it('a full record shows the client only the published summary and homework: no note, draft, risk or transcript', async () => {
+    booking();
+    const secret = (what: string) => `секрет-${what}`;
+    server({
+      summary: 'Итог для клиента',
+      homework: 'Задание для клиента',
+      note: { presenting: secret('запрос'), observations: secret('наблюдения'), interventions: secret('приёмы'), plan: secret('план') },
+      themes: [secret('тема')],
+      risk: secret('риск'),
+      draft: { note: { presenting: secret('запрос-ИИ'), observations: '', interventions: '', plan: '' }, themes: [secret('тема-ИИ')], summary: secret('итог-ИИ'), homework: secret('задание-ИИ'), risk: { note: secret('риск-ИИ') } },
+      segs: [{ t: 9_000, who: 'p', text: secret('слова психолога') }, { t: 12_000, who: 'c', text: secret('слова клиента') }],
+      hasTranscript: true,
+      signedAt: NOW,
+      publishedAt: NOW,
+      canDraft: true,
+    });
+    show('booking/b1');
+    await settle();
+    expect(text('.cr-shared')).toBe('Итоги сессииИтог для клиентаДо следующей встречиЗадание для клиента');
+    expect($('[data-cforget]')).not.toBeNull();
+    // nowhere on the page, attributes included
+    expect(document.body.innerHTML.match(/секрет-[^<"]*/g)).toBeNull();
+  });
 });
 
 describe("the psychologist's block", () => {
