@@ -85,6 +85,22 @@ describe('refreshing the signed-in user', () => {
     expect(await api.refreshMe()).toEqual(USER);
   });
 
+  // whose record it is: what the state holds before, the answer, the user and the owner after
+  it.each([
+    ['a 401 drops the user and keeps whose record it was', { user: USER }, 401, '{}', null, 'u1'],
+    ['the owner found again', { user: null, owner: 'u1' }, 200, '{"user":{"id":"u1","name":"Аня","email":"a@x.io"}}', USER, 'u1'],
+    ['another account is not laid over the record', { user: null, owner: 'u1' }, 200, '{"user":{"id":"u2","name":"Борис","email":"b@x.io"}}', null, 'u1'],
+    ['a record of nobody yet takes the account', { user: null }, 200, '{"user":{"id":"u2","name":"Борис","email":"b@x.io"}}', { id: 'u2', name: 'Борис', email: 'b@x.io' }, 'u2'],
+  ])('%s', async (_, before, status, body, user, owner) => {
+    delete S.owner;
+    Object.assign(S, before);
+    answer(status, body);
+    expect(await api.refreshMe()).toEqual(user);
+    expect(S.user ?? null).toEqual(user);
+    expect(S.owner).toBe(owner);
+    delete S.owner;
+  });
+
   it('keeps the cached user on a network failure', async () => {
     vi.spyOn(P, 'fetch').mockRejectedValue(new TypeError('Failed to fetch'));
     expect(await api.refreshMe()).toEqual(USER);

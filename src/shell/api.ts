@@ -2,7 +2,7 @@
 import { fetchAnswer } from './answer';
 import { P } from './platform';
 import { render, routeName } from './router';
-import { S, User, save } from './state';
+import { S, User, dropUser, otherOwner, save, takeUser } from './state';
 import { KEY_TOKEN, wrapped } from './wrap';
 
 export interface Capabilities {
@@ -71,10 +71,13 @@ export async function refreshMe(): Promise<User | null> {
     // request overtaken by a newer sign-in in another tab
     const now = P.store.get(KEY_TOKEN);
     if (!wrapped() || (now && now !== sentWith)) return S.user || null;
-    S.user = null;
-  }
-  else if (a?.ok && a.body !== undefined) S.user = pickUser((a.body as { user?: unknown } | null)?.user);
-  else return S.user || null;
+    dropUser();
+  } else if (a?.ok && a.body !== undefined) {
+    const u = pickUser((a.body as { user?: unknown } | null)?.user);
+    // another account is never laid over this one's record: its sign-in starts the device afresh
+    if (u && otherOwner(u.id)) dropUser();
+    else takeUser(u);
+  } else return S.user || null;
   save();
   return S.user || null;
 }
