@@ -101,6 +101,14 @@ describe('refreshing the signed-in user', () => {
     delete S.owner;
   });
 
+  it.each([
+    ['a name that is a record of its own conversions', '{"user":{"id":"u1","name":{"toString":1,"valueOf":1},"email":"a@x.io"}}', { id: 'u1', name: '', email: 'a@x.io' }],
+    ['an e-mail inside a list', '{"user":{"id":"u1","name":"Аня","email":["a@x.io"]}}', { id: 'u1', name: 'Аня', email: '' }],
+  ])('a user field that is not a text: %s is left empty', async (_, body, want) => {
+    answer(200, body);
+    expect(await api.refreshMe()).toEqual(want);
+  });
+
   it('keeps the cached user on a network failure', async () => {
     vi.spyOn(P, 'fetch').mockRejectedValue(new TypeError('Failed to fetch'));
     expect(await api.refreshMe()).toEqual(USER);

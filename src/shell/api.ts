@@ -1,5 +1,6 @@
 // The server's capability record, the user refresh and the start-up redraw rule.
 import { fetchAnswer } from './answer';
+import { textOf } from './outside';
 import { P } from './platform';
 import { render, routeName } from './router';
 import { S, User, dropUser, otherOwner, save, takeUser } from './state';
@@ -55,7 +56,7 @@ export function setApi(rec: Capabilities | null, wait = false): void {
 export function pickUser(u: unknown): User | null {
   if (!u || typeof u !== 'object') return null;
   const r = u as Record<string, unknown>;
-  return { id: String(r.id ?? ''), name: String(r.name ?? ''), email: String(r.email ?? '') };
+  return { id: textOf(r.id), name: textOf(r.name), email: textOf(r.email) };
 }
 
 /**

@@ -13,6 +13,9 @@ describe('pjson', () => {
     ['a refusal with its key', res(429, '{"error":"rate_limited"}'), { ok: false, status: 429, j: { error: 'rate_limited' } }],
     ['a 2xx that is not JSON', res(200, '<html>'), { ok: true, status: 200, j: {} }],
     ['an empty body', res(200, ''), { ok: true, status: 200, j: {} }],
+    // callers look the message up by the key: anything but a text is no key
+    ['an error key that is a record', res(400, '{"error":{"toString":1},"a":1}'), { ok: false, status: 400, j: { a: 1 } }],
+    ['an error key that is a list', res(400, '{"error":["bad_price"]}'), { ok: false, status: 400, j: {} }],
   ])('%s', async (_, answer, want) => {
     vi.spyOn(P, 'fetch').mockResolvedValue(answer as Response);
     expect(await pjson('/api/x', {})).toEqual(want);
