@@ -338,11 +338,11 @@ export const DB = {
 export const S: State = DB.s;
 export const save = (): boolean => DB.save();
 
-/** The account whose data the record holds: its owner, else the signed-in user; empty when unknown. */
+/** The account whose data the record holds: the signed-in user, else the one last signed in; empty when unknown. */
 export function ownerOf(s: Partial<State>): string {
-  if (typeof s.owner === 'string' && s.owner) return s.owner;
   const id = s.user && typeof s.user === 'object' ? s.user.id : '';
-  return typeof id === 'string' ? id : '';
+  if (typeof id === 'string' && id) return id;
+  return typeof s.owner === 'string' ? s.owner : '';
 }
 
 /** true when the record belongs to an account other than `id` */
