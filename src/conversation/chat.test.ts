@@ -219,6 +219,8 @@ describe('one message and its streamed reply', () => {
     sendText('Привет');
     await settle();
     expect(S.user).toBeNull();
+    // the record still knows whose it is: another account's sign-in starts afresh
+    expect(S.owner).toBe('u');
     expect(localStorage.getItem(KEY_TOKEN)).toBeNull();
     expect(location.hash).toBe('#/login');
     expect($('#toast')!.textContent).toBe('Войдите снова, чтобы продолжить');

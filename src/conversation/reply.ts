@@ -6,7 +6,7 @@ import { H } from '../shell/hooks';
 import { go, toast } from '../shell/pieces';
 import { P } from '../shell/platform';
 import { render } from '../shell/router';
-import { Msg, S, save } from '../shell/state';
+import { Msg, S, dropUser, save } from '../shell/state';
 import { dropToken } from '../shell/wrap';
 import { addTo } from './add-message';
 import { aiMeta, failHtml, typingHtml } from './chat-markup';
@@ -110,7 +110,7 @@ function signedOutHere(r: Reply): void {
   end(r);
   flightEl(r, 'typing')?.remove();
   // signed out on this device only: the conversation and the message stay
-  S.user = null;
+  dropUser();
   save();
   dropToken();
   toast('Войдите снова, чтобы продолжить');

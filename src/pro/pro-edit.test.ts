@@ -165,6 +165,19 @@ describe('steps and their checks', () => {
     expect(field('pe-price').value).toBe('45');
     expect(location.hash).toBe('#/pro-edit/5');
   });
+
+  it.each([
+    ['an object with its own toString and valueOf', '{"error":{"toString":1,"valueOf":1}}'],
+    ['a list holding a known key', '{"error":["bad_price"]}'],
+  ])('a refusal whose error key is %s says the plain message', async (_, raw) => {
+    fakeServer(record(), { 'POST /api/pro/me': { reply: { status: 400, raw } } });
+    await open(5);
+    type('pe-price', '45');
+    $('[data-pnext]')!.click();
+    await settle();
+    expect(err()).toBe('Не получилось сохранить — попробуйте ещё раз');
+    expect(field('pe-price').value).toBe('45');
+  });
 });
 
 describe('choices', () => {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { H } from '../shell/hooks';
 import * as router from '../shell/router';
+import { hostile } from '../shell/outside-fakes';
 import { S } from '../shell/state';
 import './market';
 import { $, $$, FRAME, held, serve, show, text, type Reply } from './market-fakes';
@@ -181,6 +182,18 @@ describe('the record typed at the door', () => {
     ['nothing', undefined, ''],
     ['a word', 'soon', ''],
   ])('the founding end: %s', (_, x, want) => expect(fndTill(x, NOW)).toBe(want));
+});
+
+describe('years of practice that are not a number', () => {
+  it.each(hostile(7))('%s: the record and the editor draw, without years', (_, v) => {
+    serve(() => ({ body: { rows: [] } }));
+    setMe(ownOf({ ...own({ ...FULL, years: v })!.body! as object })!);
+    show('pro-me');
+    expect(text('#view')).toContain('Анна Смирнова · Психолог');
+    show('pro-edit/1');
+    expect($<HTMLInputElement>('#pe-name')!.value).toBe('Анна Смирнова');
+    expect($<HTMLInputElement>('#pe-years')!.value).toBe('');
+  });
 });
 
 describe('the submission', () => {

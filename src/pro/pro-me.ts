@@ -5,6 +5,7 @@ import { H } from '../shell/hooks';
 import { Markup, html, raw } from '../shell/html';
 import { I } from '../shell/icons';
 import { LOC, lang, tr } from '../shell/lang';
+import { numOf } from '../shell/outside';
 import { Screen, go, toast, top } from '../shell/pieces';
 import { P } from '../shell/platform';
 import { ApiResult, pjson } from '../shell/requests';
@@ -131,7 +132,7 @@ export function ownOf(x: unknown): OwnRec | null {
   let pro: OwnPro | null = null;
   if (base && raw) {
     const y = raw.years;
-    const years = y === null || y === undefined || y === '' ? NaN : Number(y);
+    const years = numOf(y);
     const until = timeOf(raw.foundingUntil);
     pro = {
       ...base,

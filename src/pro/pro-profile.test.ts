@@ -168,6 +168,19 @@ describe('reviews', () => {
     expect(calls).toHaveLength(2);
   });
 
+  it('a rating or a date that is not a number or its digits is not read as one', async () => {
+    const own = { toString: 1, valueOf: 1 };
+    const rows = [review(1, { rating: own }), review(2, { rating: [4] }), review(3, { at: own }), review(4, { rating: '4', at: [MAY] })];
+    server(pro({ reviews: 4, rating: 4 }), { body: { rows } });
+    show('pro/p1');
+    await settle();
+    await settle();
+    const cards = $$('.pp-rev');
+    expect(cards.map((c) => c.querySelector('.pp-rev-t')!.textContent)).toEqual(['Отзыв 3', 'Отзыв 4']);
+    expect(cards.map((c) => c.querySelector('.small')!.textContent)).toEqual(['Имя 3', 'Имя 4']);
+    expect(cards[1].querySelectorAll('.stars .ic.on')).toHaveLength(4);
+  });
+
   it('a failed request leaves the profile without reviews and is not sent again', async () => {
     const calls = server(pro({ reviews: 3 }), { status: 500 });
     show('pro/p1');

@@ -6,6 +6,7 @@ import { H } from '../shell/hooks';
 import { Markup, html, raw } from '../shell/html';
 import { I } from '../shell/icons';
 import { LOC } from '../shell/lang';
+import { numOf } from '../shell/outside';
 import { Screen, notice, skel, toast, top } from '../shell/pieces';
 import { P } from '../shell/platform';
 import { pjson } from '../shell/requests';
@@ -62,9 +63,9 @@ export function reviewsOf(v: unknown): Review[] {
   for (const x of v) {
     if (!x || typeof x !== 'object') continue;
     const r = x as Record<string, unknown>;
-    const rating = Number(r.rating);
+    const rating = numOf(r.rating);
     if (!Number.isFinite(rating) || rating < 1) continue;
-    out.push({ rating: Math.min(5, Math.round(rating)), text: text(r.text), name: text(r.name), at: Number.isFinite(Number(r.at)) ? Number(r.at) : 0 });
+    out.push({ rating: Math.min(5, Math.round(rating)), text: text(r.text), name: text(r.name), at: Number.isFinite(numOf(r.at)) ? numOf(r.at) : 0 });
   }
   return out;
 }

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { H } from '../shell/hooks';
+import { hostile } from '../shell/outside-fakes';
+import { P } from '../shell/platform';
 import { render } from '../shell/router';
 import { Conv, S } from '../shell/state';
 import { avatarLetter, careStrip, careWeek, lastTopic, learnedWeek } from './today';
@@ -84,6 +86,25 @@ describe('the screen', () => {
     const text = document.getElementById('view')!.textContent!;
     for (const t of ['Короткие практики', 'История самочувствия', 'Просто напишите, что на душе. Остальное — по желанию.']) expect(text).toContain(t);
     expect(document.querySelector('#view a[href="#/help"]')).not.toBeNull();
+  });
+});
+
+describe('outside values that are not numbers', () => {
+  // each value stands where the profile and the stored record keep a time; one good item and one good day stay
+  it.each(hostile(NOW - DAY))('%s: Today draws, counting only real times', (_, v) => {
+    vi.spyOn(P, 'now').mockReturnValue(NOW);
+    vi.spyOn(H, 'profile').mockReturnValue({ items: [{ first_seen: v }, { first_seen: NOW - DAY }], portrait: { evidence_n: v } });
+    S.convs = [{ id: 'h', at: v as number, lastAt: v as number, msgs: [{ r: 'user', t: 'тема', at: v as number }] }, talk('a', NOW - 2 * DAY)];
+    S.moods = [{ at: v, value: 3 }];
+    S.entries = [{ id: 'e', at: v, p: 'x' }];
+    S.practiceLog = [{ at: v }];
+    document.body.innerHTML = FRAME;
+    history.replaceState(null, '', '#/today');
+    render();
+    expect(document.querySelector('#view h1')!.textContent).toBe('Как вы сегодня, Анна?');
+    expect(document.querySelector('#view .pf-row[href="#/passport"]')!.textContent).toContain('Новое о вас за неделю: 1');
+    expect(document.querySelector('#view .care-week .cw-h')!.textContent).toBe('Время для себя1 из 7 дней');
+    expect(document.querySelector('#view .topic-t')!.textContent).toBe('«Тревога перед встречей »');
   });
 });
 

@@ -6,6 +6,7 @@ import { crisis } from '../shell/help';
 import { H } from '../shell/hooks';
 import { Markup, html, own, raw } from '../shell/html';
 import { I } from '../shell/icons';
+import { numOf } from '../shell/outside';
 import { Screen, top } from '../shell/pieces';
 import { P } from '../shell/platform';
 import { addRoutes, render } from '../shell/router';
@@ -57,7 +58,7 @@ export function lastTopic(now: number = P.now()): Topic | null {
   const withUser = (Array.isArray(S.convs) ? S.convs : []).filter(
     (c) => c && Array.isArray(c.msgs) && c.msgs.some((m) => m && m.r === 'user'),
   );
-  const when = (c: (typeof withUser)[number]): number => Number(c.lastAt || c.at) || 0;
+  const when = (c: (typeof withUser)[number]): number => numOf(c.lastAt || c.at) || 0;
   const c = withUser.sort((a, b) => when(b) - when(a))[0];
   if (!c) return null;
   const age = now - when(c);
@@ -80,7 +81,7 @@ export function learnedWeek(now: number = P.now()): number {
   const items = H.profile()?.items;
   if (!Array.isArray(items)) return 0;
   return items.filter((it) => {
-    const first = Number((it as { first_seen?: unknown })?.first_seen);
+    const first = numOf((it as { first_seen?: unknown })?.first_seen);
     return it && (it as { status?: unknown }).status !== 'rejected' && Number.isFinite(first) && now - first <= 7 * 24 * HOUR && first <= now;
   }).length;
 }

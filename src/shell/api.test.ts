@@ -85,6 +85,30 @@ describe('refreshing the signed-in user', () => {
     expect(await api.refreshMe()).toEqual(USER);
   });
 
+  // whose record it is: what the state holds before, the answer, the user and the owner after
+  it.each([
+    ['a 401 drops the user and keeps whose record it was', { user: USER }, 401, '{}', null, 'u1'],
+    ['the owner found again', { user: null, owner: 'u1' }, 200, '{"user":{"id":"u1","name":"Аня","email":"a@x.io"}}', USER, 'u1'],
+    ['another account is not laid over the record', { user: null, owner: 'u1' }, 200, '{"user":{"id":"u2","name":"Борис","email":"b@x.io"}}', null, 'u1'],
+    ['a record of nobody yet takes the account', { user: null }, 200, '{"user":{"id":"u2","name":"Борис","email":"b@x.io"}}', { id: 'u2', name: 'Борис', email: 'b@x.io' }, 'u2'],
+  ])('%s', async (_, before, status, body, user, owner) => {
+    delete S.owner;
+    Object.assign(S, before);
+    answer(status, body);
+    expect(await api.refreshMe()).toEqual(user);
+    expect(S.user ?? null).toEqual(user);
+    expect(S.owner).toBe(owner);
+    delete S.owner;
+  });
+
+  it.each([
+    ['a name that is a record of its own conversions', '{"user":{"id":"u1","name":{"toString":1,"valueOf":1},"email":"a@x.io"}}', { id: 'u1', name: '', email: 'a@x.io' }],
+    ['an e-mail inside a list', '{"user":{"id":"u1","name":"Аня","email":["a@x.io"]}}', { id: 'u1', name: 'Аня', email: '' }],
+  ])('a user field that is not a text: %s is left empty', async (_, body, want) => {
+    answer(200, body);
+    expect(await api.refreshMe()).toEqual(want);
+  });
+
   it('keeps the cached user on a network failure', async () => {
     vi.spyOn(P, 'fetch').mockRejectedValue(new TypeError('Failed to fetch'));
     expect(await api.refreshMe()).toEqual(USER);

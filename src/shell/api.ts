@@ -1,8 +1,9 @@
 // The server's capability record, the user refresh and the start-up redraw rule.
 import { fetchAnswer } from './answer';
+import { textOf } from './outside';
 import { P } from './platform';
 import { render, routeName } from './router';
-import { S, User, save } from './state';
+import { S, User, dropUser, otherOwner, save, takeUser } from './state';
 import { KEY_TOKEN, wrapped } from './wrap';
 
 export interface Capabilities {
@@ -55,7 +56,7 @@ export function setApi(rec: Capabilities | null, wait = false): void {
 export function pickUser(u: unknown): User | null {
   if (!u || typeof u !== 'object') return null;
   const r = u as Record<string, unknown>;
-  return { id: String(r.id ?? ''), name: String(r.name ?? ''), email: String(r.email ?? '') };
+  return { id: textOf(r.id), name: textOf(r.name), email: textOf(r.email) };
 }
 
 /**
@@ -71,10 +72,13 @@ export async function refreshMe(): Promise<User | null> {
     // request overtaken by a newer sign-in in another tab
     const now = P.store.get(KEY_TOKEN);
     if (!wrapped() || (now && now !== sentWith)) return S.user || null;
-    S.user = null;
-  }
-  else if (a?.ok && a.body !== undefined) S.user = pickUser((a.body as { user?: unknown } | null)?.user);
-  else return S.user || null;
+    dropUser();
+  } else if (a?.ok && a.body !== undefined) {
+    const u = pickUser((a.body as { user?: unknown } | null)?.user);
+    // another account is never laid over this one's record: its sign-in starts the device afresh
+    if (u && otherOwner(u.id)) dropUser();
+    else takeUser(u);
+  } else return S.user || null;
   save();
   return S.user || null;
 }

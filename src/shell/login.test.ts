@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as api from './api';
-import { DB, KEY_DEVICE, KEY_REF, KEY_STATE, S } from './state';
+import { DB, KEY_BACKUP, KEY_DEVICE, KEY_REF, KEY_STATE, S } from './state';
 import { raw } from './html';
+import { tr } from './lang';
 import { P } from './platform';
 import { addRoutes, render } from './router';
 import { EMAIL_RE, LOGOUT_UNSURE, digits6, loginScreen, resetLogin, routeAfterSignIn, signOut, startError, verifyError } from './login';
@@ -205,6 +206,40 @@ describe('the login screen', () => {
     $('[data-lback]').click();
     expect($<HTMLInputElement>('#lmail').value).toBe('anna@example.com');
   });
+
+  // last here: the wipe seals the store for the rest of the file
+  it.each([
+    ['the account the record belongs to keeps it', 'u9', false],
+    ['another account starts from a wiped device and gets no name from it', 'u2', true],
+  ])('after the session ended, %s', async (_, owner, wiped) => {
+    Object.assign(S, { user: null, owner, lang: 'de', theme: 'dark', displayName: 'Аня', convs: [{ id: 'c', at: 1, msgs: [{ r: 'user', t: 'тайна' }] }] });
+    localStorage.setItem(KEY_TOKEN, 'T');
+    localStorage.setItem(KEY_DEVICE, 'dev-1');
+    localStorage.setItem(KEY_BACKUP, '{"convs":');
+    sessionStorage.clear();
+    const reload = vi.spyOn(P, 'reload').mockImplementation(() => {});
+    await toCodeStep();
+    const nameless = { id: 'u9', name: '', email: 'anna@example.com' };
+    answers['/api/auth/email/verify'] = [{ status: 200, body: { user: { ...nameless, token: 'T' } } }];
+    answers['/api/auth/me'] = [{ status: 200, body: { user: nameless } }, { status: 200, body: { user: { ...nameless, name: 'Аня' } } }];
+    type('123456');
+    if (wiped) {
+      await vi.waitFor(() => expect(reload).toHaveBeenCalled());
+      expect(JSON.parse(localStorage.getItem(KEY_STATE)!)).toEqual({ lang: 'de', theme: 'dark', introSeen: true, afterLogin: 'book/p1' });
+      // the new sign-in's token stays, and the start after the reload goes on from the sign-in form
+      expect(localStorage.getItem(KEY_TOKEN)).toBe('T');
+      expect([localStorage.getItem(KEY_DEVICE), localStorage.getItem(KEY_BACKUP), localStorage.getItem(KEY_REF)]).toEqual([null, null, null]);
+      expect(location.hash).toBe('#/login');
+      expect(sessionStorage.getItem(KEY_NOTE)).toBe('Вы вошли');
+      expect(calls.map((c) => c.url)).not.toContain('/api/auth/name');
+    } else {
+      await vi.waitFor(() => expect(location.hash).toBe('#/book/p1'));
+      expect(reload).not.toHaveBeenCalled();
+      expect(S.convs).toHaveLength(1);
+      expect(S.owner).toBe('u9');
+      expect(calls.find((c) => c.url === '/api/auth/name')?.body).toMatchObject({ name: 'Аня' });
+    }
+  });
 });
 
 describe('sign-out', () => {
@@ -234,6 +269,31 @@ describe('sign-out', () => {
     // a late save before the reload must not bring the old record back
     DB.save();
     expect(JSON.parse(localStorage.getItem(KEY_STATE)!)).toEqual({ lang: 'de', theme: 'dark', introSeen: true });
+  });
+
+  it('without a network, the sign-in is drawn in place of a reload that would find no page; the reload waits for the network', async () => {
+    document.body.innerHTML = '<div id="app"><div id="savefail">тайна</div><main id="view"></main><div id="dock"></div><nav id="tabbar"></nav><div id="toast"></div></div>';
+    Object.assign(S, { displayName: 'Аня', convs: [{ id: 'c', at: 1, msgs: [{ r: 'user', t: 'тайна' }] }] });
+    history.replaceState(null, '', '#/me');
+    sessionStorage.clear();
+    vi.spyOn(P, 'confirm').mockReturnValue(true);
+    vi.spyOn(P, 'online').mockReturnValue(false);
+    vi.spyOn(P, 'fetch').mockRejectedValue(new TypeError('Failed to fetch'));
+    const reload = vi.spyOn(P, 'reload').mockImplementation(() => {});
+    await signOut();
+    expect(reload).not.toHaveBeenCalled();
+    expect(localStorage.getItem(KEY_TOKEN)).toBeNull();
+    expect(S.user ?? null).toBeNull();
+    expect([S.displayName, S.convs, S.goals, S.lang, S.introSeen]).toEqual([undefined, undefined, [], 'de', true]);
+    expect(location.hash).toBe('');
+    // the form of the last sign-in is not kept: no step, no address
+    expect(document.querySelector('#view h1')!.textContent).toBe(tr('Вход по почте'));
+    expect(document.querySelector<HTMLInputElement>('#lmail')!.value).toBe('');
+    expect(document.getElementById('app')!.textContent).not.toContain('тайна');
+    expect(document.getElementById('toast')!.textContent).toBe(tr(LOGOUT_UNSURE));
+    expect(sessionStorage.getItem(KEY_NOTE)).toBeNull();
+    window.dispatchEvent(new Event('online'));
+    expect(reload).toHaveBeenCalledTimes(1);
   });
 
   it.each([

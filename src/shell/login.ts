@@ -9,15 +9,20 @@ import { Screen, go, toast, top } from './pieces';
 import { P } from './platform';
 import { post, pjson } from './requests';
 import { render } from './router';
-import { KEY_REF, S, User, save } from './state';
+import { KEY_REF, S, User, otherOwner, save, takeUser } from './state';
 import { markOpen } from './startup';
-import { WIPE_MS, reloadAtStart, wipeDevice } from './wipe';
+import { WIPE_MS, forgetOnWipe, reloadAtStart, wipeDevice } from './wipe';
 
 let loginStep: 'email' | 'code' = 'email';
 let loginEmail = '';
 
 /** the intro's start control begins at the e-mail step */
 export const resetLogin = (): void => void (loginStep = 'email');
+
+forgetOnWipe(() => {
+  loginStep = 'email';
+  loginEmail = '';
+});
 
 export const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]{2,}$/;
 
@@ -50,7 +55,9 @@ export function routeAfterSignIn(o: { consent: boolean; name: string; displayNam
 }
 
 export async function signedIn(user: User): Promise<void> {
-  S.user = pickUser(user);
+  const u = pickUser(user);
+  if (u && otherOwner(u.id)) return freshFor();
+  takeUser(u);
   S.onboarded = true;
   const target = S.afterLogin || 'today';
   S.afterLogin = null;
@@ -64,6 +71,21 @@ export async function signedIn(user: User): Promise<void> {
   toast('Вы вошли');
   await refreshMe();
   await routeOn(target);
+}
+
+/**
+ * The device holds another account's record: the new sign-in starts from a wiped device, as
+ * after a sign-out, keeping its own token. The start after the reload finds the account and
+ * goes on as after a sign-in.
+ */
+async function freshFor(): Promise<void> {
+  await H.beforeWipe();
+  const keep: Record<string, unknown> = { lang: S.lang, theme: S.theme, introSeen: true };
+  if (S.afterLogin) keep.afterLogin = S.afterLogin;
+  wipeDevice(keep, { token: true });
+  P.store.remove(KEY_REF);
+  // on the sign-in form, the start goes on as after a sign-in once the refresh finds the account
+  reloadAtStart('Вы вошли', 'login');
 }
 
 /** The road after sign-in: a name kept on the device goes to a nameless account, then consent, name or the target. */

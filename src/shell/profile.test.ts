@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { setApi, type Capabilities } from './api';
 import { H } from './hooks';
+import { hostile } from './outside-fakes';
 import { P, PushPort } from './platform';
 import { keepsCard, passportLine, pushSubtitle, remToast } from './profile';
 import { askProfile, forgetProfileAsk } from './profile-ask';
@@ -104,6 +105,15 @@ describe('the passport card line', () => {
     const el = document.createElement('div');
     el.innerHTML = String(passportLine(profile as Record<string, unknown> | null));
     expect(el.textContent).toBe(want);
+  });
+});
+
+describe('a count of observations that is not a number', () => {
+  it.each(hostile(4))('%s: the screen draws and the card says no portrait yet', (_, v) => {
+    vi.spyOn(H, 'profile').mockReturnValue({ items: [{ id: 'i', kind: 'need', text: 'x', status: 'new' }], portrait: { evidence_n: v } });
+    show();
+    expect(view().textContent).toContain('Анна');
+    expect(view().querySelector('.pf-card small')!.textContent).toBe('Nuvra сама составит психопаспорт по разговорам');
   });
 });
 

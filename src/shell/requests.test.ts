@@ -16,6 +16,9 @@ describe('pjson', () => {
     ['a 2xx with malformed JSON', res(200, '{"ok":true,'), { ok: false, status: 200, j: {} }],
     ['an empty body', res(200, ''), { ok: true, status: 200, j: {} }],
     ['a 204 without a body', new Response(null, { status: 204 }), { ok: true, status: 204, j: {} }],
+    // callers look the message up by the key: anything but a text is no key
+    ['an error key that is a record', res(400, '{"error":{"toString":1},"a":1}'), { ok: false, status: 400, j: { a: 1 } }],
+    ['an error key that is a list', res(400, '{"error":["bad_price"]}'), { ok: false, status: 400, j: {} }],
   ])('%s', async (_, answer, want) => {
     vi.spyOn(P, 'fetch').mockResolvedValue(answer as Response);
     expect(await pjson('/api/x', {})).toEqual(want);

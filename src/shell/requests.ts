@@ -22,7 +22,12 @@ export async function pjson(url: string, body?: unknown, method = 'POST', ms = R
   const a = await fetchAnswer(url, init, ms);
   if (!a) return { ok: false, j: { error: 'network' } };
   const v = a.body;
-  const j: ApiResult['j'] = v && typeof v === 'object' && !Array.isArray(v) ? (v as ApiResult['j']) : {};
+  let j: ApiResult['j'] = v && typeof v === 'object' && !Array.isArray(v) ? (v as ApiResult['j']) : {};
+  // an error key is a text: callers look its message up by it
+  if (j.error !== undefined && typeof j.error !== 'string') {
+    const { error: _, ...rest } = j;
+    j = rest;
+  }
   return { ok: a.ok && (v !== undefined || a.blank), status: a.status, j };
 }
 

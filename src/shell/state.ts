@@ -34,6 +34,8 @@ export interface Conv {
 /** Fields by owner; each subsystem reads and writes its own. Absent reads as empty. */
 export interface State {
   user?: User | null;
+  /** id of the account the record's data belongs to; stays when the user is dropped on the device */
+  owner?: string;
   lang?: string;
   theme: string;
   introSeen?: boolean;
@@ -131,7 +133,7 @@ type Kind = 'list' | 'record' | 'text' | 'number' | 'flag' | 'record?' | 'text?'
 
 /** The type of each stored field; a stored value of another type is dropped (or reset to its default). */
 const KINDS: Record<string, Kind> = {
-  user: 'record?', lang: 'text', theme: 'text', introSeen: 'flag', onboarded: 'flag', afterLogin: 'text?',
+  user: 'record?', owner: 'text', lang: 'text', theme: 'text', introSeen: 'flag', onboarded: 'flag', afterLogin: 'text?',
   afterName: 'text?', displayName: 'text', goals: 'list', calib: 'record', consents: 'record', consent: 'pair',
   country: 'text', voiceGender: 'text', autoVoice: 'flag', twin: 'flag', remWeekly: 'flag', remEvening: 'text',
   push: 'flag', careSync: 'text', lastOpen: 'text', openDays: 'list', convs: 'list', cur: 'text?', prefill: 'text',
@@ -306,6 +308,15 @@ export const DB = {
       /* no switches */
     }
   },
+  /**
+   * After a wipe that could not reload: the record in memory becomes what the device now keeps.
+   * The store stays sealed until the reload.
+   */
+  forget(): void {
+    const s = DB.s as unknown as Record<string, unknown>;
+    for (const k of Object.keys(s)) delete s[k];
+    Object.assign(s, readState(P.store.get(KEY_STATE), '').state);
+  },
   /** called once per failed write; the shell tells the person */
   onFail(fn: () => void): void {
     onFail = fn;
@@ -326,6 +337,32 @@ export const DB = {
 
 export const S: State = DB.s;
 export const save = (): boolean => DB.save();
+
+/** The account whose data the record holds: the signed-in user, else the one last signed in; empty when unknown. */
+export function ownerOf(s: Partial<State>): string {
+  const id = s.user && typeof s.user === 'object' ? s.user.id : '';
+  if (typeof id === 'string' && id) return id;
+  return typeof s.owner === 'string' ? s.owner : '';
+}
+
+/** true when the record belongs to an account other than `id` */
+export const otherOwner = (id: string): boolean => {
+  const o = ownerOf(S);
+  return !!o && !!id && o !== id;
+};
+
+/** The signed-in user (or none); a user with an id makes the record theirs. The caller saves. */
+export function takeUser(u: User | null): void {
+  S.user = u;
+  if (u?.id) S.owner = u.id;
+}
+
+/** Signed out on this device only: the record keeps whose it is, so the next sign-in can tell. The caller saves. */
+export function dropUser(): void {
+  const o = ownerOf(S);
+  if (o) S.owner = o;
+  S.user = null;
+}
 
 function uuidFromBytes(b: Uint8Array): string {
   b[6] = (b[6] & 0x0f) | 0x40;
