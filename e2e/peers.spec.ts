@@ -197,6 +197,30 @@ test.describe('polls and the canvas, on a paused clock', () => {
     expect(await polls()).toBe(before + 2);
   });
 
+  test('the opener tapped stays chosen when the poll draws the space again, and is the one the other person gets', async ({ page, api }) => {
+    await twoPlanets(page, api);
+    await page.clock.install();
+    await page.goto('/#/souls');
+    await expect(page.locator('.soul-list button')).toHaveText(['Лев']);
+    await page.locator('[data-soul-pick]').focus();
+    await page.keyboard.press('Enter');
+    const ops = page.locator('.soul-card [data-soul-op]');
+    await expect(ops).toHaveCount(3);
+    await ops.nth(1).click();
+    await expect(ops.nth(1)).toHaveAttribute('aria-pressed', 'true');
+    // someone new comes into the space: the next poll draws it again
+    const v = await api.session('vera@example.com', 'Вера');
+    await cardFor(page.request, v.token, { nick: 'Вера' });
+    await page.clock.runFor(15_000 + 100);
+    await expect(page.locator('.soul-list button')).toHaveCount(2);
+    await expect(ops.nth(1)).toHaveAttribute('aria-pressed', 'true');
+    await expect(ops.nth(0)).toHaveAttribute('aria-pressed', 'false');
+    const chosen = await ops.nth(1).textContent();
+    await page.getByRole('button', { name: 'Послать сигнал' }).click();
+    await expect(page.locator('#toast')).toHaveText('Сигнал отправлен');
+    expect((await api.calls('/api/souls/signal')).map((c) => (c.body as { topic: string }).topic)).toEqual([chosen]);
+  });
+
   test('the seeded layout repeats; a tap on a planet opens its card, a drag does not', async ({ page, api }) => {
     await page.setViewportSize({ width: W, height: 874 });
     await twoPlanets(page, api);
