@@ -83,6 +83,19 @@ test.describe('the peer space', () => {
     await expect(page.getByRole('button', { name: 'Скрыть мою планету' })).toBeVisible();
   });
 
+  test('the line asking for both ticks goes once both boxes are ticked', async ({ page, api }) => {
+    await signIn(page, api);
+    await page.goto('/#/soul-edit');
+    await page.getByRole('button', { name: 'Выйти на орбиту' }).click();
+    const err = page.locator('#soul-err');
+    await expect(err).toHaveText('Отметьте обе галочки — без них планету не показать.');
+    await page.getByLabel('Мне есть 18 лет').check();
+    await expect(err).toHaveText('Отметьте обе галочки — без них планету не показать.');
+    await page.getByLabel('Я согласен показывать эту карточку другим участникам «Созвучных душ»').check();
+    await expect(err).toHaveText('');
+    expect((await api.log()).filter((l) => l.method === 'POST' && l.path === '/api/souls/me')).toEqual([]);
+  });
+
   test('two people: a signal, its answer, and a conversation kept fresh by the polls', async ({ page, api, browser, baseURL }) => {
     test.setTimeout(90_000);
     const a = await signIn(page, api);

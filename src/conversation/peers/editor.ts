@@ -122,6 +122,15 @@ export function bindEditor(busy: Busy): void {
     const f = document.getElementById(id) as HTMLInputElement | null;
     if (f) f.oninput = () => void (TYPED = { nick: val('soul-nick'), line: val('soul-line') });
   }
+  // the line asking for both ticks goes once both are ticked
+  for (const id of ['soul-adult', 'soul-consent']) {
+    const box = document.getElementById(id) as HTMLInputElement | null;
+    if (box)
+      box.onchange = () => {
+        const line = document.getElementById('soul-err');
+        if (ticked('soul-adult') && ticked('soul-consent') && line?.textContent === tr(SAVE_ERR.consent_required)) setErr('');
+      };
+  }
   on('[data-soul-hue]', (el) => {
     const h = Number(el.dataset.soulHue);
     if (!Number.isFinite(h)) return;
