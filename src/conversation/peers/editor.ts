@@ -1,7 +1,7 @@
 // The editor of the person's own planet: hue, nick, one line, tags in three groups, the two
 // confirmations; save, show or hide, delete.
 import { type Busy, on } from '../../shell/binder';
-import { uName } from '../../shell/formats';
+import { cutName, uName } from '../../shell/formats';
 import { H } from '../../shell/hooks';
 import { html } from '../../shell/html';
 import { lang, tr } from '../../shell/lang';
@@ -58,7 +58,7 @@ export function editScreen(): Screen {
   const me = meOf(e);
   const c = me.card;
   const d = draftFor(me);
-  const nick = TYPED ? TYPED.nick : c ? c.nick : uName().slice(0, NICK_MAX);
+  const nick = TYPED ? TYPED.nick : c ? c.nick : cutName(uName(), NICK_MAX);
   const line = TYPED ? TYPED.line : c ? c.line : '';
   const pressed = (on: boolean) => (on ? 'true' : 'false');
   const groups = SOULTAG.map(
