@@ -83,6 +83,17 @@ test.describe('the peer space', () => {
     await expect(page.getByRole('button', { name: 'Скрыть мою планету' })).toBeVisible();
   });
 
+  test('a name with emoji is cut between whole characters: the nick the editor offers, the avatar on Today', async ({ page, api }) => {
+    // 24 characters, 26 UTF-16 units: cut by units the nick would end on half of the second moon
+    const name = '🦊' + 'а'.repeat(21) + '🌙🌙';
+    const { token, user } = await api.session('fox@example.com', name);
+    await presetDevice(page, { lang: 'ru', introSeen: true, onboarded: true, user }, token);
+    await page.goto('/#/soul-edit');
+    await expect(page.locator('#soul-nick')).toHaveValue(name);
+    await page.goto('/#/today');
+    await expect(page.locator('.avatar')).toHaveText('🦊');
+  });
+
   test('the line asking for both ticks goes once both boxes are ticked', async ({ page, api }) => {
     await signIn(page, api);
     await page.goto('/#/soul-edit');
