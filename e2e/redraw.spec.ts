@@ -33,6 +33,23 @@ test.describe('the focus after a control redraws the screen', () => {
     await expect(page).toHaveURL(/#\/consent$/);
   });
 
+  test('a switch locked while the server answers keeps the focus, after the answer and after a refusal', async ({ page, api }) => {
+    await signIn(page, api, { consents: { memory: true } });
+    await page.goto('/#/my-data');
+    const research = page.locator('[data-cons-live="research"]');
+    await research.focus();
+    await api.script({ path: '/api/consents', delay: 300, body: {}, times: 1 });
+    await page.keyboard.press('Space');
+    await expect(page.locator('#toast')).toHaveText('Включено');
+    await expect(research).toHaveAttribute('aria-checked', 'true');
+    await expect(research).toBeFocused();
+    await api.script({ path: '/api/consents', status: 500, body: {}, times: 1 });
+    await page.keyboard.press('Space');
+    await expect(page.locator('#toast')).toHaveText('Не получилось сохранить — попробуйте позже');
+    await expect(research).toHaveAttribute('aria-checked', 'true');
+    await expect(research).toBeFocused();
+  });
+
   test('a goal chip and a theme chip keep the focus', async ({ page, api }) => {
     await signIn(page, api, { onboarded: false });
     await page.goto('/#/goals');

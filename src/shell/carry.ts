@@ -60,8 +60,9 @@ export function refocusOrder(before: readonly Ctl[], at: number, after: readonly
 
 // ---- the page ----
 
-const CONTROLS =
-  'button:not([disabled]), a[href], input:not([disabled]):not([type=hidden]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+// disabled controls too: a button locked while its work runs still had the focus; one that
+// cannot take it in the new drawing is passed over for the next
+const CONTROLS = 'button, a[href], input:not([type=hidden]), select, textarea, [tabindex]:not([tabindex="-1"])';
 const TYPED = 'input:not([type=checkbox]):not([type=radio]):not([type=range]):not([type=file]):not([type=hidden]), textarea';
 
 type Field = HTMLInputElement | HTMLTextAreaElement;
@@ -80,10 +81,28 @@ export interface Carried {
   typed: Map<string, { value: string; drawn: string }>;
 }
 
+// The browser moves the focus off a control that is disabled; the control locked for its work is
+// remembered, so that the redraw at the end of the work, or the unlocking, brings the focus back.
+let locked: HTMLElement | null = null;
+
+/** A control with the focus is about to be locked while its work runs. */
+export function lockFocused(el: HTMLElement): void {
+  if (document.activeElement === el) locked = el;
+}
+
+/** The control's work has ended: it gets the focus back unless the focus went somewhere since. */
+export function unlockFocused(el: HTMLElement): void {
+  if (locked !== el) return;
+  locked = null;
+  const act = document.activeElement;
+  if (el.isConnected && (!act || act === document.body)) el.focus({ preventScroll: true });
+}
+
 /** What the drawing inside `roots` holds before it is replaced. */
 export function takeCarried(roots: readonly Element[]): Carried {
   const list = within(roots, CONTROLS);
-  const act = document.activeElement;
+  let act = document.activeElement;
+  if ((!act || act === document.body) && locked?.isConnected) act = locked;
   const at = act ? list.indexOf(act as HTMLElement) : -1;
   let caret: Carried['caret'] = null;
   if (at >= 0 && (act instanceof HTMLInputElement || act instanceof HTMLTextAreaElement)) {
