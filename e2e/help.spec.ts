@@ -143,8 +143,8 @@ test.describe('crisis links to tap', () => {
   const atLeast44 = async (page: Page, selector: string, count: number) => {
     const links = page.locator(selector);
     await expect(links).toHaveCount(count);
+    // a box is measured wherever the link stands, also below the fold; a redraw meanwhile is waited out
     for (const link of await links.all()) {
-      await link.scrollIntoViewIfNeeded();
       const side = async () => {
         const box = await link.boundingBox();
         return box ? Math.min(box.width, box.height) : 0;
