@@ -218,6 +218,16 @@ test('a call not open yet says when it opens and leads only back to the session'
   await client.ctx.close();
 });
 
+test('a booking the server does not know says so, not to check the internet', async ({ browser, api }) => {
+  const client = await side(browser, api, CLIENT, 'Олег');
+  await client.page.goto('/#/call/zzz');
+  await expect(status(client)).toHaveText('Сессия не найдена');
+  await expect(client.page.locator('[data-ccheck] button')).toHaveText(['К сессии']);
+  expect(await tracksLive(client.page)).toEqual([]);
+  expect((await api.calls('/api/book/zzz/ice')).length).toBe(1);
+  await client.ctx.close();
+});
+
 test('the relay failing three times in a row says so, then the call connects', async ({ browser, api, request }) => {
   const id = await booking(request);
   const pro = await side(browser, api, PRO, 'Мария Соколова');

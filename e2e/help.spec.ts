@@ -136,3 +136,33 @@ test.describe('the device’s locale and time zone pick the country', () => {
     });
   });
 });
+
+test.describe('crisis links to tap', () => {
+  test.use({ locale: 'en-US', timezoneId: 'America/Chicago' });
+
+  const atLeast44 = async (page: Page, selector: string, count: number) => {
+    const links = page.locator(selector);
+    await expect(links).toHaveCount(count);
+    // a box is measured wherever the link stands, also below the fold; a redraw meanwhile is waited out
+    for (const link of await links.all()) {
+      const side = async () => {
+        const box = await link.boundingBox();
+        return box ? Math.min(box.width, box.height) : 0;
+      };
+      await expect.poll(side, { message: `${selector}: ${await link.textContent()}` }).toBeGreaterThanOrEqual(44);
+    }
+  };
+
+  test('are at least 44 × 44 px: the notice on Today, the crisis card in the chat, the lines on the help screen', async ({ page, api }) => {
+    const now = Date.now();
+    const { token, user } = await api.session();
+    await presetDevice(page, { lang: 'ru', introSeen: true, onboarded: true, user, cur: 'c', convs: [{ id: 'c', at: now, crisisAt: now, msgs: [{ r: 'user', t: 'Мне очень плохо', at: now }] }] }, token);
+    await page.goto('/#/today');
+    await expect(page.locator('#view .page > .today')).toBeVisible();
+    await atLeast44(page, '#view .crisis-notice a', 1);
+    await page.evaluate(() => (location.hash = '#/chat'));
+    await atLeast44(page, '#crisis .crisis-card a', 3);
+    await page.evaluate(() => (location.hash = '#/help'));
+    await atLeast44(page, '#view .help a', 4);
+  });
+});

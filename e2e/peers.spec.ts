@@ -82,6 +82,30 @@ test.describe('the peer space', () => {
     await expect(page.getByRole('button', { name: 'Скрыть мою планету' })).toBeVisible();
   });
 
+  test('a name with emoji is cut between whole characters: the nick the editor offers, the avatar on Today', async ({ page, api }) => {
+    // 24 characters, 26 UTF-16 units: cut by units the nick would end on half of the second moon
+    const name = '🦊' + 'а'.repeat(21) + '🌙🌙';
+    const { token, user } = await api.session('fox@example.com', name);
+    await presetDevice(page, { lang: 'ru', introSeen: true, onboarded: true, user }, token);
+    await page.goto('/#/soul-edit');
+    await expect(page.locator('#soul-nick')).toHaveValue(name);
+    await page.goto('/#/today');
+    await expect(page.locator('.avatar')).toHaveText('🦊');
+  });
+
+  test('the line asking for both ticks goes once both boxes are ticked', async ({ page, api }) => {
+    await signIn(page, api);
+    await page.goto('/#/soul-edit');
+    await page.getByRole('button', { name: 'Выйти на орбиту' }).click();
+    const err = page.locator('#soul-err');
+    await expect(err).toHaveText('Отметьте обе галочки — без них планету не показать.');
+    await page.getByLabel('Мне есть 18 лет').check();
+    await expect(err).toHaveText('Отметьте обе галочки — без них планету не показать.');
+    await page.getByLabel('Я согласен показывать эту карточку другим участникам «Созвучных душ»').check();
+    await expect(err).toHaveText('');
+    expect((await api.log()).filter((l) => l.method === 'POST' && l.path === '/api/souls/me')).toEqual([]);
+  });
+
   test('two people: a signal, its answer, and a conversation kept fresh by the polls', async ({ page, api, browser, baseURL }) => {
     test.setTimeout(90_000);
     const a = await signIn(page, api);
@@ -194,6 +218,30 @@ test.describe('polls and the canvas, on a paused clock', () => {
     await page.clock.runFor(15_000 * 2);
     expect(await page.evaluate(() => (window as unknown as { __frames: number }).__frames)).toBe(frames);
     expect(await polls()).toBe(before + 2);
+  });
+
+  test('the opener tapped stays chosen when the poll draws the space again, and is the one the other person gets', async ({ page, api }) => {
+    await twoPlanets(page, api);
+    await page.clock.install();
+    await page.goto('/#/souls');
+    await expect(page.locator('.soul-list button')).toHaveText(['Лев']);
+    await page.locator('[data-soul-pick]').focus();
+    await page.keyboard.press('Enter');
+    const ops = page.locator('.soul-card [data-soul-op]');
+    await expect(ops).toHaveCount(3);
+    await ops.nth(1).click();
+    await expect(ops.nth(1)).toHaveAttribute('aria-pressed', 'true');
+    // someone new comes into the space: the next poll draws it again
+    const v = await api.session('vera@example.com', 'Вера');
+    await cardFor(page.request, v.token, { nick: 'Вера' });
+    await page.clock.runFor(15_000 + 100);
+    await expect(page.locator('.soul-list button')).toHaveCount(2);
+    await expect(ops.nth(1)).toHaveAttribute('aria-pressed', 'true');
+    await expect(ops.nth(0)).toHaveAttribute('aria-pressed', 'false');
+    const chosen = await ops.nth(1).textContent();
+    await page.getByRole('button', { name: 'Послать сигнал' }).click();
+    await expect(page.locator('#toast')).toHaveText('Сигнал отправлен');
+    expect((await api.calls('/api/souls/signal')).map((c) => (c.body as { topic: string }).topic)).toEqual([chosen]);
   });
 
   test('the seeded layout repeats; a tap on a planet opens its card, a drag does not', async ({ page, api }) => {

@@ -79,6 +79,35 @@ test.describe('earning pendants', () => {
     await expect(sheet(page)).toHaveCount(0);
   });
 
+  test('Escape closes the sheet wherever the focus is; crisis help is never a moment for one', async ({ page, api }) => {
+    await signIn(page, api, { keeps: { talk: now - DAY, journal: now - DAY }, keepNew: ['talk', 'journal'] });
+    await page.clock.install();
+    await page.goto('/#/journal');
+    await expect(page.locator('#view #jt')).toBeVisible();
+    await page.clock.runFor(1_000);
+    await expect(sheet(page).getByRole('heading')).toHaveText('Первый разговор');
+    // a tap on the sheet's text takes the focus off its buttons
+    await sheet(page).locator('.ks-text').click();
+    await expect(sheet(page).locator(':focus')).toHaveCount(0);
+    await page.keyboard.press('Escape');
+    await page.clock.runFor(400);
+    await expect(sheet(page).getByRole('heading')).toHaveText('Первая запись');
+    // the second one is open when the person heads for help
+    await page.evaluate(() => (location.hash = '#/help'));
+    await expect(page.locator('.help-sos')).toBeVisible();
+    await expect(sheet(page)).toHaveCount(0);
+    await page.clock.runFor(2_000);
+    await expect(sheet(page)).toHaveCount(0);
+    await page.locator('.help-sos .help-call').click({ trial: true });
+    // and it does not come back on the screens after
+    for (const route of ['practices', 'journal']) {
+      await page.evaluate((r) => (location.hash = '#/' + r), route);
+      await page.clock.runFor(2_000);
+      await expect(sheet(page)).toHaveCount(0);
+    }
+    expect((await stored(page)).keepNew).toEqual([]);
+  });
+
   test('a pendant earned in the chat waits, through a reload, until Today', async ({ page, api }) => {
     await signIn(page, api, { keeps: {} });
     await page.goto('/#/chat');

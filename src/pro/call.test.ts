@@ -40,6 +40,7 @@ afterEach(endCall);
 describe('preparing', () => {
   it.each([
     ['403', { status: 403, body: { error: 'not_open' } }, 'Вход открывается за 10 минут до начала сессии'],
+    ['404', { status: 404, body: { error: 'not_found' } }, 'Сессия не найдена'],
     ['500', { status: 500, body: {} }, 'Не удалось подключиться — проверьте интернет'],
     ['no answer', null, 'Не удалось подключиться — проверьте интернет'],
   ])('a refused grant (%s) leaves only the way back to the session, and nothing running', async (_, grant, says) => {

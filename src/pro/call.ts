@@ -56,9 +56,15 @@ export async function careRefresh(c: CallState): Promise<void> {
   callPaint();
 }
 
+/** why the call cannot start: not open yet, a booking the server does not know, or no connection */
+const REFUSED: Record<number, string> = {
+  403: 'Вход открывается за 10 минут до начала сессии',
+  404: 'Сессия не найдена',
+};
+
 /** The grant refused: one way back, and nothing of the call is left. */
 function refused(id: string, status: number | undefined): void {
-  cst(status === 403 ? 'Вход открывается за 10 минут до начала сессии' : 'Не удалось подключиться — проверьте интернет');
+  cst((status !== undefined && REFUSED[status]) || 'Не удалось подключиться — проверьте интернет');
   const panel = callEl('[data-ccheck]');
   if (panel) {
     setHtml(panel, html`<button class="btn secondary call-back" data-cback>${tr('К сессии')}</button>`);

@@ -3,6 +3,7 @@
 import { I18N } from '../i18n/i18n';
 import { fetchAnswer } from '../shell/answer';
 import { on } from '../shell/binder';
+import { dropTyped } from '../shell/carry';
 import { cut } from '../shell/formats';
 import { Markup, html, raw, setHtml } from '../shell/html';
 import { I } from '../shell/icons';
@@ -137,6 +138,7 @@ export function paintPros(): void {
     P.cancel(prosT);
     prosT = null;
     Object.assign(PQ, { q: '', topic: '', lang: '', max: '' });
+    dropTyped('#pq');
     render();
   });
   on('#prolist [data-go]', (b) => go(b.dataset.go || 'today'));

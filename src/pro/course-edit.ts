@@ -1,6 +1,7 @@
 // The editor of one course for its author: its fields, lessons, their order, the submission and
 // deletion. Edits live in a draft in memory that outlives leaving the screen.
 import { Busy, on } from '../shell/binder';
+import { dropTyped } from '../shell/carry';
 import { Markup, html, raw } from '../shell/html';
 import { I } from '../shell/icons';
 import { tr } from '../shell/lang';
@@ -165,6 +166,8 @@ function bindEditor(id: string, d: CourseDraft, busy: Busy): void {
   const open = (to: 'new' | number): void => {
     d.open = to;
     d.lesson = null;
+    // the form is about to show another lesson
+    dropTyped('#view [data-plf]');
     render();
   };
   on('[data-pladd]', () => open('new'));

@@ -1,5 +1,6 @@
 // Small pieces every marketplace screen is built from: form fields, dates and money, the rating
 // row, a psychologist's avatar, language names and the years phrase, and the ids in addresses.
+import { initial } from '../shell/formats';
 import { Markup, html, raw } from '../shell/html';
 import { I } from '../shell/icons';
 import { LOC, tr } from '../shell/lang';
@@ -92,7 +93,7 @@ export function proPh(p: Person, size: '' | 'lg' | 'sm' = ''): Markup {
   const photo = stamp(p.photo);
   if (photo && id)
     return html`<img class="${cls}" src="${apiBase()}/api/pros/${enc(id)}/photo?v=${enc(photo)}" alt="" loading="lazy" decoding="async">`;
-  const letter = (typeof p.name === 'string' ? p.name.trim() : '').charAt(0).toUpperCase() || '?';
+  const letter = initial(typeof p.name === 'string' ? p.name.trim() : '') || '?';
   return html`<span class="${cls}" aria-hidden="true" translate="no">${letter}</span>`;
 }
 

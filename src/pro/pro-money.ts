@@ -3,6 +3,7 @@
 // the server's; the screen shows what it answers and sends the psychologist's choices.
 import { fetchAnswer } from '../shell/answer';
 import { Busy, on } from '../shell/binder';
+import { dropTyped } from '../shell/carry';
 import { Markup, html, raw } from '../shell/html';
 import { I } from '../shell/icons';
 import { LOC } from '../shell/lang';
@@ -245,6 +246,7 @@ async function saveAddr(): Promise<void> {
   }
   took(r.j);
   addrDraft = '';
+  dropTyped('#maddr');
   toast('Адрес сохранён');
   render();
 }

@@ -1,6 +1,7 @@
 // The journal: a private notebook that stays on this device. Nothing here touches the network,
 // and the only event it sends (`journal_saved`) carries no properties.
 import { addShellBinder, on } from '../shell/binder';
+import { dropTyped } from '../shell/carry';
 import { DEMO } from '../shell/data';
 import { H } from '../shell/hooks';
 import { Markup, html, raw } from '../shell/html';
@@ -113,6 +114,7 @@ let justSaved = false;
 function saveText(text: string): void {
   if (keepEntry(text)) {
     unsaved = null;
+    dropTyped('#view #jt');
     justSaved = true;
     render();
     toast('Сохранено для себя');

@@ -6,7 +6,7 @@ import { I } from '../shell/icons';
 import { tr } from '../shell/lang';
 import { P } from '../shell/platform';
 import { save } from '../shell/state';
-import { routeEnteredAt } from '../shell/router';
+import { currentFragment, routeEnteredAt } from '../shell/router';
 import { kslot, paintKeeps, pendantMod, type PendantView } from './keep-draw';
 import { earnedAt, kText, keepRow, keepSpec, queue } from './keeps';
 import { tabInside } from '../shell/focus';
@@ -20,6 +20,8 @@ export const calmRoute = (hash: string): boolean => CALM.test(hash);
 
 interface Open {
   el: HTMLElement;
+  /** the screen it opened on */
+  at: string;
   fresh: boolean;
   closing: boolean;
   live: PendantView | null;
@@ -41,18 +43,36 @@ function keys(o: Open, e: KeyboardEvent): void {
   tabInside(o.el, e);
 }
 
+// the keys reach an open sheet wherever the focus is, also after a tap on its picture took it away
+P.onDocument('keydown', (e) => {
+  if (open && !open.closing) keys(open, e as KeyboardEvent);
+});
+
 function close(o: Open): void {
   if (o.closing) return;
   o.closing = true;
   o.el.classList.remove('open');
   if (o.opener?.isConnected) o.opener.focus();
   P.later(() => {
-    o.live?.destroy();
-    o.live = null;
-    o.el.remove();
-    if (open === o) open = null;
+    end(o);
     if (o.fresh) maybeKeepSheet();
   }, SLIDE_MS);
+}
+
+function end(o: Open): void {
+  o.closing = true;
+  o.live?.destroy();
+  o.live = null;
+  o.el.remove();
+  if (open === o) open = null;
+}
+
+/**
+ * A sheet belongs to the screen it opened on: on any other screen it is gone at once, so it never
+ * stands over crisis help. The next calm screen shows what is still queued.
+ */
+export function sheetLeft(): void {
+  if (open && currentFragment() !== open.at) end(open);
 }
 
 function sheetHtml(id: string, fresh: boolean): Markup | null {
@@ -82,9 +102,8 @@ export function keepSheet(id: string, fresh: boolean): void {
   el.className = 'ksheet-wrap';
   setHtml(el, m);
   const at = document.activeElement;
-  const o: Open = { el, fresh, closing: false, live: null, opener: at instanceof HTMLElement && at !== document.body ? at : null };
+  const o: Open = { el, at: currentFragment(), fresh, closing: false, live: null, opener: at instanceof HTMLElement && at !== document.body ? at : null };
   open = o;
-  el.onkeydown = (e) => keys(o, e);
   el.querySelectorAll<HTMLElement>('[data-kclose]').forEach((b) => (b.onclick = () => close(o)));
   frame.append(el);
   el.querySelector<HTMLElement>('.sheet-x')?.focus();

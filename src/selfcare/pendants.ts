@@ -8,7 +8,7 @@ import { Screen, top } from '../shell/pieces';
 import { addRoutes } from '../shell/router';
 import { S, save } from '../shell/state';
 import { kslot, paintKeeps } from './keep-draw';
-import { keepSheet, maybeKeepSheet } from './keep-sheet';
+import { keepSheet, maybeKeepSheet, sheetLeft } from './keep-sheet';
 import { KEEPS, checkKeeps, earned, earnedAt, isEarned, kHint, kPath, type KeepRow } from './keeps';
 
 /** Today's card: the first three earned pendants, shown once past activity has earned some. */
@@ -54,6 +54,7 @@ export function pendantsScreen(): Screen {
 }
 
 addShellBinder(() => {
+  sheetLeft();
   on('[data-keep]', (el) => keepSheet(el.dataset.keep || '', false));
 });
 

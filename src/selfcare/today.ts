@@ -1,7 +1,7 @@
 // The home screen: a greeting, the cards other areas offer, the quick mood, and three quiet
 // pieces that bring the person back without keeping a run of days.
 import { addShellBinder, on } from '../shell/binder';
-import { MARKET_UI, dateStr, uMail, uName } from '../shell/formats';
+import { MARKET_UI, dateStr, initial, uMail, uName } from '../shell/formats';
 import { crisis } from '../shell/help';
 import { H } from '../shell/hooks';
 import { Markup, html, own, raw } from '../shell/html';
@@ -121,7 +121,7 @@ ${tile('practice/0', 'wind', 'Выдохнуть', 'Дыхание · 2 мин')
 }
 
 /** the letter of the header's link to "Я": the name's, else the e-mail's, else the product's */
-export const avatarLetter = (): string => (uName().trim() || uMail().trim() || 'Nuvra').charAt(0).toUpperCase();
+export const avatarLetter = (): string => initial(uName().trim() || uMail().trim() || 'Nuvra');
 
 export function todayScreen(): Screen {
   const name = uName();

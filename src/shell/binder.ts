@@ -1,5 +1,6 @@
 // Controls name their action in a data- attribute; after each drawing every matching
 // control gets exactly one handler (assigning the handler slot replaces the old one).
+import { lockFocused, unlockFocused } from './carry';
 import { H } from './hooks';
 import { setLang } from './lang';
 import { go, toast } from './pieces';
@@ -40,6 +41,7 @@ export function onEnter(field: HTMLElement | null, button: string): void {
 export const busy: Busy = async (btn, work) => {
   if (!btn || (btn as HTMLButtonElement).disabled) return undefined;
   const b = btn as HTMLButtonElement;
+  lockFocused(b);
   b.disabled = true;
   b.classList.add('loading');
   b.setAttribute('aria-busy', 'true');
@@ -49,6 +51,7 @@ export const busy: Busy = async (btn, work) => {
     b.disabled = false;
     b.classList.remove('loading');
     b.removeAttribute('aria-busy');
+    unlockFocused(b);
   }
 };
 

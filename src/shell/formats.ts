@@ -34,6 +34,15 @@ export const dayKey = (now = P.now()): string => new Date(now).toISOString().sli
 /** The marketplace stays out of the menus in this release. */
 export const MARKET_UI = false;
 
+/** A name cut to its first `n` characters counted as code points, so no emoji is split. */
+export function cutName(name: string, n: number): string {
+  if (name.length <= n) return name;
+  return Array.from(name).slice(0, n).join('');
+}
+
+/** The first character of a name, for an avatar: a whole code point, upper-cased. */
+export const initial = (name: string): string => (Array.from(name)[0] ?? '').toUpperCase();
+
 /** The first `n` characters, never ending on half of a surrogate pair. */
 export function cut(text: string, n: number): string {
   if (text.length <= n) return text;

@@ -36,6 +36,7 @@ describe('names', () => {
     ['  <Аня>  ', 'Аня'],
     ['<script>x</script>', 'scriptx/script'],
     ['a'.repeat(45), 'a'.repeat(40)],
+    ['a'.repeat(39) + '😀😀', 'a'.repeat(39) + '😀'],
     ['  <>  ', ''],
   ])('%j is kept as %j', (typed, want) => expect(cleanName(typed)).toBe(want));
 

@@ -4,6 +4,7 @@ import { API } from './api';
 import { addShellBinder, busy, on, onEnter } from './binder';
 import { consentOk } from './consent';
 import { DEMO } from './data';
+import { cutName } from './formats';
 import { H } from './hooks';
 import { html, raw } from './html';
 import { I } from './icons';
@@ -103,7 +104,7 @@ function bindIntro(): void {
 /* ---------- name ---------- */
 
 /** angle brackets removed, trimmed, at most 40 characters */
-export const cleanName = (v: string): string => v.replace(/[<>]/g, '').trim().slice(0, 40);
+export const cleanName = (v: string): string => cutName(v.replace(/[<>]/g, '').trim(), 40);
 
 function nameScreen(): Screen {
   const alone = !!S.afterName;

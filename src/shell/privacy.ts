@@ -143,5 +143,10 @@ addShellBinder((name) => {
   on('[data-delacc]', (el) => void busy(el, deleteAccount));
   const field = document.getElementById('delmail') as HTMLInputElement | null;
   const btn = document.querySelector<HTMLButtonElement>('[data-delacc]');
-  if (field && btn) field.oninput = () => void (btn.disabled = !mailMatches(field.value, S.user?.email || ''));
+  if (field && btn) {
+    const check = (): void => void (btn.disabled = !mailMatches(field.value, S.user?.email || ''));
+    // a redraw may bring back an address already typed
+    check();
+    field.oninput = check;
+  }
 });

@@ -1,6 +1,7 @@
 // One screen at a time: the address names it, `render` draws it and wires its controls.
 import { I18N } from '../i18n/i18n';
 import { bind } from './binder';
+import { putFocus, putTyped, takeCarried } from './carry';
 import { H } from './hooks';
 import { html, raw, setHtml } from './html';
 import { I } from './icons';
@@ -90,6 +91,10 @@ export function render(arrived?: boolean): void {
   if (!view || !dock) return;
   const sameRoute = frag === lastHash;
   const scroll = view.scrollTop;
+  const tabbar = document.getElementById('tabbar');
+  const roots = tabbar ? [view, dock, tabbar] : [view, dock];
+  // a redraw of the same screen keeps the person's place: the focused control and typed text
+  const carried = sameRoute ? takeCarried(roots) : null;
   lastHash = frag;
   if (!sameRoute) {
     openEvent(name, arg);
@@ -105,19 +110,20 @@ export function render(arrived?: boolean): void {
     I18N.translate(dock);
   }
   v2ify(view);
+  if (carried) putTyped(carried, roots);
   if (V2) H.paintWaves(view);
   view.classList.toggle('chatview', !!rec.dock);
   dock.hidden = !rec.dock;
   if (rec.dock) view.scrollTop = view.scrollHeight;
   else view.scrollTop = sameRoute && !fresh ? scroll : 0;
   view.classList.toggle('nobar', rec.bar === false);
-  const tabbar = document.getElementById('tabbar');
   if (tabbar) {
     tabbar.hidden = rec.bar === false;
     if (rec.bar) renderTabs(rec.bar);
   }
   bind(name, arg);
   H.paintKeeps(view);
+  if (carried) putFocus(carried, roots);
   if (!sameRoute) {
     enteredAt = P.now();
     P.cancel(sheetTimer);

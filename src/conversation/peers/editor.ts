@@ -1,7 +1,7 @@
 // The editor of the person's own planet: hue, nick, one line, tags in three groups, the two
 // confirmations; save, show or hide, delete.
 import { type Busy, on } from '../../shell/binder';
-import { uName } from '../../shell/formats';
+import { cutName, uName } from '../../shell/formats';
 import { H } from '../../shell/hooks';
 import { html } from '../../shell/html';
 import { lang, tr } from '../../shell/lang';
@@ -58,7 +58,7 @@ export function editScreen(): Screen {
   const me = meOf(e);
   const c = me.card;
   const d = draftFor(me);
-  const nick = TYPED ? TYPED.nick : c ? c.nick : uName().slice(0, NICK_MAX);
+  const nick = TYPED ? TYPED.nick : c ? c.nick : cutName(uName(), NICK_MAX);
   const line = TYPED ? TYPED.line : c ? c.line : '';
   const pressed = (on: boolean) => (on ? 'true' : 'false');
   const groups = SOULTAG.map(
@@ -121,6 +121,15 @@ export function bindEditor(busy: Busy): void {
   for (const id of ['soul-nick', 'soul-line']) {
     const f = document.getElementById(id) as HTMLInputElement | null;
     if (f) f.oninput = () => void (TYPED = { nick: val('soul-nick'), line: val('soul-line') });
+  }
+  // the line asking for both ticks goes once both are ticked
+  for (const id of ['soul-adult', 'soul-consent']) {
+    const box = document.getElementById(id) as HTMLInputElement | null;
+    if (box)
+      box.onchange = () => {
+        const line = document.getElementById('soul-err');
+        if (ticked('soul-adult') && ticked('soul-consent') && line?.textContent === tr(SAVE_ERR.consent_required)) setErr('');
+      };
   }
   on('[data-soul-hue]', (el) => {
     const h = Number(el.dataset.soulHue);

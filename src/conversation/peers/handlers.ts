@@ -38,6 +38,8 @@ const after = (el: HTMLElement): void => (el.dataset.after ? go(el.dataset.after
 
 export function bindSoulCard(busy: Busy): void {
   on('[data-soul-op]', (el) => {
+    const id = el.closest('.soul-card')?.querySelector<HTMLElement>('[data-soul-sig]')?.dataset.soulSig;
+    if (id) SE.op = { id, text: el.dataset.soulOp || '' };
     el.parentElement?.querySelectorAll<HTMLElement>('[data-soul-op]').forEach((b) => {
       b.classList.toggle('on', b === el);
       b.setAttribute('aria-pressed', b === el ? 'true' : 'false');

@@ -192,6 +192,19 @@ describe('the planet card', () => {
     expect(sent('GET', '/api/souls/space')).toHaveLength(2);
   });
 
+  it('the opener tapped stays chosen when the space is drawn again, and is the one sent', async () => {
+    await card();
+    $$('[data-soul-op]')[2].click();
+    // a redraw of the screen (a poll that found news, the connection coming back) draws the card anew
+    render();
+    const ops = $$('[data-soul-op]');
+    expect(ops.map((o) => o.getAttribute('aria-pressed'))).toEqual(['false', 'false', 'true']);
+    routes['POST /api/souls/signal'] = { body: { state: 'sent', link: 'L' } };
+    $('[data-soul-sig]')!.click();
+    await settle();
+    expect(sent('POST', '/api/souls/signal')[0].body).toEqual({ to: 'p/1', topic: '«Йога» — с чего это у вас началось?' });
+  });
+
   it('without shared tags in the groups no opener is chosen and the topic is empty', async () => {
     await card(planet({ id: 'q', shared: ['Рост'] }));
     expect($$('[data-soul-op]')).toHaveLength(0);

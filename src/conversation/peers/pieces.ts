@@ -3,7 +3,7 @@
 import { Markup, html, raw } from '../../shell/html';
 import { I } from '../../shell/icons';
 import { tr } from '../../shell/lang';
-import { type Planet, type SentGroup, type TagSet, SOUL, chatRoute, loaded, spaceOf } from './records';
+import { type Planet, type SentGroup, type TagSet, SE, SOUL, chatRoute, loaded, spaceOf } from './records';
 
 /** A small glass orb in the hue: '' for list rows, `lg` for the card and header, `xl` for the editor. */
 export function soulDot(hue: number, size: '' | 'lg' | 'xl' = ''): Markup {
@@ -50,10 +50,12 @@ export const tagLine = (tags: string[]): Markup => html`${tags.map((t, i) => htm
 export function soulCardHtml(p: Planet): Markup {
   const sp = SOUL.space;
   const ops = loaded(sp) && sp.me ? soulOpeners(spaceOf(sp).me, p) : [];
+  // the opener tapped on this card stays chosen through redraws; the first one until then
+  const chosen = SE.op && SE.op.id === p.id && ops.includes(SE.op.text) ? SE.op.text : ops[0];
   let act: Markup;
   if (p.state === 'none')
     act = html`${ops.length ? html`<div class="cap">С чего начать</div>
-<div class="chips sc-ops">${ops.map((o, i) => html`<button class="chip${i ? '' : ' on'}" data-soul-op="${o}" aria-pressed="${i ? 'false' : 'true'}" translate="no">${o}</button>`)}</div>` : ''}
+<div class="chips sc-ops">${ops.map((o) => html`<button class="chip${o === chosen ? ' on' : ''}" data-soul-op="${o}" aria-pressed="${o === chosen ? 'true' : 'false'}" translate="no">${o}</button>`)}</div>` : ''}
 <button class="btn" data-soul-sig="${p.id}">Послать сигнал</button>
 <p class="small muted sc-note">Разговор откроется, если человек ответит.</p>`;
   else if (p.state === 'sent') act = html`<p class="sc-sent">${raw(I('check'))}<span>Сигнал отправлен. Ждём ответа.</span></p>`;

@@ -84,8 +84,8 @@ export interface SoulDraft {
 
 /** cached answers: `me`, `space` and `chat:<link>` */
 export const SOUL: Store = {};
-/** the open card and the editor's draft */
-export const SE: { sel: string; form: SoulDraft | null } = { sel: '', form: null };
+/** the open card, the opener chosen on a card (by the planet's id) and the editor's draft */
+export const SE: { sel: string; op: { id: string; text: string } | null; form: SoulDraft | null } = { sel: '', op: null, form: null };
 
 /** Drops the own state and the space, so that the next draw loads both; conversations stay. */
 export function soulFresh(): void {
@@ -97,6 +97,7 @@ export function soulFresh(): void {
 export function resetSouls(): void {
   for (const k of Object.keys(SOUL)) delete SOUL[k];
   SE.sel = '';
+  SE.op = null;
   SE.form = null;
 }
 
