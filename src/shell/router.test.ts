@@ -175,5 +175,6 @@ describe("the app's route table", () => {
       expect(own, name).toHaveBeenCalledTimes(1);
       expect(document.querySelector('#view .page')!.children.length, name).toBeGreaterThan(0);
     }
-  });
+    // importing the whole app is slow on a loaded machine: a bound, not a measure
+  }, 60_000);
 });
