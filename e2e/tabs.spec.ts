@@ -117,6 +117,43 @@ test('a truncated record is kept under the backup key, the app starts and says s
 });
 });
 
+test('a record whose list members have the wrong type: the screens draw, the good members stay', async ({ page, api }) => {
+  const at = Date.now() - 3_600_000;
+  const said = { r: 'user', t: 'Не спится перед отчётом', m: 'Вы · 10:00 ✓' };
+  const good = { id: 'c1', at, msgs: [said, { r: 'ai', t: 'Давайте разберём.', m: '10:01 · Не про меня / Исправить' }] };
+  const entry = { id: 'e1', at, p: 'Сегодня спокойнее' };
+  await signIn(page, api, {
+    cur: 'c1',
+    convs: [5, good, { id: 'c2', at, msgs: [said], summary: { title: { x: 1 }, summary: 'Итог', n: 1, at } }, { id: 'c3', at: 'вчера', msgs: [said] }],
+    entries: [entry, { id: 'e2', at: 'вчера', p: 'текст' }, 7],
+    moods: [{ at, v: 3, f: [], n: '' }, { at: 'вчера', v: 'хорошо' }],
+    practiceLog: [{ i: 1, at }, { i: 'x', at: 'y' }],
+    checks: [{ id: 'who5', score: 'много', at }],
+  });
+  const stored = () => page.evaluate(() => JSON.parse(localStorage.getItem('nuvra.v2') || '{}'));
+  await page.goto('/#/today');
+  await expect(page.locator('#view h1')).toHaveText('Как вы сегодня, Анна?');
+  await page.goto('/#/convs');
+  await expect(page.locator('#view h1')).toHaveText('Ваши разговоры');
+  await expect(page.locator('.conv-t')).toHaveText(['Не спится перед отчётом', 'Не спится перед отчётом']);
+  await page.goto('/#/journal');
+  await expect(page.locator('#view h1')).toHaveText('Запишите, что на душе');
+  await expect(page.locator('.j-text')).toHaveText(['Сегодня спокойнее']);
+  await page.goto('/#/week');
+  await expect(page.locator('#view h1')).toHaveText('Итоги недели');
+  await expect(page.locator('.wk-t')).toHaveText(['Не спится перед отчётом', 'Не спится перед отчётом']);
+  // what could not be read stays in the damaged copy; the next write keeps the good members
+  expect(JSON.parse((await page.evaluate(() => localStorage.getItem('nuvra.v2.damaged')))!).convs[0]).toBe(5);
+  await page.goto('/#/journal');
+  await typeIn(page, '#jt', 'Новая запись');
+  await page.click('[data-save-journal]');
+  await expect(page.locator('.j-text')).toHaveText(['Новая запись', 'Сегодня спокойнее']);
+  const after = await stored();
+  expect(after.convs).toEqual([good, { id: 'c2', at, msgs: [said] }]);
+  expect(after.entries.slice(1)).toEqual([entry]);
+  expect(after.moods).toEqual([{ at, v: 3, f: [], n: '' }]);
+});
+
 test('opening v2/ and then the main page: still signed in', async ({ page, api }) => {
   await signIn(page, api);
   await page.goto('/v2/#/me');

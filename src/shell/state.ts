@@ -1,6 +1,7 @@
 // The persisted state record: one JSON text under `nuvra.v2`, written whole on every save.
 import { adopt } from './merge';
 import { P } from './platform';
+import { typedList } from './stored-items';
 
 export const KEY_STATE = 'nuvra.v2';
 export const KEY_DEVICE = 'nuvra.device';
@@ -166,16 +167,25 @@ function fits(kind: Kind, v: unknown): boolean {
   return true;
 }
 
-/** Defaults with the stored fields over them; a field of the wrong type does not get through. */
-export function normalise(rec: unknown): State {
+/** Defaults with the stored fields over them; a field or list member of the wrong type does not get through. */
+function typed(rec: unknown): { state: State; cut: boolean } {
   const s = defaults() as unknown as Record<string, unknown>;
-  if (!isRecord(rec)) return s as unknown as State;
-  for (const [k, v] of Object.entries(rec)) {
-    const kind = KINDS[k];
-    if (!kind || fits(kind, v)) s[k] = v;
+  let cut = false;
+  if (isRecord(rec)) {
+    for (const [k, v] of Object.entries(rec)) {
+      const kind = KINDS[k];
+      if (kind && !fits(kind, v)) cut = true;
+      else if (Array.isArray(v)) {
+        const t = typedList(k, v);
+        cut ||= t.cut;
+        s[k] = t.v;
+      } else s[k] = v;
+    }
   }
-  return s as unknown as State;
+  return { state: s as unknown as State, cut };
 }
+
+export const normalise = (rec: unknown): State => typed(rec).state;
 
 /** true when the record holds something the person wrote: a conversation message or a journal entry */
 export function holdsWriting(s: Partial<State>): boolean {
@@ -187,6 +197,8 @@ export interface Loaded {
   state: State;
   /** the stored text could not be read as a record */
   damaged: boolean;
+  /** fields or list members of the wrong type were left out */
+  mended: boolean;
   /** `reset` was asked for over a record that holds the person's writing: ask first */
   askReset: boolean;
 }
@@ -210,9 +222,9 @@ export function readState(stored: string | null, search: string): Loaded {
   // only a query key named `reset` starts over: a value such as `ref=preset1` must not
   const reset = !!q && q.has('reset');
   const askReset = reset && isRecord(rec) && holdsWriting(rec as Partial<State>);
-  const s: State = !reset || askReset ? normalise(rec) : defaults();
-  if (q) applySwitches(s, q);
-  return { state: s, damaged, askReset };
+  const t = !reset || askReset ? typed(rec) : { state: defaults(), cut: false };
+  if (q) applySwitches(t.state, q);
+  return { state: t.state, damaged, mended: t.cut, askReset };
 }
 
 function applySwitches(s: State, q: URLSearchParams): void {
@@ -231,7 +243,8 @@ export const KEY_BACKUP = 'nuvra.v2.damaged';
 
 const first = P.store.get(KEY_STATE);
 const loaded = readState(first, P.search());
-if (loaded.damaged && first) P.store.set(KEY_BACKUP, first);
+// what could not be read is kept aside before the next save writes the rest
+if ((loaded.damaged || loaded.mended) && first) P.store.set(KEY_BACKUP, first);
 
 let sealed = false;
 // the record as this tab last read or wrote it: what "changed here" is measured against
@@ -248,7 +261,9 @@ function adoptText(text: string): string[] {
     return [];
   }
   if (!isRecord(rec)) return [];
-  const theirs = normalise(rec) as unknown as Record<string, unknown>;
+  const t = typed(rec);
+  if (t.cut) P.store.set(KEY_BACKUP, text);
+  const theirs = t.state as unknown as Record<string, unknown>;
   const mineCur = DB.s.cur;
   let changed = adopt(DB.s as unknown as Record<string, unknown>, base, theirs);
   // a tab stays in the conversation it shows while that one is there and holds messages (an empty one
