@@ -33,6 +33,45 @@ test.describe('two tabs', () => {
     await expect(page.locator('#msgs .m.user .mt')).toHaveText(['Из вкладки A', 'Из вкладки B']);
   });
 
+  test('both tabs send in one conversation at once, many times: every message and reply is stored, each reply after its message', async ({ page, api, context }) => {
+    test.setTimeout(120_000);
+    const now = Date.now();
+    await signIn(page, api, { consents: { memory: true }, cur: 'c', convs: [{ id: 'c', at: now, msgs: [{ r: 'user', t: 'Начало', m: 'Вы · 10:00 ✓' }, { r: 'ai', t: 'Я рядом.', m: '10:00 · Не про меня / Исправить' }] }] });
+    await page.goto('/#/chat');
+    const b = await secondTab(context, '/#/chat');
+    const tabs = [page, b];
+    for (const p of tabs) {
+      await p.addLocatorHandler(p.locator('.ksheet-wrap.open [role=dialog]'), (sheet) => sheet.getByRole('button', { name: 'Красиво' }).click());
+      await expect(p.locator('#msgs .m.ai')).toHaveCount(1);
+    }
+    const said: Array<{ text: string; reply: string }> = [];
+    let asked = 0;
+    for (let round = 1; round <= 10; round++) {
+      // two streamed replies, taken by the two requests in the order they arrive
+      for (const slot of [1, 2]) await api.script({ path: '/api/chat', chunks: ['Ответ ', `${round}.${slot} `, 'приходит ', 'по ', 'частям.'], gap: 40 });
+      const texts = [`Из A, раз ${round}`, `Из B, раз ${round}`];
+      for (const [i, p] of tabs.entries()) await typeIn(p, '#composer', texts[i]);
+      await Promise.all(tabs.map((p) => p.locator('#composer').press('Enter')));
+      for (const p of tabs) await expect(p.locator('#msgs .typing, #msgs [data-flight]')).toHaveCount(0);
+      const calls = (await api.calls('/api/chat')).slice(asked);
+      asked += calls.length;
+      expect(calls).toHaveLength(2);
+      calls.forEach((c, k) => {
+        const msgs = (c.body as { messages: Array<{ role: string; content: string }> }).messages;
+        said.push({ text: msgs.filter((m) => m.role === 'user').at(-1)!.content, reply: `Ответ ${round}.${k + 1} приходит по частям.` });
+      });
+      await expect
+        .poll(async () => {
+          const msgs: Array<{ r: string; t: string }> = (await stored(page)).convs.find((c: { id: string }) => c.id === 'c').msgs;
+          const at = (r: string, t: string) => msgs.flatMap((m, i) => (m.r === r && m.t === t ? [i] : []));
+          // each message and each reply once, the reply after its message
+          return said.filter(({ text, reply }) => !(at('user', text).length === 1 && at('ai', reply).length === 1 && at('ai', reply)[0] > at('user', text)[0]));
+        })
+        .toEqual([]);
+    }
+    expect(said.map((s) => s.text).sort()).toEqual(Array.from({ length: 10 }, (_, i) => [`Из A, раз ${i + 1}`, `Из B, раз ${i + 1}`]).flat().sort());
+  });
+
   test('a sign-out in one tab is final in the other', async ({ page, api, context }) => {
     await signIn(page, api, { consents: { memory: true } });
     // the first talk's pendant shows on the profile: it is closed there

@@ -1,11 +1,17 @@
 // The persisted state record: one JSON text under `nuvra.v2`, written whole on every save.
-import { adopt } from './merge';
+import { type Caps, adopt } from './merge';
+import { KEY_TAB, Lineage, REV } from './lineage';
 import { P } from './platform';
 import { typedList } from './stored-items';
 
 export const KEY_STATE = 'nuvra.v2';
 export const KEY_DEVICE = 'nuvra.device';
 export const KEY_REF = 'nuvra.ref';
+
+export const CONVS_MAX = 30;
+export const MSGS_MAX = 200;
+/** lists a merge of two tabs' records may grow past their cap */
+const CAPS: Caps = { lists: { convs: CONVS_MAX }, msgs: MSGS_MAX };
 
 export interface User {
   id: string;
@@ -174,6 +180,7 @@ function typed(rec: unknown): { state: State; cut: boolean } {
   if (isRecord(rec)) {
     for (const [k, v] of Object.entries(rec)) {
       const kind = KINDS[k];
+      if (k === REV) continue;
       if (kind && !fits(kind, v)) cut = true;
       else if (Array.isArray(v)) {
         const t = typedList(k, v);
@@ -246,26 +253,63 @@ const loaded = readState(first, P.search());
 // what could not be read is kept aside before the next save writes the rest
 if ((loaded.damaged || loaded.mended) && first) P.store.set(KEY_BACKUP, first);
 
+type Rec = Record<string, unknown>;
+
+function readRec(text: string | null): Rec | null {
+  try {
+    const rec: unknown = text === null ? null : JSON.parse(text);
+    return isRecord(rec) ? rec : null;
+  } catch {
+    return null;
+  }
+}
+
+const typedRec = (text: string | null): Rec => typed(readRec(text)).state as unknown as Rec;
+
+const line = new Lineage({ announce: (tab) => void P.store.set(KEY_TAB, tab), now: () => P.now(), random: () => P.random() });
+line.start();
+
+/**
+ * What this tab's record and another tab's record, grown from the writes `ids`, both grew from:
+ * the newest record held here among those writes. When each tab had taken in the other's write
+ * there are two such records; they are merged first, against what they in turn share.
+ */
+function common(ids: Set<string>, depth = 0): Rec | null {
+  const tops = line.tops(ids);
+  if (!tops.length) return null;
+  const acc = typedRec(tops[0].text);
+  let from = tops[0].from;
+  for (const h of tops.slice(1)) {
+    const shared = new Set([...from].filter((x) => h.from.has(x)));
+    adopt(acc, (depth < 3 && common(shared, depth + 1)) || {}, typedRec(h.text), CAPS);
+    from = new Set([...from, ...h.from]);
+  }
+  return acc;
+}
+
 let sealed = false;
-// the record as this tab last read or wrote it: what "changed here" is measured against
+// the stored text as this tab last read or wrote it
 let baseText: string | null = first;
-let base: Record<string, unknown> = loaded.damaged ? {} : (normalise(first ? JSON.parse(first) : null) as unknown as Record<string, unknown>);
+{
+  const rec = loaded.damaged ? null : readRec(first);
+  if (rec && first) line.loaded(rec, first);
+}
 let onFail: () => void = () => {};
 let onWiped: () => void = () => {};
 
-function adoptText(text: string): string[] {
-  let rec: unknown;
-  try {
-    rec = JSON.parse(text);
-  } catch {
-    return [];
+/** Takes in another tab's record; `owed` when the store now lacks what this tab wrote. */
+function adoptText(text: string): { changed: string[]; owed: boolean } {
+  const rec = readRec(text);
+  if (!rec || line.older(rec, text)) {
+    baseText = text;
+    return { changed: [], owed: false };
   }
-  if (!isRecord(rec)) return [];
   const t = typed(rec);
   if (t.cut) P.store.set(KEY_BACKUP, text);
-  const theirs = t.state as unknown as Record<string, unknown>;
+  const was = common(line.grewFrom(rec, text)) ?? typedRec(baseText);
   const mineCur = DB.s.cur;
-  let changed = adopt(DB.s as unknown as Record<string, unknown>, base, theirs);
+  const ahead: string[] = [];
+  let changed = adopt(DB.s as unknown as Rec, was, t.state as unknown as Rec, CAPS, ahead);
   // a tab stays in the conversation it shows while that one is there and holds messages (an empty one
   // follows the other tab); a reload opens the last written
   const mine = Array.isArray(DB.s.convs) ? DB.s.convs.find((c) => c && c.id === mineCur) : undefined;
@@ -273,9 +317,10 @@ function adoptText(text: string): string[] {
     DB.s.cur = mineCur;
     changed = changed.filter((k) => k !== 'cur');
   }
+  // written over this tab's last write unseen: what only this side holds is missing from the store
+  const { unseen } = line.took(rec, text);
   baseText = text;
-  base = theirs;
-  return changed;
+  return { changed, owed: unseen && ahead.length > 0 };
 }
 
 export const DB = {
@@ -296,19 +341,29 @@ export const DB = {
       return false;
     }
     if (stored !== null && stored !== baseText) adoptText(stored);
-    const text = JSON.stringify(DB.s);
+    const { rec, id } = line.stamp(DB.s as unknown as Rec);
+    const text = JSON.stringify(rec);
     if (!P.store.set(KEY_STATE, text)) {
       onFail();
       return false;
     }
+    line.wrote(rec, text, id);
     baseText = text;
-    base = JSON.parse(text);
     return true;
   },
-  /** another tab wrote `text`: take its changes in; the names of the fields that changed here */
+  /**
+   * Another tab wrote `text`: take its changes in; the names of the fields that changed here.
+   * When that tab wrote over this tab's last write unseen, the merged record is written back.
+   */
   adopt(text: string | null): string[] {
     if (sealed || text === null || text === baseText) return [];
-    return adoptText(text);
+    const { changed, owed } = adoptText(text);
+    if (owed) DB.save();
+    return changed;
+  },
+  /** another tab said it is there */
+  heard(tab: string | null): void {
+    line.heard(tab);
   },
   /** the reset the address asked for, once the person agreed: the defaults and switches in place */
   reset(): void {
