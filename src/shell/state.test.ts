@@ -91,6 +91,18 @@ describe('a second tab', () => {
     expect(stored.convs.map((c: { msgs: Array<{ t: string }> }) => c.msgs.map((m) => m.t))).toEqual([['из B'], ['из A']]);
   });
 
+  it('a tab on its own writes the record as it was; once another says it is there, writes name what they grew from', async () => {
+    localStorage.setItem(KEY_STATE, JSON.stringify({ theme: 'dark' }));
+    const { DB: tab } = await import('./state?lone' as string);
+    expect(tab.save()).toBe(true);
+    expect(JSON.parse(localStorage.getItem(KEY_STATE)!)).toEqual({ ...loadState(null, ''), theme: 'dark' });
+    tab.heard('another tab');
+    expect(tab.save()).toBe(true);
+    const rev = JSON.parse(localStorage.getItem(KEY_STATE)!)._rev;
+    expect(rev.length).toBeGreaterThan(1);
+    expect(tab.s).not.toHaveProperty('_rev');
+  });
+
   it('a record removed by another tab is never written back', async () => {
     localStorage.setItem(KEY_STATE, JSON.stringify({ user: { id: 'u', name: '', email: '' }, convs: [] }));
     const { DB: tab } = await import('./state?tabGone' as string);
