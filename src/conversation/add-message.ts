@@ -7,8 +7,10 @@ import { fresh, fromHtml, listOf, scrollEnd } from './live-list';
 import { refreshRecap } from './recap-card';
 import { Conv, pushMsg } from './store';
 
-export function addTo(c: Conv, role: Msg['r'], text: string, meta: string): { msg: Msg; el: HTMLElement | null } {
+/** `id` names a message that changes after it is stored (a streamed reply), so other tabs know it again. */
+export function addTo(c: Conv, role: Msg['r'], text: string, meta: string, id?: string): { msg: Msg; el: HTMLElement | null } {
   const msg: Msg = { r: role, t: text, m: meta };
+  if (id) msg.id = id;
   pushMsg(c, msg);
   if (role === 'user') {
     c.lastAt = P.now();

@@ -2,6 +2,7 @@
 // failure card with a retry when no reply came.
 import { API, fetchHealth, setApi } from '../shell/api';
 import { consentOk } from '../shell/consent';
+import { uid } from '../shell/formats';
 import { H } from '../shell/hooks';
 import { go, toast } from '../shell/pieces';
 import { P } from '../shell/platform';
@@ -121,7 +122,7 @@ function onPiece(r: Reply, text: string, first: boolean): void {
   r.text = text;
   if (first) {
     flightEl(r, 'typing')?.remove();
-    const { msg, el } = addTo(r.conv, 'ai', '', aiMeta());
+    const { msg, el } = addTo(r.conv, 'ai', '', aiMeta(), uid());
     r.msg = msg;
     if (el) {
       el.dataset.flight = String(r.id);
@@ -161,7 +162,7 @@ async function ask(r: Reply): Promise<void> {
     }
     return fail(r);
   }
-  const msg = r.msg ?? addTo(r.conv, 'ai', '', aiMeta()).msg;
+  const msg = r.msg ?? addTo(r.conv, 'ai', '', aiMeta(), uid()).msg;
   msg.t = got.text;
   // a reply that was only a questionnaire marker is an answer, though it has no text
   if (got.key && !got.text) msg.k = got.key;

@@ -8,14 +8,13 @@ import { I } from '../shell/icons';
 import { lang, tr } from '../shell/lang';
 import { P } from '../shell/platform';
 import { pjson } from '../shell/requests';
-import { Conv, Msg, S, save } from '../shell/state';
+import { CONVS_MAX, Conv, MSGS_MAX, Msg, S, save } from '../shell/state';
 import { careMark } from '../selfcare/care';
 import { addEntry, removeEntry } from '../selfcare/journal-store';
 
 export type { Conv, Msg } from '../shell/state';
 
-export const CONVS_MAX = 30;
-export const MSGS_MAX = 200;
+export { CONVS_MAX, MSGS_MAX } from '../shell/state';
 export const TITLE_MAX = 60;
 
 export interface Recap {

@@ -91,3 +91,84 @@ describe('taking in another tab\'s record', () => {
     expect(run(was, () => {}, () => {}).changed).toEqual([]);
   });
 });
+
+describe('two tabs writing one conversation at once', () => {
+  type Msgs = Array<Record<string, unknown>>;
+  const u = (t: string) => ({ r: 'user', t, m: 'Вы · 10:00 ✓' });
+  // a streamed reply: stored empty under its own id until it ends
+  const ai = (id: string, t = '') => ({ r: 'ai', t, m: '10:00 · Не про меня / Исправить', id });
+  const rec = (...msgs: unknown[]): Rec => ({ theme: 'auto', convs: [conv('c', ...msgs)] });
+  const msgsOf = (r: Rec) => (r.convs as Array<{ msgs: Msgs }>)[0].msgs;
+  const texts = (r: Rec) => msgsOf(r).map((m) => `${m.r}:${m.t}${m.id ? '#' + m.id : ''}`);
+
+  /** each tab takes in the other's record, both measured against `was`: both must come out the same */
+  function both(was: Rec, a: Rec, b: Rec) {
+    const inA = clone(a);
+    adopt(inA, clone(was), clone(b));
+    const inB = clone(b);
+    adopt(inB, clone(was), clone(a));
+    expect(inA).toEqual(inB);
+    return inA;
+  }
+
+  it.each<[string, Rec, Rec, Rec, string[]]>([
+    ['a message sent in each tab', rec(u('привет')), rec(u('привет'), u('из A')), rec(u('привет'), u('из B')), ['user:привет', 'user:из A', 'user:из B']],
+    [
+      'both replies begun, each after its own message',
+      rec(u('привет')),
+      rec(u('привет'), u('из A'), ai('a')),
+      rec(u('привет'), u('из B'), ai('b')),
+      ['user:привет', 'user:из A', 'ai:#a', 'user:из B', 'ai:#b'],
+    ],
+    [
+      'both replies begun after both messages: two replies, not one',
+      rec(u('из A'), u('из B')),
+      rec(u('из A'), u('из B'), ai('a')),
+      rec(u('из A'), u('из B'), ai('b')),
+      ['user:из A', 'user:из B', 'ai:#a', 'ai:#b'],
+    ],
+    [
+      'both replies ended',
+      rec(u('из A'), ai('a'), u('из B'), ai('b')),
+      rec(u('из A'), ai('a', 'ответ A'), u('из B'), ai('b')),
+      rec(u('из A'), ai('a'), u('из B'), ai('b', 'ответ B')),
+      ['user:из A', 'ai:ответ A#a', 'user:из B', 'ai:ответ B#b'],
+    ],
+    [
+      'a reply that failed there is gone, the one here stays',
+      rec(u('из A'), ai('a'), u('из B'), ai('b')),
+      rec(u('из A'), ai('a', 'ответ A'), u('из B'), ai('b')),
+      rec(u('из A'), ai('a'), u('из B')),
+      ['user:из A', 'ai:ответ A#a', 'user:из B'],
+    ],
+  ])('%s', (_, was, a, b, want) => {
+    expect(texts(both(was, a, b))).toEqual(want);
+  });
+
+  it('a written reply is never taken back to empty by a copy written before it ended', () => {
+    const was = rec(u('из A'), ai('a', 'ответ A'));
+    const mine = clone(was);
+    adopt(mine, was, rec(u('из A'), ai('a')));
+    expect(texts(mine)).toEqual(['user:из A', 'ai:ответ A#a']);
+  });
+
+  it('merged messages beyond the cap drop the oldest', () => {
+    const base = Array.from({ length: 199 }, (_, i) => u('старое ' + i));
+    const [a, b] = [rec(...base, u('из A')), rec(...base, u('из B'))];
+    const mine = clone(a);
+    adopt(mine, rec(...base), b, { msgs: 200 });
+    expect(msgsOf(mine)).toHaveLength(200);
+    expect(texts(mine).slice(-2)).toEqual(['user:из A', 'user:из B']);
+    expect(texts(mine)[0]).toBe('user:старое 1');
+  });
+});
+
+describe('conversation lists merged past their cap', () => {
+  it('conversations started in both tabs beyond the cap keep the newest', () => {
+    const old = Array.from({ length: 29 }, (_, i) => ({ id: 'o' + i, at: 100 - i, msgs: [] }));
+    const mine = { convs: [{ id: 'x', at: 200, msgs: [] }, ...old] };
+    adopt(mine, { convs: old }, { convs: [{ id: 'y', at: 300, msgs: [] }, ...old] }, { lists: { convs: 30 } });
+    expect((mine.convs as Array<{ id: string }>).map((c) => c.id).slice(0, 3)).toEqual(['y', 'x', 'o0']);
+    expect(mine.convs).toHaveLength(30);
+  });
+});

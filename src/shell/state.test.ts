@@ -91,6 +91,18 @@ describe('a second tab', () => {
     expect(stored.convs.map((c: { msgs: Array<{ t: string }> }) => c.msgs.map((m) => m.t))).toEqual([['из B'], ['из A']]);
   });
 
+  it('a tab on its own writes the record as it was; once another says it is there, writes name what they grew from', async () => {
+    localStorage.setItem(KEY_STATE, JSON.stringify({ theme: 'dark' }));
+    const { DB: tab } = await import('./state?lone' as string);
+    expect(tab.save()).toBe(true);
+    expect(JSON.parse(localStorage.getItem(KEY_STATE)!)).toEqual({ ...loadState(null, ''), theme: 'dark' });
+    tab.heard('another tab');
+    expect(tab.save()).toBe(true);
+    const rev = JSON.parse(localStorage.getItem(KEY_STATE)!)._rev;
+    expect(rev.length).toBeGreaterThan(1);
+    expect(tab.s).not.toHaveProperty('_rev');
+  });
+
   it('a record removed by another tab is never written back', async () => {
     localStorage.setItem(KEY_STATE, JSON.stringify({ user: { id: 'u', name: '', email: '' }, convs: [] }));
     const { DB: tab } = await import('./state?tabGone' as string);
@@ -173,5 +185,126 @@ describe('device identity', () => {
     vi.spyOn(P, 'randomBytes').mockReturnValue(null);
     vi.spyOn(P, 'random').mockReturnValue(0.123456);
     expect(newDeviceId()).toBe('123456');
+  });
+});
+
+describe('two tabs writing over each other unseen', () => {
+  afterEach(() => localStorage.clear());
+
+  type Tab = { s: { convs: Array<{ id: string; msgs: Array<Record<string, unknown>> }> }; save(): boolean; adopt(t: string | null): string[]; heard(t: string): void };
+  const u = (t: string) => ({ r: 'user', t, m: 'Вы · 10:00 ✓' });
+  const stored = () => localStorage.getItem(KEY_STATE)!;
+  const msgs = (s: Tab['s'], id = 'c') => s.convs.find((c) => c.id === id)!.msgs.map((m) => `${m.r}:${m.t}`);
+  const convOf = (tab: Tab, id = 'c') => tab.s.convs.find((c) => c.id === id)!;
+
+  async function tabs(name: string, start: object): Promise<[Tab, Tab]> {
+    localStorage.setItem(KEY_STATE, JSON.stringify(start));
+    const a: Tab = (await import(`./state?${name}A`)).DB;
+    const b: Tab = (await import(`./state?${name}B`)).DB;
+    // each has heard the other say it is there
+    a.heard('tab B');
+    b.heard('tab A');
+    return [a, b];
+  }
+
+  /** `tab` writes while its view of the store still shows `seen`: it writes over what came since */
+  function unseen(tab: Tab, seen: string, change: () => void): string {
+    localStorage.setItem(KEY_STATE, seen);
+    change();
+    expect(tab.save()).toBe(true);
+    return stored();
+  }
+
+  /** each tab is told of the other's writes until no one writes again */
+  function settle(...told: Array<[Tab, string]>): void {
+    for (const [tab, text] of told) tab.adopt(text);
+    for (let i = 0; i < 5; i++) {
+      const now = stored();
+      for (const tab of told.map(([t]) => t)) tab.adopt(now);
+      if (stored() === now) return;
+    }
+    throw new Error('the tabs kept writing');
+  }
+
+  const start = { cur: 'c', convs: [{ id: 'c', at: 1, msgs: [u('привет')] }, { id: 'd', at: 0, msgs: [u('другое')] }] };
+
+  it.each<[string, (a: Tab, b: Tab) => void, string[]]>([
+    [
+      'both send at once',
+      (a, b) => {
+        const w0 = stored();
+        convOf(a).msgs.push(u('из A'));
+        a.save();
+        const w1 = stored();
+        const w2 = unseen(b, w0, () => convOf(b).msgs.push(u('из B')));
+        settle([a, w2], [b, w1]);
+      },
+      ['user:привет', 'user:из A', 'user:из B'],
+    ],
+    [
+      'both send, and the tabs hear of each other the other way round',
+      (a, b) => {
+        const w0 = stored();
+        convOf(a).msgs.push(u('из A'));
+        a.save();
+        const w1 = stored();
+        const w2 = unseen(b, w0, () => convOf(b).msgs.push(u('из B')));
+        settle([b, w1], [a, w2]);
+      },
+      ['user:привет', 'user:из A', 'user:из B'],
+    ],
+    [
+      'a reply ends here while the other tab, not having seen it, sends',
+      (a, b) => {
+        const reply = { r: 'ai', t: '', m: '10:00 · Не про меня / Исправить', id: 'r1' };
+        convOf(a).msgs.push(reply);
+        a.save();
+        const w1 = stored();
+        b.adopt(w1);
+        convOf(a).msgs[1].t = 'ответ';
+        a.save();
+        const w2 = stored();
+        const w3 = unseen(b, w1, () => convOf(b).msgs.push(u('из B')));
+        settle([a, w3], [b, w2]);
+      },
+      ['user:привет', 'ai:ответ', 'user:из B'],
+    ],
+    [
+      'both send, each takes in the other\'s write and writes it back, one sends again before hearing the other did',
+      (a, b) => {
+        const w0 = stored();
+        convOf(a).msgs.push(u('из A'));
+        a.save();
+        const w1 = stored();
+        const w2 = unseen(b, w0, () => convOf(b).msgs.push(u('из B')));
+        b.adopt(w1);
+        const w3 = stored();
+        const w4 = unseen(a, w2, () => a.adopt(w2));
+        convOf(a).msgs.push(u('ещё из A'));
+        a.save();
+        settle([a, w3], [b, w4]);
+      },
+      ['user:привет', 'user:из A', 'user:из B', 'user:ещё из A'],
+    ],
+  ])('%s: both messages stay, in both tabs and in the store', async (name, steps, want) => {
+    const [a, b] = await tabs(name.replace(/\W/g, ''), start);
+    steps(a, b);
+    expect(msgs(JSON.parse(stored()))).toEqual(want);
+    expect(msgs(a.s)).toEqual(want);
+    expect(msgs(b.s)).toEqual(want);
+  });
+
+  it('a conversation deleted in one tab stays deleted though the other wrote it back unseen', async () => {
+    const [a, b] = await tabs('deleted', start);
+    const w0 = stored();
+    a.s.convs.splice(a.s.convs.indexOf(convOf(a, 'd')), 1);
+    a.save();
+    const w1 = stored();
+    const w2 = unseen(b, w0, () => convOf(b).msgs.push(u('из B')));
+    settle([a, w2], [b, w1]);
+    for (const s of [JSON.parse(stored()), a.s, b.s]) {
+      expect(s.convs.map((c: { id: string }) => c.id)).toEqual(['c']);
+      expect(msgs(s)).toEqual(['user:привет', 'user:из B']);
+    }
   });
 });

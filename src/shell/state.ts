@@ -1,10 +1,17 @@
 // The persisted state record: one JSON text under `nuvra.v2`, written whole on every save.
-import { adopt } from './merge';
+import { type Caps, adopt } from './merge';
+import { KEY_TAB, Lineage, REV } from './lineage';
 import { P } from './platform';
+import { typedList } from './stored-items';
 
 export const KEY_STATE = 'nuvra.v2';
 export const KEY_DEVICE = 'nuvra.device';
 export const KEY_REF = 'nuvra.ref';
+
+export const CONVS_MAX = 30;
+export const MSGS_MAX = 200;
+/** lists a merge of two tabs' records may grow past their cap */
+const CAPS: Caps = { lists: { convs: CONVS_MAX }, msgs: MSGS_MAX };
 
 export interface User {
   id: string;
@@ -168,16 +175,26 @@ function fits(kind: Kind, v: unknown): boolean {
   return true;
 }
 
-/** Defaults with the stored fields over them; a field of the wrong type does not get through. */
-export function normalise(rec: unknown): State {
+/** Defaults with the stored fields over them; a field or list member of the wrong type does not get through. */
+function typed(rec: unknown): { state: State; cut: boolean } {
   const s = defaults() as unknown as Record<string, unknown>;
-  if (!isRecord(rec)) return s as unknown as State;
-  for (const [k, v] of Object.entries(rec)) {
-    const kind = KINDS[k];
-    if (!kind || fits(kind, v)) s[k] = v;
+  let cut = false;
+  if (isRecord(rec)) {
+    for (const [k, v] of Object.entries(rec)) {
+      const kind = KINDS[k];
+      if (k === REV) continue;
+      if (kind && !fits(kind, v)) cut = true;
+      else if (Array.isArray(v)) {
+        const t = typedList(k, v);
+        cut ||= t.cut;
+        s[k] = t.v;
+      } else s[k] = v;
+    }
   }
-  return s as unknown as State;
+  return { state: s as unknown as State, cut };
 }
+
+export const normalise = (rec: unknown): State => typed(rec).state;
 
 /** true when the record holds something the person wrote: a conversation message or a journal entry */
 export function holdsWriting(s: Partial<State>): boolean {
@@ -189,6 +206,8 @@ export interface Loaded {
   state: State;
   /** the stored text could not be read as a record */
   damaged: boolean;
+  /** fields or list members of the wrong type were left out */
+  mended: boolean;
   /** `reset` was asked for over a record that holds the person's writing: ask first */
   askReset: boolean;
 }
@@ -212,9 +231,9 @@ export function readState(stored: string | null, search: string): Loaded {
   // only a query key named `reset` starts over: a value such as `ref=preset1` must not
   const reset = !!q && q.has('reset');
   const askReset = reset && isRecord(rec) && holdsWriting(rec as Partial<State>);
-  const s: State = !reset || askReset ? normalise(rec) : defaults();
-  if (q) applySwitches(s, q);
-  return { state: s, damaged, askReset };
+  const t = !reset || askReset ? typed(rec) : { state: defaults(), cut: false };
+  if (q) applySwitches(t.state, q);
+  return { state: t.state, damaged, mended: t.cut, askReset };
 }
 
 function applySwitches(s: State, q: URLSearchParams): void {
@@ -233,26 +252,66 @@ export const KEY_BACKUP = 'nuvra.v2.damaged';
 
 const first = P.store.get(KEY_STATE);
 const loaded = readState(first, P.search());
-if (loaded.damaged && first) P.store.set(KEY_BACKUP, first);
+// what could not be read is kept aside before the next save writes the rest
+if ((loaded.damaged || loaded.mended) && first) P.store.set(KEY_BACKUP, first);
+
+type Rec = Record<string, unknown>;
+
+function readRec(text: string | null): Rec | null {
+  try {
+    const rec: unknown = text === null ? null : JSON.parse(text);
+    return isRecord(rec) ? rec : null;
+  } catch {
+    return null;
+  }
+}
+
+const typedRec = (text: string | null): Rec => typed(readRec(text)).state as unknown as Rec;
+
+const line = new Lineage({ announce: (tab) => void P.store.set(KEY_TAB, tab), now: () => P.now(), random: () => P.random() });
+line.start();
+
+/**
+ * What this tab's record and another tab's record, grown from the writes `ids`, both grew from:
+ * the newest record held here among those writes. When each tab had taken in the other's write
+ * there are two such records; they are merged first, against what they in turn share.
+ */
+function common(ids: Set<string>, depth = 0): Rec | null {
+  const tops = line.tops(ids);
+  if (!tops.length) return null;
+  const acc = typedRec(tops[0].text);
+  let from = tops[0].from;
+  for (const h of tops.slice(1)) {
+    const shared = new Set([...from].filter((x) => h.from.has(x)));
+    adopt(acc, (depth < 3 && common(shared, depth + 1)) || {}, typedRec(h.text), CAPS);
+    from = new Set([...from, ...h.from]);
+  }
+  return acc;
+}
 
 let sealed = false;
-// the record as this tab last read or wrote it: what "changed here" is measured against
+// the stored text as this tab last read or wrote it
 let baseText: string | null = first;
-let base: Record<string, unknown> = loaded.damaged ? {} : (normalise(first ? JSON.parse(first) : null) as unknown as Record<string, unknown>);
+{
+  const rec = loaded.damaged ? null : readRec(first);
+  if (rec && first) line.loaded(rec, first);
+}
 let onFail: () => void = () => {};
 let onWiped: () => void = () => {};
 
-function adoptText(text: string): string[] {
-  let rec: unknown;
-  try {
-    rec = JSON.parse(text);
-  } catch {
-    return [];
+/** Takes in another tab's record; `owed` when the store now lacks what this tab wrote. */
+function adoptText(text: string): { changed: string[]; owed: boolean } {
+  const rec = readRec(text);
+  if (!rec || line.older(rec, text)) {
+    baseText = text;
+    return { changed: [], owed: false };
   }
-  if (!isRecord(rec)) return [];
-  const theirs = normalise(rec) as unknown as Record<string, unknown>;
+  const t = typed(rec);
+  if (t.cut) P.store.set(KEY_BACKUP, text);
+  const was = common(line.grewFrom(rec, text)) ?? typedRec(baseText);
   const mineCur = DB.s.cur;
-  let changed = adopt(DB.s as unknown as Record<string, unknown>, base, theirs);
+  const ahead: string[] = [];
+  let changed = adopt(DB.s as unknown as Rec, was, t.state as unknown as Rec, CAPS, ahead);
   // a tab stays in the conversation it shows while that one is there and holds messages (an empty one
   // follows the other tab); a reload opens the last written
   const mine = Array.isArray(DB.s.convs) ? DB.s.convs.find((c) => c && c.id === mineCur) : undefined;
@@ -260,9 +319,10 @@ function adoptText(text: string): string[] {
     DB.s.cur = mineCur;
     changed = changed.filter((k) => k !== 'cur');
   }
+  // written over this tab's last write unseen: what only this side holds is missing from the store
+  const { unseen } = line.took(rec, text);
   baseText = text;
-  base = theirs;
-  return changed;
+  return { changed, owed: unseen && ahead.length > 0 };
 }
 
 export const DB = {
@@ -283,19 +343,29 @@ export const DB = {
       return false;
     }
     if (stored !== null && stored !== baseText) adoptText(stored);
-    const text = JSON.stringify(DB.s);
+    const { rec, id } = line.stamp(DB.s as unknown as Rec);
+    const text = JSON.stringify(rec);
     if (!P.store.set(KEY_STATE, text)) {
       onFail();
       return false;
     }
+    line.wrote(rec, text, id);
     baseText = text;
-    base = JSON.parse(text);
     return true;
   },
-  /** another tab wrote `text`: take its changes in; the names of the fields that changed here */
+  /**
+   * Another tab wrote `text`: take its changes in; the names of the fields that changed here.
+   * When that tab wrote over this tab's last write unseen, the merged record is written back.
+   */
   adopt(text: string | null): string[] {
     if (sealed || text === null || text === baseText) return [];
-    return adoptText(text);
+    const { changed, owed } = adoptText(text);
+    if (owed) DB.save();
+    return changed;
+  },
+  /** another tab said it is there */
+  heard(tab: string | null): void {
+    line.heard(tab);
   },
   /** the reset the address asked for, once the person agreed: the defaults and switches in place */
   reset(): void {

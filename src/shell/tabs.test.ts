@@ -74,6 +74,12 @@ describe('another tab', () => {
     S.cur = null;
   });
 
+  it('answers another tab that says it is there', () => {
+    localStorage.removeItem('nuvra.tab');
+    onStorage({ key: 'nuvra.tab', newValue: 'a tab just opened' });
+    expect(localStorage.getItem('nuvra.tab')).toMatch(/^[0-9a-z]{8,}$/);
+  });
+
   it.each([
     ['the device identity removed (sign-out or deletion)', KEY_DEVICE],
     ['the record removed', KEY_STATE],

@@ -6,6 +6,7 @@ import { EN } from './lang';
 import { toast } from './pieces';
 import { P } from './platform';
 import { render } from './router';
+import { KEY_TAB } from './lineage';
 import { DB, KEY_DEVICE, KEY_STATE, S } from './state';
 import { I18N } from '../i18n/i18n';
 
@@ -44,9 +45,12 @@ export function onStorage(e: { key: string | null; newValue: string | null }): v
     leave();
     return;
   }
+  if (e.key === KEY_TAB) return DB.heard(e.newValue);
   if (e.key !== KEY_STATE) return;
-  // the event may be older than what this tab has since read or written: take in what is stored now
-  if (DB.adopt(P.store.get(KEY_STATE)).length) redrawKeepingInput();
+  // the write the event tells of first, so the one stored now (perhaps written since) is measured
+  // against it; an event older than what this tab holds changes nothing
+  const changed = [...DB.adopt(e.newValue), ...DB.adopt(P.store.get(KEY_STATE))];
+  if (changed.length) redrawKeepingInput();
 }
 
 /** the last thing the person wrote: the newest of their last message and their last journal entry */
