@@ -5,6 +5,7 @@ import { addShellBinder, onEnter, on, type Busy } from '../shell/binder';
 import { cut, fmtD } from '../shell/formats';
 import { Markup, html, own, raw } from '../shell/html';
 import { I } from '../shell/icons';
+import { moreButton, shownCount, windowOf } from '../shell/list-window';
 import { Screen, loadErr, notice, skel, toast, top } from '../shell/pieces';
 import { P } from '../shell/platform';
 import { exportHref } from '../shell/privacy';
@@ -35,6 +36,9 @@ export const KTABS: ReadonlyArray<{ key: string; title: string; kinds: readonly 
   { key: 'talk', title: 'Общение', kinds: ['preference'] },
   { key: 'themes', title: 'Темы', kinds: ['theme'] },
 ];
+
+/** items of a kind drawn at first, in the server's order; the rest come on demand */
+export const KIND_FIRST = 10;
 
 /** the longest text the person can add as one item */
 export const ITEM_MAX = 200;
@@ -75,8 +79,10 @@ function section(kind: Kind, items: readonly ProfileItem[]): Markup {
   const box = open
     ? html`<div class="kn-box"><input class="field" id="kadd-${kind}" maxlength="${ITEM_MAX}" placeholder="Напишите своими словами" aria-labelledby="kn-t-${kind}" translate="no" autocomplete="off" value="${KADD[kind] || ''}"><button class="btn sm" data-ksave="${kind}">Добавить</button></div>`
     : '';
+  const list = 'passport-' + kind;
+  const n = shownCount(items.length, windowOf(list, KIND_FIRST));
   const body = items.length
-    ? html`<ul class="kn-items">${items.map(itemRow)}</ul>`
+    ? html`<ul class="kn-items" data-win="${list}">${items.slice(0, n).map(itemRow)}</ul>${n < items.length ? moreButton(list) : ''}`
     : html`<p class="small muted kn-empty">Пока пусто — Nuvra добавит сама, когда это прозвучит в разговоре.</p>`;
   return html`<section class="card kn-sec" data-kind="${kind}"><div class="kn-h">${raw(I(k.icon))}<h3 class="kn-t" id="kn-t-${kind}">${k.title}</h3><button class="iconbtn kn-add" data-kadd="${kind}" aria-label="Добавить" aria-expanded="${open ? 'true' : 'false'}">${raw(I('plus'))}</button></div>${body}${box}</section>`;
 }
