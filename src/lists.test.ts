@@ -151,6 +151,24 @@ describe('the opened window survives a change of the list', () => {
     expect(drawn(c)[0]).toBe('новая');
   });
 
+  it('in the passport: an item added to a long section shows, though the server puts it last', async () => {
+    const c = CASES.passport;
+    c.fill(15);
+    show('passport');
+    const added = { id: 'new', kind: 'value', text: 'знание новое', source: 'manual', status: 'active', first_seen: NOW };
+    vi.spyOn(P, 'fetch').mockImplementation(async () => {
+      const items = Array.from({ length: 15 }, (_, i) => ({ id: 'k' + i, kind: 'value', text: 'знание ' + i, source: 'ai', status: 'active', first_seen: NOW }));
+      return new Response(JSON.stringify({ ok: true, profile: { items: [...items, added] } }), { status: 200, headers: { 'content-type': 'application/json' } });
+    });
+    $('[data-kadd="value"]')!.click();
+    const field = $<HTMLInputElement>('#kadd-value')!;
+    field.value = 'знание новое';
+    field.dispatchEvent(new Event('input'));
+    $('[data-ksave="value"]')!.click();
+    await vi.waitFor(() => expect(document.getElementById('toast')!.textContent).toBe('Добавлено'));
+    expect(drawn(c)).toEqual([...firstOf(c, 15), 'знание новое']);
+  });
+
   it('in the catalogue: a new query starts from the first window; the search field keeps what is being typed', async () => {
     const c = CASES.catalogue;
     await open(c, 25);

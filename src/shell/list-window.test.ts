@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { html, setHtml } from './html';
-import { forgetWindows, grown, moreButton, openMore, showMore, shownCount, takeWindow, windowOf } from './list-window';
+import { forgetWindows, grown, moreButton, openMore, openTo, showMore, shownCount, takeWindow, windowOf } from './list-window';
 
 describe('the window of a list', () => {
   beforeEach(forgetWindows);
@@ -52,6 +52,16 @@ describe('the window of a list', () => {
     expect(windowOf('l', 20, 'new search')).toBe(40);
     forgetWindows();
     expect(windowOf('l', 20, 'new search')).toBe(20);
+  });
+
+  it('opens far enough for an item at a given place, and never closes for it', () => {
+    expect(windowOf('l', 10)).toBe(10);
+    openTo('l', 16);
+    expect(windowOf('l', 10)).toBe(16);
+    openTo('l', 3);
+    expect(windowOf('l', 10)).toBe(16);
+    openMore('l');
+    expect(windowOf('l', 10)).toBe(32);
   });
 });
 

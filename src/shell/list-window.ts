@@ -55,6 +55,12 @@ export function openMore(list: string): void {
   if (w) w.n = grown(w.n, w.first);
 }
 
+/** Opens the window of `list` to at least `n` items: an item the person just added stays in sight. */
+export function openTo(list: string, n: number): void {
+  const w = WINS.get(list);
+  if (w) w.n = Math.max(w.n, n);
+}
+
 /**
  * The control under a window that has more to show. The window's items are the children of the
  * element marked `data-win` with the list's name (a fixed name of the app, never outside text).
