@@ -355,7 +355,11 @@ test('the drawer lists 15 conversations and links to all; the list deletes after
   await page.locator('#drawer').getByText('Все разговоры ↗').click();
   await expect(page).toHaveURL(/#\/convs$/);
   await expect(page.locator('#drawer')).toBeHidden();
+  // the list draws its newest ten first, the rest on demand
+  await expect(page.locator('.conv')).toHaveCount(10);
+  await page.getByRole('button', { name: 'Показать ещё' }).click();
   await expect(page.locator('.conv')).toHaveCount(16);
+  await expect(page.getByRole('button', { name: 'Показать ещё' })).toHaveCount(0);
   page.once('dialog', (d) => void d.accept());
   await page.locator('[data-del="c0"]').click();
   await expect(page.locator('#toast')).toHaveText('Разговор удалён');

@@ -106,6 +106,50 @@ test.describe('journal', () => {
   });
 });
 
+test.describe('a year of entries', () => {
+  const DAY = 86_400_000;
+  const entries = (now: number) =>
+    Array.from({ length: 365 }, (_, i) => ({ id: 'y' + i, at: now - i * DAY, p: `День ${365 - i}: ` + 'что было на душе. '.repeat(8) }));
+
+  /** Tab, as a person does, until the focus stands on `target` (or the page runs out of stops) */
+  async function tabTo(page: Page, target: string) {
+    for (let i = 0; i < 600; i++) {
+      if (await page.evaluate((sel) => !!document.activeElement?.matches(sel), target)) return;
+      await page.keyboard.press('Tab');
+    }
+    throw new Error('the keyboard never reached ' + target);
+  }
+
+  test('shows the newest entries and reaches the oldest by the keyboard', async ({ page, api }) => {
+    await signIn(page, api, { entries: entries(Date.now()) });
+    await page.goto('/#/journal');
+    const texts = page.locator('#view .j-entry .j-text');
+    await expect(texts.first()).toContainText('День 365:');
+    const drawnAtFirst = await texts.count();
+    expect(drawnAtFirst).toBeGreaterThanOrEqual(10);
+    expect(drawnAtFirst).toBeLessThan(60);
+    const oldest = page.locator('#view .j-entry').filter({ hasText: 'День 1:' });
+    await expect(oldest).toHaveCount(0);
+
+    const more = page.locator('#view [data-more="journal"]');
+    const keys = ['Enter', 'Space'];
+    for (let round = 0; (await more.count()) > 0; round++) {
+      expect(round, 'rounds of "Показать ещё"').toBeLessThan(40);
+      const before = await texts.count();
+      await tabTo(page, '[data-more="journal"]');
+      await expect(more).toHaveText('Показать ещё');
+      await page.keyboard.press(keys[round % 2]);
+      await expect.poll(() => texts.count()).toBeGreaterThan(before);
+      // the first entry that came has the focus, so reading goes on where the list grew
+      await expect(page.locator('#view .j-entry').nth(before)).toBeFocused();
+    }
+    await expect(texts).toHaveCount(365);
+    await oldest.scrollIntoViewIfNeeded();
+    await expect(oldest.locator('.j-text')).toBeVisible();
+    await expect(oldest.locator('.j-text')).toBeInViewport();
+  });
+});
+
 test.describe('For-you cards', () => {
   test('dismissing the second card leaves the first and third, also after a reload', async ({ page, api }) => {
     await signIn(page, api);

@@ -8,6 +8,7 @@ import { cut } from '../shell/formats';
 import { Markup, html, raw, setHtml } from '../shell/html';
 import { I } from '../shell/icons';
 import { EN, tr } from '../shell/lang';
+import { moreButton, showMore, shownCount, windowOf } from '../shell/list-window';
 import { Screen, errCard, go, notice, top } from '../shell/pieces';
 import { P } from '../shell/platform';
 import { render } from '../shell/router';
@@ -17,6 +18,8 @@ import { PRICE_CAPS, Pro, SLANGS, TOPIC_L, prosOf, topicLabel } from './tables';
 /** the pause after the last keystroke before the search text counts */
 export const TYPE_MS = 350;
 export const Q_MAX = 80;
+/** cards drawn at first, in the server's order; the rest come on demand */
+export const PROS_FIRST = 10;
 
 export interface Query {
   q: string;
@@ -109,8 +112,13 @@ export function loadPros(): void {
 
 function listMarkup(held: Held): Markup {
   if (held.err) return errCard('data-pros-retry', 'Не удалось загрузить психологов');
-  if (held.rows.length)
-    return html`<p class="small muted pros-n"><span>Найдено</span>: <span translate="no">${String(held.rows.length)}</span></p>${held.rows.map(proCard)}`;
+  if (held.rows.length) {
+    // a new query starts again from the first window
+    const n = shownCount(held.rows.length, windowOf('pros', PROS_FIRST, held.k));
+    return html`<p class="small muted pros-n"><span>Найдено</span>: <span translate="no">${String(held.rows.length)}</span></p><div class="pros-cards" data-win="pros">${held.rows
+      .slice(0, n)
+      .map(proCard)}</div>${n < held.rows.length ? moreButton('pros') : ''}`;
+  }
   if (filtered(PQ))
     return html`<div class="card pros-none"><p class="card-h">Никого не нашли</p><p class="muted">Попробуйте другую тему или уберите фильтры.</p><button class="btn sm secondary" data-pros-clear>Сбросить фильтры</button></div>`;
   return html`<div class="card tint pros-soon">${raw(I('sprout'))}<p class="card-h">Психологи скоро появятся</p><p class="muted">Мы проверяем первые анкеты. Пока можно поговорить с Nuvra — днём и ночью.</p><button class="btn" data-go="chat">Поговорить с Nuvra</button></div>`;
@@ -142,6 +150,8 @@ export function paintPros(): void {
     render();
   });
   on('#prolist [data-go]', (b) => go(b.dataset.go || 'today'));
+  // only the list is drawn again: the search field keeps what is being typed
+  on('#prolist [data-more]', () => showMore('pros', paintPros));
 }
 
 const heldLangs = (): string[] => (PROS && !PROS.err ? PROS.langs : []);

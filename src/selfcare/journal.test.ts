@@ -4,6 +4,7 @@ import { P } from '../shell/platform';
 import { render } from '../shell/router';
 import { KEY_STATE, S, save } from '../shell/state';
 import { dk } from './care';
+import { forgetWindows } from '../shell/list-window';
 import { entryView, withBreaks } from './journal';
 import './journal';
 
@@ -28,6 +29,7 @@ function type(text: string) {
 let track: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
   document.body.innerHTML = FRAME;
+  forgetWindows();
   Object.assign(S, { user: { id: 'u1', name: 'Анна', email: 'a@example.com' }, lang: 'ru', entries: [], jdraft: '', careDays: [] });
   save();
   track = vi.spyOn(H, 'track');
@@ -157,15 +159,14 @@ describe('showing entries', () => {
     expect(entryView(rec)).toEqual(want);
   });
 
-  it('draws every one of 500 entries within a second', () => {
-    const many = (n: number) => Array.from({ length: n }, (_, i) => ({ id: 'e' + i, at: 1_700_000_000_000 + i, p: 'запись ' + i }));
-    const time = (n: number) => {
-      S.entries = many(n);
-      const t = performance.now();
-      show();
-      return performance.now() - t;
-    };
-    const t500 = time(500);
+  it('draws every one of 500 entries within a second once the rest is opened', () => {
+    S.entries = Array.from({ length: 500 }, (_, i) => ({ id: 'e' + i, at: 1_700_000_000_000 + i, p: 'запись ' + i }));
+    show();
+    let more;
+    while ((more = $('[data-more="journal"]'))) more.click();
+    const t = performance.now();
+    show();
+    const t500 = performance.now() - t;
     expect(view().querySelectorAll('.j-entry')).toHaveLength(500);
     expect(t500).toBeLessThan(1000);
   });

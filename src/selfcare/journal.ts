@@ -5,6 +5,7 @@ import { dropTyped } from '../shell/carry';
 import { DEMO } from '../shell/data';
 import { H } from '../shell/hooks';
 import { Markup, html, raw } from '../shell/html';
+import { moreButton, takeWindow, windowOf } from '../shell/list-window';
 import { I } from '../shell/icons';
 import { LOC, tr } from '../shell/lang';
 import { IMG, Screen, toast, top } from '../shell/pieces';
@@ -37,12 +38,22 @@ export function withBreaks(text: string): Markup {
   return html`${text.split(/\r\n|\r|\n/).map((line, i) => (i ? html`<br>${line}` : line))}`;
 }
 
-/** "day month · time" in the app's language; the formatters are made once per drawing, not per entry. */
+const STAMPERS = new Map<string, (t: number) => string>();
+
+/** "day month · time" in the app's language; the formatters are made once per language, not per entry. */
 export function stamper(loc: string = LOC()): (t: number) => string {
-  const day = new Intl.DateTimeFormat(loc, { day: 'numeric', month: 'long' });
-  const time = new Intl.DateTimeFormat(loc, { hour: '2-digit', minute: '2-digit' });
-  return (t) => `${day.format(t)} · ${time.format(t)}`;
+  let when = STAMPERS.get(loc);
+  if (!when) {
+    const day = new Intl.DateTimeFormat(loc, { day: 'numeric', month: 'long' });
+    const time = new Intl.DateTimeFormat(loc, { hour: '2-digit', minute: '2-digit' });
+    when = (t) => `${day.format(t)} · ${time.format(t)}`;
+    STAMPERS.set(loc, when);
+  }
+  return when;
 }
+
+/** entries drawn at first, newest first; the rest come on demand */
+export const JOURNAL_FIRST = 20;
 
 // Text of a save the device refused: shown with the save-error screen until it is kept or the person leaves.
 let unsaved: string | null = null;
@@ -58,9 +69,7 @@ function entryCard(e: EntryView, when: (t: number) => string): Markup {
 
 export function journalScreen(): Screen {
   if (unsaved !== null) return stateScreen('save-error', unsaved);
-  const list = entries()
-    .map(entryView)
-    .filter((e): e is EntryView => !!e);
+  const list = takeWindow(entries(), windowOf('journal', JOURNAL_FIRST), entryView);
   const when = stamper();
   const draft = typeof S.jdraft === 'string' ? S.jdraft : '';
   const today = new Intl.DateTimeFormat(LOC(), { day: 'numeric', month: 'long' }).format(P.now());
@@ -75,7 +84,7 @@ ${V2 ? '' : html`<img class="j-img" src="${IMG('journal')}" alt="" width="480" h
 ${draft}</textarea>
 <p class="small muted">Только для вас · Nuvra не читает дневник</p>
 <button class="btn" data-save-journal>Сохранить запись</button></section>
-${list.length ? html`<h2 class="h2">Мои записи</h2><div class="stack j-list">${list.map((e) => entryCard(e, when))}</div>` : ''}
+${list.shown.length ? html`<h2 class="h2">Мои записи</h2><div class="stack j-list" data-win="journal">${list.shown.map((e) => entryCard(e, when))}</div>${list.rest ? moreButton('journal') : ''}` : ''}
 <div class="pf-rows">${row('bars', 'history', 'История самочувствия', 'Как менялось настроение')}${row(
     'calendar',
     'week',

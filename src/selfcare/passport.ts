@@ -5,6 +5,7 @@ import { addShellBinder, onEnter, on, type Busy } from '../shell/binder';
 import { cut, fmtD } from '../shell/formats';
 import { Markup, html, own, raw } from '../shell/html';
 import { I } from '../shell/icons';
+import { moreButton, openTo, shownCount, windowOf } from '../shell/list-window';
 import { Screen, loadErr, notice, skel, toast, top } from '../shell/pieces';
 import { P } from '../shell/platform';
 import { exportHref } from '../shell/privacy';
@@ -35,6 +36,9 @@ export const KTABS: ReadonlyArray<{ key: string; title: string; kinds: readonly 
   { key: 'talk', title: 'Общение', kinds: ['preference'] },
   { key: 'themes', title: 'Темы', kinds: ['theme'] },
 ];
+
+/** items of a kind drawn at first, in the server's order; the rest come on demand */
+export const KIND_FIRST = 10;
 
 /** the longest text the person can add as one item */
 export const ITEM_MAX = 200;
@@ -69,14 +73,18 @@ function itemRow(it: ProfileItem): Markup {
   return html`<li class="kn-item"><div class="kn-it"><p translate="no">${it.text}</p><small>${sourceLine(it)}</small></div><button class="kn-del" data-kdel="${it.id}" aria-label="Удалить">${raw(I('x'))}</button></li>`;
 }
 
+const windowName = (kind: Kind): string => 'passport-' + kind;
+
 function section(kind: Kind, items: readonly ProfileItem[]): Markup {
   const k = KIND[kind];
   const open = KADDING === kind;
   const box = open
     ? html`<div class="kn-box"><input class="field" id="kadd-${kind}" maxlength="${ITEM_MAX}" placeholder="Напишите своими словами" aria-labelledby="kn-t-${kind}" translate="no" autocomplete="off" value="${KADD[kind] || ''}"><button class="btn sm" data-ksave="${kind}">Добавить</button></div>`
     : '';
+  const list = windowName(kind);
+  const n = shownCount(items.length, windowOf(list, KIND_FIRST));
   const body = items.length
-    ? html`<ul class="kn-items">${items.map(itemRow)}</ul>`
+    ? html`<ul class="kn-items" data-win="${list}">${items.slice(0, n).map(itemRow)}</ul>${n < items.length ? moreButton(list) : ''}`
     : html`<p class="small muted kn-empty">Пока пусто — Nuvra добавит сама, когда это прозвучит в разговоре.</p>`;
   return html`<section class="card kn-sec" data-kind="${kind}"><div class="kn-h">${raw(I(k.icon))}<h3 class="kn-t" id="kn-t-${kind}">${k.title}</h3><button class="iconbtn kn-add" data-kadd="${kind}" aria-label="Добавить" aria-expanded="${open ? 'true' : 'false'}">${raw(I('plus'))}</button></div>${body}${box}</section>`;
 }
@@ -177,6 +185,7 @@ function bindPassport(name: string, _arg: string | undefined, b: Busy): void {
     if (!isKind(kind)) return;
     const typed = field(kind)?.value ?? KADD[kind] ?? '';
     if (!typed.trim()) return;
+    const had = new Set(byKind(profile().items)[kind].map((it) => it.id));
     void b(el, async () => {
       if (!(await addItem(kind, typed))) {
         toast('Не получилось добавить');
@@ -184,6 +193,9 @@ function bindPassport(name: string, _arg: string | undefined, b: Busy): void {
       }
       delete KADD[kind];
       if (KADDING === kind) KADDING = null;
+      // the server puts the new item where it likes, often last: the section opens far enough to show it
+      const at = byKind(profile().items)[kind].findIndex((it) => !had.has(it.id));
+      if (at >= 0) openTo(windowName(kind), at + 1);
       render();
       toast('Добавлено');
     });

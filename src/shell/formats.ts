@@ -12,11 +12,27 @@ export function takeStartDate(now = P.now()): void {
 export const dateStr = (): string =>
   new Date(startAt).toLocaleDateString(LOC(), { weekday: 'long', day: 'numeric', month: 'long' }).toUpperCase();
 
-export const fmtD = (t: number): string =>
-  new Date(t).toLocaleDateString(LOC(), { day: 'numeric', month: 'long' });
+// a formatter is costly to make and lists format a date per row: one per language and form
+const FMT = new Map<string, Intl.DateTimeFormat>();
+function fmt(form: 'd' | 't'): Intl.DateTimeFormat {
+  const k = form + LOC();
+  let f = FMT.get(k);
+  if (!f) {
+    f = new Intl.DateTimeFormat(LOC(), form === 'd' ? { day: 'numeric', month: 'long' } : { hour: '2-digit', minute: '2-digit' });
+    FMT.set(k, f);
+  }
+  return f;
+}
 
-export const hm = (t?: number): string =>
-  new Date(t || P.now()).toLocaleTimeString(LOC(), { hour: '2-digit', minute: '2-digit' });
+const valid = (t: number): boolean => Number.isFinite(new Date(t).getTime());
+
+export const fmtD = (t: number): string =>
+  valid(t) ? fmt('d').format(t) : new Date(t).toLocaleDateString(LOC(), { day: 'numeric', month: 'long' });
+
+export const hm = (t?: number): string => {
+  const at = t || P.now();
+  return valid(at) ? fmt('t').format(at) : new Date(at).toLocaleTimeString(LOC(), { hour: '2-digit', minute: '2-digit' });
+};
 
 export const uName = (): string => S.user?.name || S.displayName || '';
 export const uMail = (): string => S.user?.email || '';

@@ -6,6 +6,7 @@ export const D_SHELL: Record<string, string> = {
   'Я': 'Me',
   'Назад': 'Back',
   'Загрузка…': 'Loading…',
+  'Показать ещё': 'Show more',
   'Не удалось загрузить': "Couldn't load",
   'Не удалось загрузить знания': "Couldn't load what I know",
   'Проверьте соединение. Ваши данные на этом устройстве на месте.':

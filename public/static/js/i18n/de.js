@@ -1664,6 +1664,7 @@ I18N.add('de', {
     "Дневник": "Tagebuch",
     "Назад": "Zurück",
     "Загрузка…": "Wird geladen…",
+    "Показать ещё": "Mehr anzeigen",
     "Не удалось загрузить": "Laden fehlgeschlagen",
     "Не удалось загрузить знания": "Das Wissen über Sie konnte nicht geladen werden",
     "Проверьте соединение. Ваши данные на этом устройстве на месте.": "Prüfen Sie die Verbindung. Ihre Daten auf diesem Gerät sind sicher.",

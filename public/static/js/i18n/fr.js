@@ -1664,6 +1664,7 @@ I18N.add('fr', {
     "Дневник": "Journal",
     "Назад": "Retour",
     "Загрузка…": "Chargement…",
+    "Показать ещё": "Afficher plus",
     "Не удалось загрузить": "Impossible de charger",
     "Не удалось загрузить знания": "Impossible de charger ce que Nuvra sait de vous",
     "Проверьте соединение. Ваши данные на этом устройстве на месте.": "Vérifiez votre connexion. Vos données sur cet appareil sont intactes.",

@@ -1664,6 +1664,7 @@ I18N.add('pt', {
     "Дневник": "Diário",
     "Назад": "Voltar",
     "Загрузка…": "Carregando…",
+    "Показать ещё": "Mostrar mais",
     "Не удалось загрузить": "Não foi possível carregar",
     "Не удалось загрузить знания": "Não foi possível carregar o que a Nuvra sabe",
     "Проверьте соединение. Ваши данные на этом устройстве на месте.": "Verifique sua conexão. Seus dados neste aparelho continuam aqui.",
