@@ -59,6 +59,30 @@ test('by crypto without paying: back from the page, the app waits for the networ
   await expect.poll(async () => (await api.log()).filter((l) => l.path.endsWith('/confirm')).length).toBeGreaterThanOrEqual(1);
 });
 
+test('a payment check the server never answers gives up at the card pace, about 30 s, not 20 s per try', async ({ page, api, request }) => {
+  const { user } = await signIn(page, api, { consents: CONSENTS });
+  const made = await request.post('/__test/booking', { data: { client: user.email, pro: '1', startsAt: Date.now() + 48 * HOUR, status: 'hold', method: 'card' } });
+  const { id } = await made.json();
+  const path = `/api/book/${id}/confirm`;
+  await api.script({ path, method: 'POST', hang: true, times: 0 });
+  const asked = async () => (await api.calls(path)).length;
+  await page.clock.install();
+  await page.goto('/#/booked/' + id);
+  const heading = page.locator('.bkd-card .card-h');
+  await expect(heading).toHaveText('Проверяем оплату…');
+  await expect.poll(asked).toBe(1);
+  // each try runs out after the 2.5 s pause and the next one follows
+  for (let n = 2; n <= 12; n++) {
+    await page.clock.runFor(2500);
+    await expect.poll(asked).toBe(n);
+  }
+  await expect(heading).toHaveText('Проверяем оплату…');
+  await page.clock.runFor(2500);
+  await expect(heading).toHaveText('Оплата пока не пришла');
+  await expect(page.getByRole('button', { name: 'Проверить ещё раз' })).toBeVisible();
+  expect(await asked()).toBe(12);
+});
+
 test('a time taken meanwhile: the toast, no chosen time, and the times asked again', async ({ page, api }) => {
   await signIn(page, api, { consents: CONSENTS });
   await page.goto('/#/book/1');

@@ -265,3 +265,37 @@ test("at the session's end signalling stops with its text; the connection stays 
   await expect.poll(playing).toBeGreaterThan(t0);
   await Promise.all([client.ctx.close(), pro.ctx.close()]);
 });
+
+test('the client ends the call: the psychologist is told within one poll, and the left connection breaking up does not cover it', async ({ browser, api, request }) => {
+  const id = await booking(request);
+  const pro = await side(browser, api, PRO, 'Мария Соколова');
+  const client = await side(browser, api, CLIENT, 'Олег');
+  await prepared(pro, id);
+  await joinCall(pro);
+  await prepared(client, id);
+  await joinCall(client);
+  await seesOther(pro);
+  await seesOther(client);
+  // every text the psychologist's status line shows from here on
+  await pro.page.evaluate(() => {
+    const w = window as unknown as { __said: string[] };
+    w.__said = [];
+    const line = document.querySelector<HTMLElement>('#view [data-cst]')!;
+    new MutationObserver(() => {
+      const t = line.hidden ? '' : line.textContent || '';
+      if (w.__said.at(-1) !== t) w.__said.push(t);
+    }).observe(line, { childList: true, characterData: true, subtree: true, attributes: true });
+  });
+  const said = () => pro.page.evaluate(() => (window as unknown as { __said: string[] }).__said);
+  const left = 'Клиент вышел из сессии. Можно подождать — клиент может вернуться.';
+
+  await client.page.locator('[data-cbar] [data-cend]').tap();
+  await expect(client.page).toHaveURL(new RegExp(`#/booking/${id}$`));
+  await expect(status(pro)).toHaveText(left, { timeout: 3000 });
+  await expect(pro.page.locator('.call')).not.toHaveClass(/connected/);
+  // the connection the client left goes down within seconds; the next empty poll (a hold of 25 s) says it waits
+  await expect.poll(said, { timeout: 40_000 }).toContain('Ждём клиента…');
+  expect(await said()).toEqual([left, 'Ждём клиента…']);
+  expect([client.errors, pro.errors]).toEqual([[], []]);
+  await Promise.all([client.ctx.close(), pro.ctx.close()]);
+});

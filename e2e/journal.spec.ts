@@ -90,6 +90,20 @@ test.describe('journal', () => {
     await expect(page.locator('#view [data-copy-text]')).toHaveText('Не потерять');
     await expect(toast(page)).not.toHaveText('Сохранено для себя');
   });
+
+  test('a double tap on save keeps one entry and says only that it is saved', async ({ page, api }) => {
+    await signIn(page, api);
+    await page.goto('/#/journal');
+    await typeIn(page, field, 'Тихий вечер');
+    await page.locator('[data-save-journal]').dblclick();
+    await expect(page.locator('.j-entry .j-text')).toHaveText(['Тихий вечер']);
+    await expect(toast(page)).toHaveText('Сохранено для себя');
+    expect((await stored(page)).entries.map((e: { p: string }) => e.p)).toEqual(['Тихий вечер']);
+    // typing again ends the double tap: an empty save is refused as before
+    await typeIn(page, field, ' ');
+    await page.locator('[data-save-journal]').click();
+    await expect(toast(page)).toHaveText('Напишите хотя бы пару слов');
+  });
 });
 
 test.describe('For-you cards', () => {

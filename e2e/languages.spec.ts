@@ -12,15 +12,18 @@ const PERSON = { displayName: 'Анна', consents: Object.fromEntries(ALL_CONSE
 // the psychologist's own side, with the stand-in's published record
 const PRO_ROUTES = ['pro-me', 'pro-edit/1', 'pro-edit/2', 'pro-edit/3', 'pro-edit/4', 'pro-edit/5', 'pro-hours', 'pro-money', 'pro-courses', 'sessions'];
 
-/** texts on the page that stayed Russian, or stayed English where the pack in force has its own */
-function leftOver(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const I18N = (window as unknown as { I18N: { D: Record<string, string>; tr(t: string): string } }).I18N;
+/**
+ * texts on the page that stayed Russian, or stayed English where the pack in force has its own; a page
+ * without the runtime names its English texts itself
+ */
+function leftOver(page: Page, englishTexts: string[] = []): Promise<string[]> {
+  return page.evaluate((given) => {
+    const I18N = (window as unknown as { I18N?: { D: Record<string, string>; tr(t: string): string } }).I18N;
     const cyr = /[А-Яа-яЁё]/;
     const pack = document.documentElement.lang !== 'en';
     // English that is no text of the pack in force: a word both languages share is one of its texts
-    const english = new Set(Object.values(I18N.D));
-    const own = new Set(pack ? Object.keys(I18N.D).map((k) => I18N.tr(k)) : []);
+    const english = new Set(I18N ? Object.values(I18N.D) : given);
+    const own = new Set(pack && I18N ? Object.keys(I18N.D).map((k) => I18N.tr(k)) : []);
     const stillEnglish = (t: string) => pack && english.has(t) && !own.has(t);
     const out: string[] = [];
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
@@ -40,9 +43,16 @@ function leftOver(page: Page): Promise<string[]> {
         if (cyr.test(t) || stillEnglish(t)) out.push(`${attr}=${t}`);
       }
     }
+    if (cyr.test(document.title)) out.push(`title=${document.title}`);
     return out;
-  });
+  }, englishTexts);
 }
+
+/** the visible texts of the page, its title included */
+const textsOf = (page: Page): Promise<string[]> =>
+  page.evaluate(() => [document.title, ...document.body.innerText.split('\n')].map((t) => t.trim()).filter(Boolean));
+
+const HOUR = 3_600_000;
 
 const WALKS: Array<{ who: string; routes: string[]; enter: (page: Page, api: StandIn, lang: string) => Promise<unknown> }> = [
   { who: 'signed in', routes: SIGNED_IN, enter: (page, api, lang) => signIn(page, api, { ...PERSON, lang }) },
@@ -52,6 +62,17 @@ const WALKS: Array<{ who: string; routes: string[]; enter: (page: Page, api: Sta
     routes: PRO_ROUTES,
     enter: async (page, api, lang) => {
       const { token, user } = await api.session('maria@psy.example', 'Мария Соколова');
+      await presetDevice(page, { introSeen: true, onboarded: true, user, ...PERSON, lang }, token);
+    },
+  },
+  {
+    // Today's card of a session about to start, drawn on a fresh load before any marketplace screen
+    who: 'a client with a session soon',
+    routes: ['today'],
+    enter: async (page, api, lang) => {
+      const { token, user } = await api.session('client@psy.example', 'Олег');
+      const laid = await page.request.post('/__test/booking', { data: { client: 'client@psy.example', pro: '1', startsAt: Date.now() + 0.1 * HOUR } });
+      expect(laid.ok()).toBe(true);
       await presetDevice(page, { introSeen: true, onboarded: true, user, ...PERSON, lang }, token);
     },
   },
@@ -66,6 +87,8 @@ for (const lang of LANGS) {
       await page.context().clearCookies();
       await enter(page, api, lang);
       await page.goto(`/#/${routes[0]}`);
+      // when only the fragment changed, the page is still the last walk's: load it afresh
+      await page.reload();
       await expect(page.locator('html')).toHaveAttribute('lang', lang);
       for (const [i, fragment] of routes.entries()) {
         if (i > 0) await goTo(page, fragment);
@@ -73,6 +96,16 @@ for (const lang of LANGS) {
         for (const t of await leftOver(page)) left.push(`${who} #/${fragment}: ${t}`);
       }
     }
+    // the stand-alone page that the code e-mail opens, in the language the e-mail names; once copied,
+    // its button speaks too
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    await page.goto('/copy.html?l=en#123456');
+    await expect(page.locator('#done')).toBeVisible();
+    const english = lang === 'en' ? [] : await textsOf(page);
+    await page.goto(`/copy.html?l=${lang}#123456`);
+    await expect(page.locator('html')).toHaveAttribute('lang', lang);
+    await expect(page.locator('#done')).toBeVisible();
+    for (const t of await leftOver(page, english)) left.push(`the copy page: ${t}`);
     const unique = [...new Set(left)];
     console.log(`${lang}: ${unique.length} texts left untranslated`);
     expect(unique).toEqual([]);

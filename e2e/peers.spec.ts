@@ -1,5 +1,4 @@
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
-import { geometry, orbits, place } from '../src/conversation/peers/orbit';
 import { type StandIn, expect, presetDevice, signIn, test, typeIn } from './fixtures';
 
 const CARD = { line: 'учусь замедляться', hue: 160, values: ['Семья', 'Свобода'], life: ['Выгорание'], interests: ['Книги', 'Йога'], lang: 'ru', adult: true, consent: true };
@@ -263,19 +262,28 @@ test.describe('polls and the canvas, on a paused clock', () => {
     await page.reload();
     expect(await picture()).toBe(first);
 
+    // The canvas is 402 × 434 here. The one planet shares 4 tags: alone on the inner ring, of radius
+    // 0.5 × 0.47 × 402 = 94.5 around the centre (201, 217), tilted by 0.8, at its start angle 0.4 rad:
+    // (201 + 94.5 cos 0.4, 217 + 94.5 × 0.8 sin 0.4) = (288, 246.5). The turn so far is below a pixel.
     const box = (await page.locator('canvas.soul-cv').boundingBox())!;
-    // the one planet shares 4 tags: alone on the inner ring at its start angle (the turn so far is below a pixel)
-    const o = orbits([{ shared: [1, 2, 3, 4] }]);
-    const at = place(geometry(box.width, box.height), o[0], 0);
-    await page.mouse.move(box.x + at.x, box.y + at.y);
+    expect([box.width, Math.round(box.height)]).toEqual([402, 434]);
+    // and the picture is one: the dark sky in the corner, the own orb at the centre and the planet lit
+    const pixel = (x: number, y: number) =>
+      page.locator('canvas.soul-cv').evaluate((c: HTMLCanvasElement, [px, py]) => {
+        const k = c.width / c.clientWidth;
+        return [...c.getContext('2d')!.getImageData(Math.round(px * k), Math.round(py * k), 1, 1).data];
+      }, [x, y]);
+    expect(await pixel(3, 3)).toEqual([6, 11, 9, 255]);
+    for (const [x, y] of [[201, 217], [288, 246.5]]) expect((await pixel(x, y))[1], `green at ${x}, ${y}`).toBeGreaterThan(150);
+
+    await page.mouse.move(box.x + 288, box.y + 246.5);
     await page.mouse.down();
-    await page.mouse.move(box.x + at.x + 40, box.y + at.y, { steps: 4 });
+    await page.mouse.move(box.x + 288 + 40, box.y + 246.5, { steps: 4 });
     await page.mouse.up();
     await expect(page.locator('.soul-card')).toHaveCount(0);
     await page.clock.runFor(20);
-    // the drag turned the plane by 40 / 140 rad backwards: the planet stands elsewhere now
-    const turned = place(geometry(box.width, box.height), o[0], -40 / 140);
-    await page.mouse.click(box.x + turned.x + 3, box.y + turned.y);
+    // the drag turned the inner ring back by 1.4 × 40 / 140 = 0.4 rad, to angle 0: (201 + 94.5, 217)
+    await page.mouse.click(box.x + 295.5 + 3, box.y + 217);
     await expect(page.locator('.soul-card .sc-nick')).toHaveText('Лев');
     await expect(page.locator('.soul-card .chip.on').first()).toHaveText('Семья');
   });

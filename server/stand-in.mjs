@@ -37,15 +37,18 @@ const TYPES = {
 
 const b64url = (buf) => Buffer.from(buf).toString('base64url');
 
-export function createRecords() {
+/** `demo`: the stand-in as `npm start` runs it, with records for trying things by hand */
+export function createRecords({ demo = false } = {}) {
   const push = createECDH('prime256v1');
   push.generateKeys();
   return {
+    demo,
     users: new Map(), // id -> {id, name, email}
     tokens: new Map(), // token -> user id
     carePrefs: new Map(), // user id -> prefs
     codes: new Map(), // e-mail -> {code, exp, tries, sent: [times]}
     consents: new Map(), // user id -> {key: bool}
+    devices: new Map(), // device identity -> id of the user last signed in on it
     consentLog: [],
     events: [],
     pushKey: b64url(push.getPublicKey()),
@@ -82,8 +85,26 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]{2,}$/;
 
 export function apiRoutes(db, say = () => {}) {
   const needUser = (req) => userOf(db, req);
-  const helpers = { json, userOf: (req) => userOf(db, req), openSession: (email, name) => openSession(db, email, name) };
+  // each area that keeps records of a person says here how to drop them when the account goes;
+  // `held` tells them what the person had before any area let go: `bookings`, the ids of their sessions
+  const forgets = [];
+  const helpers = {
+    json,
+    userOf: (req) => userOf(db, req),
+    openSession: (email, name) => openSession(db, email, name),
+    onForget: (fn) => forgets.push(fn),
+    forget: (user, held) => forgets.forEach((fn) => fn(user, held)),
+  };
   const extra = Object.assign({}, ...AREAS.map((area) => area(db, say, helpers)));
+  helpers.onForget((u) => {
+    db.users.delete(u.id);
+    for (const [t, id] of db.tokens) if (id === u.id) db.tokens.delete(t);
+    db.carePrefs.delete(u.id);
+    db.codes.delete(u.email);
+    db.consents.delete(u.id);
+    db.consentLog = db.consentLog.filter((c) => c.user !== u.id);
+    db.events = db.events.filter((e) => e.user !== u.id);
+  });
   return {
     ...extra,
     'POST /api/auth/email/start': (req, body) => {
@@ -110,6 +131,8 @@ export function apiRoutes(db, say = () => {}) {
       }
       db.codes.delete(email);
       const { token, user } = openSession(db, email);
+      // the export link names only the device: it answers for the account last signed in on it
+      if (typeof body?.device === 'string' && body.device) db.devices.set(body.device, user.id);
       return json(200, { user: { ...user, token } });
     },
     'POST /api/auth/name': (req, body) => {
@@ -287,7 +310,7 @@ async function isFile(p) {
 export function createStandIn(opts) {
   const root = resolve(opts.root);
   const packsDir = opts.packsDir ? resolve(opts.packsDir) : null;
-  let db = createRecords();
+  let db = createRecords({ demo: !opts.test });
   const say = (line) => opts.log?.log?.(line);
   const policy = csp(opts.apiBase || '');
   let routes = apiRoutes(db, say);

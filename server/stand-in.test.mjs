@@ -1,9 +1,11 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { request } from 'node:http';
+import { spawn } from 'node:child_process';
+import { createServer, request } from 'node:http';
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { createStandIn, pickEncoding } from './stand-in.mjs';
 
@@ -124,5 +126,68 @@ describe('pickEncoding', () => {
     ['gzip;q=junk', ''],
   ])('%j -> %j', (accept, coding) => {
     expect(pickEncoding(accept)).toBe(coding);
+  });
+});
+
+describe('the stand-in as `npm start` runs it', () => {
+  let child;
+  let base = '';
+  const out = [];
+  beforeAll(async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'nuvra-dist-'));
+    writeFileSync(join(dist, 'index.html'), PAGE);
+    const here = dirname(fileURLToPath(import.meta.url));
+    const free = createServer();
+    await new Promise((r) => free.listen(0, '127.0.0.1', r));
+    const port = free.address().port;
+    await new Promise((r) => free.close(r));
+    const env = { ...process.env, PORT: String(port), NUVRA_DIST: relative(join(here, '..'), dist) };
+    delete env.NUVRA_TEST;
+    delete env.NUVRA_API;
+    child = spawn(process.execPath, [join(here, 'main.mjs')], { env, stdio: ['ignore', 'pipe', 'inherit'] });
+    child.stdout.setEncoding('utf8');
+    await new Promise((ready, fail) => {
+      child.stdout.on('data', (s) => {
+        out.push(s);
+        if (out.join('').includes('Nuvra is running at')) ready();
+      });
+      child.once('exit', (code) => fail(new Error('the stand-in stopped: ' + code)));
+    });
+    base = `http://127.0.0.1:${port}`;
+  });
+  afterAll(() => child?.kill());
+
+  const api = async (path, token, body) => {
+    const res = await fetch(base + path, {
+      method: body ? 'POST' : 'GET',
+      headers: { 'content-type': 'application/json', ...(token ? { authorization: 'Bearer ' + token } : {}) },
+      body: body && JSON.stringify(body),
+    });
+    return { status: res.status, body: await res.json() };
+  };
+
+  /** signs in as a person does: the code comes from the stand-in's output */
+  async function signIn(email) {
+    expect((await api('/api/auth/email/start', null, { email })).status).toBe(200);
+    await expect.poll(() => out.join('')).toContain(`Sign-in code for ${email}: `);
+    const code = new RegExp(`Sign-in code for ${email.replace(/\./g, '\\.')}: (\\d{6})`).exec(out.join(''))[1];
+    return (await api('/api/auth/email/verify', null, { email, code })).body.user.token;
+  }
+
+  it('has no test routes, and the demo client and psychologist have a confirmed session open for joining from the start', async () => {
+    expect((await fetch(base + '/__test/log')).status).toBe(404);
+    const client = await signIn('client@psy.example');
+    const pro = await signIn('maria@psy.example');
+    const open = async (token) => (await api('/api/book/mine', token)).body.rows.filter((b) => b.canJoin);
+    const [asClient] = await open(client);
+    expect(asClient).toMatchObject({ id: 'b8', status: 'confirmed', role: 'c', other: { name: 'Мария Соколова' } });
+    expect((await open(pro)).map((b) => [b.id, b.role, b.other.name])).toEqual([['b8', 'p', 'Олег']]);
+    // open for most of an hour, not only a moment
+    expect(asClient.endsAt - Date.now()).toBeGreaterThan(50 * 60_000);
+    for (const [token, role] of [[client, 'c'], [pro, 'p']]) {
+      expect(await api('/api/book/b8/ice', token)).toMatchObject({ status: 200, body: { role } });
+    }
+    // the other seeded sessions are there as before
+    expect((await api('/api/book/mine', client)).body.rows.map((b) => b.id)).toEqual(['b1', 'b2', 'b3', 'b4', 'b5', 'b8']);
   });
 });

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { codeFrom, startCopyPage, wantsEnglish } from './copy';
+import { codeFrom, langFrom, startCopyPage } from './copy';
 
 describe('the code from the address fragment', () => {
   it.each([
@@ -15,12 +15,16 @@ describe('the code from the address fragment', () => {
   ])('%s gives "%s"', (frag, want) => expect(codeFrom(frag)).toBe(want));
 
   it.each([
-    ['?l=en', true],
-    ['?x=1&l=en', true],
-    ['?l=english', false],
-    ['?xl=en', false],
-    ['', false],
-  ])('%s asks for English: %s', (q, want) => expect(wantsEnglish(q)).toBe(want));
+    ['?l=en', 'en'],
+    ['?x=1&l=en', 'en'],
+    ['?l=de', 'de'],
+    ['?l=zh&x=1', 'zh'],
+    ['?l=english', 'ru'],
+    ['?xl=en', 'ru'],
+    ['?l=EN', 'ru'],
+    ['?l=constructor', 'ru'],
+    ['', 'ru'],
+  ])('%s asks for %s', (q, want) => expect(langFrom(q)).toBe(want));
 });
 
 describe('the copy page', () => {
@@ -42,6 +46,32 @@ describe('the copy page', () => {
     document.getElementById('copy')!.click();
     await vi.waitFor(() => expect(write).toHaveBeenCalledTimes(2));
     expect(write).toHaveBeenCalledWith('123456');
+  });
+
+  it.each([
+    ['en', 'Nuvra · code', 'Your sign-in code', 'Tap “Copy”, go back to the app and paste the code.', 'Copied', 'Open Nuvra'],
+    ['de', 'Nuvra · Code', 'Ihr Anmeldecode', 'Tippen Sie auf „Kopieren“, kehren Sie zur App zurück und fügen Sie den Code ein.', 'Kopiert', 'Nuvra öffnen'],
+    ['fr', 'Nuvra · code', 'Votre code de connexion', 'Appuyez sur «\u00a0Copier\u00a0», revenez dans l’application et collez le code.', 'Copié', 'Ouvrir Nuvra'],
+    ['pt', 'Nuvra · código', 'Seu código de acesso', 'Toque em “Copiar”, volte ao app e cole o código.', 'Copiado', 'Abrir a Nuvra'],
+    ['vi', 'Nuvra · mã', 'Mã đăng nhập của bạn', 'Nhấn “Sao chép”, quay lại ứng dụng và dán mã.', 'Đã sao chép', 'Mở Nuvra'],
+    ['hi', 'Nuvra · कोड', 'आपका साइन-इन कोड', '“कॉपी करें” दबाएँ, ऐप पर लौटें और कोड पेस्ट करें।', 'कॉपी हो गया', 'Nuvra खोलें'],
+    ['zh', 'Nuvra · 验证码', '你的登录验证码', '点“复制”，回到应用，粘贴验证码。', '已复制', '打开 Nuvra'],
+  ])('with l=%s the whole page speaks that language', async (lang, title, heading, text, done, open) => {
+    document.title = 'Nuvra · код';
+    startCopyPage(document, loc('#123456', `?l=${lang}`));
+    await vi.waitFor(() => expect(document.getElementById('done')!.hidden).toBe(false));
+    const read = (id: string) => document.getElementById(id)!.textContent;
+    expect([document.documentElement.lang, document.title, read('ch'), read('ct'), read('done'), read('copy'), read('open')]).toEqual([
+      lang, title, heading, text, done, done, open,
+    ]);
+  });
+
+  it('without a language keeps the Russian page as written', async () => {
+    document.documentElement.lang = 'ru';
+    document.title = 'Nuvra · код';
+    startCopyPage(document, loc('#123456', '?l=xx'));
+    await vi.waitFor(() => expect(document.getElementById('done')!.hidden).toBe(false));
+    expect([document.documentElement.lang, document.title, document.getElementById('copy')!.textContent]).toEqual(['ru', 'Nuvra · код', 'Скопировано']);
   });
 
   it('without six digits keeps the dashes and its button does nothing', async () => {

@@ -13,15 +13,88 @@ export function codeFrom(fragment: string): string {
   return d.length === 6 ? d : '';
 }
 
-export const wantsEnglish = (search: string): boolean => /(?:^\?|&)l=en(?:&|$)/.test(search);
+interface Texts {
+  title: string;
+  ch: string;
+  ct: string;
+  done: string;
+  copy: string;
+  open: string;
+}
 
-const EN = {
-  ch: 'Your sign-in code',
-  ct: 'Tap “Copy”, go back to the app and paste the code.',
-  done: 'Copied',
-  copy: 'Copy',
-  open: 'Open Nuvra',
+// The page runs without the app's translation, so it carries its few texts in every language of the app.
+const TEXTS: Readonly<Record<string, Texts>> = {
+  ru: {
+    title: 'Nuvra · код',
+    ch: 'Код для входа',
+    ct: 'Нажмите «Скопировать», вернитесь в приложение и вставьте код.',
+    done: 'Скопировано',
+    copy: 'Скопировать',
+    open: 'Открыть Nuvra',
+  },
+  en: {
+    title: 'Nuvra · code',
+    ch: 'Your sign-in code',
+    ct: 'Tap “Copy”, go back to the app and paste the code.',
+    done: 'Copied',
+    copy: 'Copy',
+    open: 'Open Nuvra',
+  },
+  de: {
+    title: 'Nuvra · Code',
+    ch: 'Ihr Anmeldecode',
+    ct: 'Tippen Sie auf „Kopieren“, kehren Sie zur App zurück und fügen Sie den Code ein.',
+    done: 'Kopiert',
+    copy: 'Kopieren',
+    open: 'Nuvra öffnen',
+  },
+  fr: {
+    title: 'Nuvra · code',
+    ch: 'Votre code de connexion',
+    ct: 'Appuyez sur «\u00a0Copier\u00a0», revenez dans l’application et collez le code.',
+    done: 'Copié',
+    copy: 'Copier',
+    open: 'Ouvrir Nuvra',
+  },
+  pt: {
+    title: 'Nuvra · código',
+    ch: 'Seu código de acesso',
+    ct: 'Toque em “Copiar”, volte ao app e cole o código.',
+    done: 'Copiado',
+    copy: 'Copiar',
+    open: 'Abrir a Nuvra',
+  },
+  vi: {
+    title: 'Nuvra · mã',
+    ch: 'Mã đăng nhập của bạn',
+    ct: 'Nhấn “Sao chép”, quay lại ứng dụng và dán mã.',
+    done: 'Đã sao chép',
+    copy: 'Sao chép',
+    open: 'Mở Nuvra',
+  },
+  hi: {
+    title: 'Nuvra · कोड',
+    ch: 'आपका साइन-इन कोड',
+    ct: '“कॉपी करें” दबाएँ, ऐप पर लौटें और कोड पेस्ट करें।',
+    done: 'कॉपी हो गया',
+    copy: 'कॉपी करें',
+    open: 'Nuvra खोलें',
+  },
+  zh: {
+    title: 'Nuvra · 验证码',
+    ch: '你的登录验证码',
+    ct: '点“复制”，回到应用，粘贴验证码。',
+    done: '已复制',
+    copy: '复制',
+    open: '打开 Nuvra',
+  },
 };
+
+/** the language the query key `l` names, when the page has it; Russian otherwise */
+export function langFrom(search: string): string {
+  const l = new URLSearchParams(search).get('l') ?? '';
+  return Object.hasOwn(TEXTS, l) ? l : 'ru';
+}
 
 async function writeClipboard(code: string, box: HTMLElement): Promise<boolean> {
   if (await P.clipboardWrite(code)) return true;
@@ -39,11 +112,13 @@ async function writeClipboard(code: string, box: HTMLElement): Promise<boolean> 
 }
 
 export function startCopyPage(doc: Document = document, loc: Location = location): void {
-  const en = wantsEnglish(loc.search);
+  const lang = langFrom(loc.search);
+  const t = TEXTS[lang];
   const $ = (id: string) => doc.getElementById(id)!;
-  if (en) {
-    doc.documentElement.lang = 'en';
-    for (const [id, text] of Object.entries(EN)) $(id).textContent = text;
+  if (lang !== 'ru') {
+    doc.documentElement.lang = lang;
+    doc.title = t.title;
+    for (const id of ['ch', 'ct', 'done', 'copy', 'open'] as const) $(id).textContent = t[id];
   }
   const code = codeFrom(loc.hash);
   const box = $('code');
@@ -52,7 +127,7 @@ export function startCopyPage(doc: Document = document, loc: Location = location
     if (!code) return;
     if (await writeClipboard(code, box)) {
       $('done').hidden = false;
-      $('copy').textContent = en ? EN.done : 'Скопировано';
+      $('copy').textContent = t.done;
     }
   };
   $('copy').addEventListener('click', () => void copy());

@@ -91,7 +91,7 @@ export function settle(m, bk) {
 const FAKE_WALLET = 'TNuvraTestWa11etXq7m3Lk9Pz2Rb8Yc4Ud';
 
 export default function (db, say, { json, userOf }) {
-  db.market ||= seedMarket();
+  db.market ||= seedMarket(Date.now(), { demo: !!db.demo });
   const m = db.market;
   const byToken = (token) => m.bookings.find((b) => b.payToken && b.payToken === token) || null;
   const notFound = () => ({ ...fakePage({ title: 'Страница не найдена', lines: ['Ссылка на оплату недействительна.'] }), status: 404 });

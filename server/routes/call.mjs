@@ -33,8 +33,9 @@ export const present = (relay, side, now = Date.now()) => {
   return !relay.gone[o] && relay.seen[o] > 0 && (relay.polling[o] > 0 || now - relay.seen[o] < PRESENT_MS);
 };
 
-export default function (db, say, { json, userOf }) {
+export default function (db, say, { json, userOf, onForget }) {
   db.calls ||= new Map(); // booking id -> relay
+  onForget((u, held) => held.bookings.forEach((id) => db.calls.delete(id)));
   const relayOf = (id) => {
     if (!db.calls.has(id)) db.calls.set(id, newRelay());
     return db.calls.get(id);

@@ -105,8 +105,10 @@ function seedFor(id, bk) {
   return rec;
 }
 
-export default function (db, say, { json, userOf }) {
+export default function (db, say, { json, userOf, onForget }) {
   db.care ||= new Map(); // booking id -> record
+  // an empty record, not none: a missing one would be seeded again
+  onForget((u, held) => held.bookings.forEach((id) => db.care.set(id, newCare())));
   const bookingOf = (id) => db.market?.bookings.find((b) => b.id === id);
   const recOf = (id) => {
     if (!db.care.has(id)) db.care.set(id, seedFor(id, bookingOf(id) || {}));

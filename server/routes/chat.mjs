@@ -36,8 +36,9 @@ export function recapOf(messages, lang) {
   };
 }
 
-export default function (db, say, { json, userOf }) {
+export default function (db, say, { json, userOf, onForget }) {
   db.feedback ||= [];
+  onForget((u) => (db.feedback = db.feedback.filter((f) => f.user !== u.id)));
   return {
     'POST /api/chat': (req, body) => {
       if (!userOf(req)) return json(401, { error: 'unauthorized' });

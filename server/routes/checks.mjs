@@ -13,9 +13,10 @@ export function checkOf(body) {
   return { device, consent, id, score, band };
 }
 
-export default function (db, say, { json, userOf }) {
+export default function (db, say, { json, userOf, onForget }) {
   db.checks ||= [];
   db.profiles ||= new Map();
+  onForget((u) => (db.checks = db.checks.filter((c) => c.user !== u.id)));
   return {
     'POST /api/profile/check': (req, body) => {
       const u = userOf(req);

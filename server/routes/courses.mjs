@@ -121,11 +121,22 @@ export function priceOf(v) {
   return Number.isFinite(n) && n >= 0 && n <= LIMITS.price ? Math.round(n * 100) / 100 : null;
 }
 
-export default function (db, say, { json, userOf }) {
-  db.market ||= seedMarket();
+export default function (db, say, { json, userOf, onForget }) {
+  db.market ||= seedMarket(Date.now(), { demo: !!db.demo });
   db.learn ||= seedCourses();
   const m = db.market;
   const L = db.learn;
+  onForget((u) => {
+    // a paid enrolment stays as a record of payment, with no link to the person and nothing of theirs
+    for (const [key, e] of L.enrolments) {
+      if (e.user !== u.id) continue;
+      L.enrolments.delete(key);
+      if (e.paid) L.enrolments.set('-' + randomBytes(6).toString('hex'), { ...e, user: null, progress: {}, cert: '', rating: null });
+    }
+    for (const p of L.payments.values()) if (p.user === u.id) p.user = null;
+    L.buys.delete(u.id);
+    for (const c of L.courses.values()) c.reviews = c.reviews.filter((r) => r.user !== u.id);
+  });
 
   const author = (c) => {
     const p = m.pros.get(c.author);

@@ -6,8 +6,9 @@ export function pendingOf(list) {
   return (Array.isArray(list) ? list : []).filter((f) => f && !f.status).map(({ id, ask }) => ({ id: String(id), ask: String(ask) }));
 }
 
-export default function (db, say, { json, userOf }) {
+export default function (db, say, { json, userOf, onForget }) {
   db.followups ||= new Map(); // user id → [{ id, ask, status? }]
+  onForget((u) => db.followups.delete(u.id));
   return {
     'GET /api/followups': (req) => {
       const u = userOf(req);

@@ -18,8 +18,9 @@ export function dayOf(x) {
   return d;
 }
 
-export default function (db, say, { json, userOf }) {
+export default function (db, say, { json, userOf, onForget }) {
   db.healthDays ||= new Map(); // user id -> Map(day -> summary)
+  onForget((u) => db.healthDays.delete(u.id));
   return {
     'POST /api/health/days': (req, body) => {
       const u = userOf(req);

@@ -86,8 +86,14 @@ const REVIEWS = {
 
 const hoursOpen = (hours) => Object.values(hours || {}).some((l) => Array.isArray(l) && l.length > 0);
 
-/** the records a fresh stand-in starts with; times of reviews and sessions lie around `now` */
-export function seedMarket(now = Date.now()) {
+/** the demo session that can be joined from start-up: `client@psy.example` with `maria@psy.example` */
+export const DEMO_CALL = 'b8';
+
+/**
+ * The records a fresh stand-in starts with; times of reviews and sessions lie around `now`.
+ * `demo` adds a confirmed session starting 5 minutes after `now`, so its call is open at once.
+ */
+export function seedMarket(now = Date.now(), { demo = false } = {}) {
   const start = Math.ceil(now / HOUR) * HOUR;
   const pros = new Map(PROS.map((p) => [p.id, { status: 'approved', ...p, hours: structuredClone(p.hours) }]));
   const reviews = new Map(
@@ -106,6 +112,7 @@ export function seedMarket(now = Date.now()) {
     b('b6', 'c2', '1', start + DAY, 'confirmed', { method: 'crypto' }),
     b('b7', 'c2', '1', start - 14 * DAY, 'completed', { rating: 5, review: 'Спасибо!' }),
   ];
+  if (demo) bookings.push(b(DEMO_CALL, 'c1', '1', Math.floor(now / 60_000) * 60_000 + 5 * 60_000, 'confirmed'));
   return { pros, reviews, bookings, interest: new Map() };
 }
 
@@ -188,9 +195,16 @@ export function photoSvg(hue) {
     `<path d="M26 160c4-34 27-54 54-54s50 20 54 54z" fill="hsl(${h} 60% 94%)" fill-opacity="0.9"/></svg>`;
 }
 
-export default function (db, say, { json, userOf }) {
-  db.market ||= seedMarket();
+export default function (db, say, { json, userOf, onForget }) {
+  db.market ||= seedMarket(Date.now(), { demo: !!db.demo });
   const m = db.market;
+  onForget((u, held) => {
+    for (const set of m.interest.values()) set.delete(u.id);
+    // records of payments stay, with no link to the person and nothing they wrote
+    for (const b of m.bookings) if (held.bookings.has(b.id)) Object.assign(b, { client: null, note: '', review: '' });
+    // a profile never sent for review goes with its account
+    if (m.pros.get(u.id)?.status === 'draft') m.pros.delete(u.id);
+  });
   // the psychologists and the demo clients are accounts: their e-mail signs in as them
   for (const p of PROS) if (!db.users.has(p.id)) db.users.set(p.id, { id: p.id, name: p.name, email: p.email });
   for (const c of CLIENTS) if (!db.users.has(c.id)) db.users.set(c.id, { ...c });

@@ -67,11 +67,15 @@ export function summaryOf(m, acc, id, now = Date.now()) {
   };
 }
 
-export default function (db, say, { json, userOf }) {
-  db.market ||= seedMarket();
+export default function (db, say, { json, userOf, onForget }) {
+  db.market ||= seedMarket(Date.now(), { demo: !!db.demo });
   const m = db.market;
   db.money ||= { accounts: new Map(), links: new Map() };
   const { accounts, links } = db.money;
+  onForget((u) => {
+    accounts.delete(u.id);
+    for (const [id, l] of links) if (l.pro === u.id) links.delete(id);
+  });
   const account = (id) => {
     if (!accounts.has(id)) accounts.set(id, freshAccount(id));
     return accounts.get(id);

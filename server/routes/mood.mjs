@@ -16,8 +16,9 @@ export function moodOf(body) {
   return { device, lang, consent, value, feelings: [...feelings], note };
 }
 
-export default function (db, say, { json, userOf }) {
+export default function (db, say, { json, userOf, onForget }) {
   db.moods ||= [];
+  onForget((u) => (db.moods = db.moods.filter((m) => m.user !== u.id)));
   return {
     'POST /api/mood': (req, body) => {
       const u = userOf(req);

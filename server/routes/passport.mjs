@@ -20,9 +20,13 @@ export function wheelOf(v) {
   return out;
 }
 
-export default function (db, say, { json, userOf }) {
+export default function (db, say, { json, userOf, onForget }) {
   db.profiles ||= new Map(); // user id -> profile record, shared with the other profile routes
   db.wheels ||= new Map(); // user id -> {at, v}
+  onForget((u) => {
+    db.profiles.delete(u.id);
+    db.wheels.delete(u.id);
+  });
   const mine = (u) => {
     if (!db.profiles.has(u.id)) db.profiles.set(u.id, emptyProfile());
     return db.profiles.get(u.id);

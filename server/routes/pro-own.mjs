@@ -79,7 +79,7 @@ const cut = (v, n) => (typeof v === 'string' ? v.slice(0, n) : '');
 const keys = (v, n) => (Array.isArray(v) ? [...new Set(v.filter((k) => typeof k === 'string' && k && k.length <= 24))].slice(0, n) : []);
 
 export default function (db, say, { json, userOf }) {
-  db.market ||= seedMarket();
+  db.market ||= seedMarket(Date.now(), { demo: !!db.demo });
   const m = db.market;
   seedOwn(m, Date.now());
   let next = 0;

@@ -1,10 +1,14 @@
 // Web push subscriptions and the digital-twin switch.
 const emptyProfile = () => ({ items: [], style_notes: '', portrait: { evidence_n: 0 } });
 
-export default function (db, say, { json, userOf }) {
+export default function (db, say, { json, userOf, onForget }) {
   db.pushSubs ||= new Map(); // endpoint -> {user, sub, lang}
   db.twin ||= new Map(); // user id -> {enabled, collected: []}
   db.profiles ||= new Map(); // user id -> profile record, shared with the passport's routes
+  onForget((u) => {
+    for (const [endpoint, s] of db.pushSubs) if (s.user === u.id) db.pushSubs.delete(endpoint);
+    db.twin.delete(u.id);
+  });
   return {
     'POST /api/push/subscribe': (req, body) => {
       const u = userOf(req);

@@ -62,8 +62,9 @@ const NOTE = {
   },
 };
 
-export default function (db, say, { json, userOf }) {
+export default function (db, say, { json, userOf, onForget }) {
   db.refs ||= new Map(); // user id -> {code, invited, active, shares}
+  onForget((u) => db.refs.delete(u.id));
   const refOf = (u) => {
     if (!db.refs.has(u.id)) db.refs.set(u.id, { code: randomBytes(6).toString('hex'), invited: 0, active: 0, shares: 0 });
     return db.refs.get(u.id);

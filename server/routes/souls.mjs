@@ -31,9 +31,21 @@ export function sharedOf(a, b) {
   return GROUPS.flatMap((g) => a[g].filter((t) => b[g].includes(t)));
 }
 
-export default function (db, say, { json, userOf }) {
+export default function (db, say, { json, userOf, onForget }) {
   db.souls ||= { cards: new Map(), links: new Map(), blocks: new Set(), reports: [], signals: [], sent: [], seq: 0 };
   const S = db.souls;
+  // a deleted account leaves nothing in the space: its planet, conversations, signals, blocks and reports
+  onForget((u) => {
+    const card = S.cards.get(u.id);
+    if (!card) return;
+    const me = card.id;
+    S.cards.delete(u.id);
+    for (const [id, l] of S.links) if (l.from === me || l.to === me) S.links.delete(id);
+    for (const b of S.blocks) if (b.split('>').includes(me)) S.blocks.delete(b);
+    S.reports = S.reports.filter((r) => r.from !== me);
+    S.signals = S.signals.filter((x) => x.from !== me && x.to !== me);
+    S.sent = S.sent.filter((x) => x.from !== me);
+  });
   const nextId = (p) => p + (++S.seq).toString(36) + Math.random().toString(36).slice(2, 6);
   const cardOf = (u) => S.cards.get(u.id) || null;
   const cardById = (id) => [...S.cards.values()].find((c) => c.id === id) || null;

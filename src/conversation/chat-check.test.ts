@@ -80,7 +80,7 @@ describe('the run', () => {
     checkOffer('gad7', ctx);
     tap('Давайте');
     expect(track).toHaveBeenCalledWith('check_start', { id: 'gad7', chat: 1 });
-    expect(stored()).toEqual([['ai', `1/7 · ${DEMO.checks.gad7.chat} «${DEMO.checks.gad7.q[0]}»`, '']]);
+    expect(stored()).toEqual([['ai', '1/7 · Как часто за последние две недели вас беспокоило это: «Вы нервничали, тревожились или испытывали сильный стресс»', '']]);
     expect(chips().map((c) => c.textContent)).toEqual(['Ни разу', 'Несколько дней', 'Больше половины дней', 'Почти каждый день']);
     tap('Несколько дней');
     expect(chips()).toEqual([]);
@@ -93,9 +93,11 @@ describe('the run', () => {
     // stored after the seventh answer's pause
     expect(S.checks).toEqual([{ id: 'gad7', score: 7, band: 'Лёгкий уровень', at: NOW + 7 * STEP_MS }]);
     expect(track).toHaveBeenCalledWith('check_done', { id: 'gad7', chat: 1 });
-    const last = stored().at(-1)!;
-    expect(last).toEqual(['ai', closingText(score(DEMO.checks.gad7, [1, 1, 1, 1, 1, 1, 1])), '']);
-    expect(last[1]).not.toContain('психологом');
+    expect(stored().at(-1)).toEqual([
+      'ai',
+      'Спасибо, что ответили. Лёгкий уровень: Тревоги немного больше обычного. Помогают короткие практики и разговоры. Это не диагноз, просто ориентир. Я учту это в разговоре.',
+      '',
+    ]);
     expect(stored().filter((m) => m[0] === 'user')).toHaveLength(7);
     await vi.runAllTimersAsync();
     expect(posts).toEqual([{ device: expect.any(String), consent: true, id: 'gad7', score: 7, band: 'Лёгкий уровень' }]);
@@ -152,13 +154,12 @@ describe('the texts', () => {
   });
 
   it.each([
-    [[1, 1, 1, 1, 1, 1, 1], 'Лёгкий уровень', false],
-    [[2, 2, 2, 2, 2, 0, 0], 'Умеренный уровень', true],
-  ])('the closing message of %j (%s) has the psychologist sentence: %s', (points, label, advice) => {
-    const t = closingText(score(DEMO.checks.gad7, points));
-    expect(t.startsWith(`Спасибо, что ответили. ${label}: `)).toBe(true);
-    expect(t.includes('Поговорить с психологом — нормальный и сильный шаг. Я буду рядом между встречами.')).toBe(advice);
-    expect(t.endsWith('Это не диагноз, просто ориентир. Я учту это в разговоре.')).toBe(true);
-    expect(t).not.toMatch(/\s{2}/);
+    [[1, 1, 1, 1, 1, 1, 1], 'Спасибо, что ответили. Лёгкий уровень: Тревоги немного больше обычного. Помогают короткие практики и разговоры. Это не диагноз, просто ориентир. Я учту это в разговоре.'],
+    [
+      [2, 2, 2, 2, 2, 0, 0],
+      'Спасибо, что ответили. Умеренный уровень: Тревога заметно влияет на жизнь. Стоит обсудить это с психологом или врачом. Поговорить с психологом — нормальный и сильный шаг. Я буду рядом между встречами. Это не диагноз, просто ориентир. Я учту это в разговоре.',
+    ],
+  ])('the closing message of %j, the psychologist sentence from the moderate band up', (points, want) => {
+    expect(closingText(score(DEMO.checks.gad7, points))).toBe(want);
   });
 });

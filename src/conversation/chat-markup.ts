@@ -37,11 +37,20 @@ export const noteHtml = (t: string): Markup => html`<div class="note">${t}</div>
 export const typingHtml = (flight: number): Markup =>
   html`<div class="typing" role="status" data-flight="${flight}"><span class="dots" aria-hidden="true"><i></i><i></i><i></i></span><span>${tr('Nuvra печатает…')}</span></div>`;
 
-export function failHtml(): Markup {
+/**
+ * The card under a message left without a reply. `cut`: the reply was asked for before this page
+ * was loaded, so a closed or reloaded page stopped it, not the service or the network.
+ */
+export function failHtml(cut = false): Markup {
   const off = !P.online();
+  const [title, text] = off
+    ? ['Нет соединения', 'Сообщение сохранено. Когда сеть вернётся, нажмите «Повторить».']
+    : cut
+      ? ['Ответ прервался', 'Страница закрылась или обновилась, пока ответ приходил. Ваше сообщение сохранено — нажмите «Повторить».']
+      : ['Ответ пока не получился', 'Сервис ответа временно недоступен. Ваше сообщение сохранено — попробуйте ещё раз через минуту.'];
   return html`<div class="card failcard" role="alert">
-<div class="fail-t">${raw(I(off ? 'belloff' : 'sparkle'))}<span>${tr(off ? 'Нет соединения' : 'Ответ пока не получился')}</span></div>
-<p class="muted">${tr(off ? 'Сообщение сохранено. Когда сеть вернётся, нажмите «Повторить».' : 'Сервис ответа временно недоступен. Ваше сообщение сохранено — попробуйте ещё раз через минуту.')}</p>
+<div class="fail-t">${raw(I(off ? 'belloff' : 'sparkle'))}<span>${tr(title)}</span></div>
+<p class="muted">${tr(text)}</p>
 <button class="chip on" data-retry-ask>${tr('Повторить')}</button></div>`;
 }
 

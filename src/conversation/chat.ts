@@ -12,7 +12,7 @@ import { Screen, go, top } from '../shell/pieces';
 import { P } from '../shell/platform';
 import { addRoutes, currentFragment, render, routeName } from '../shell/router';
 import { S, save } from '../shell/state';
-import { stateScreen } from '../shell/states';
+import { StateEntry, stateScreen } from '../shell/states';
 import { DAY_MS, failHtml, helloCard, msgHtml, recapSlot, typingHtml, userMeta } from './chat-markup';
 import { composerDraft, currentCtx, makeCtx, setDraft } from './context';
 import { convsScreen, delConv } from './convs';
@@ -23,13 +23,27 @@ import { AUTO, aiRemind, startDemo } from './pacing';
 import { recap, recapJournal } from './recap-card';
 import { flying, liveOf, rebind, sendTyped, wireRetry } from './reply';
 import { addTo } from './add-message';
-import { curConv, dropChatMsgs, setChatMsgs, shown, unanswered } from './store';
+import { askedHere, curConv, dropChatMsgs, heldConv, setChatMsgs, shown, unanswered } from './store';
+
+/**
+ * The offline screen in the chat's place, saying what became of the person's words: a typed text
+ * waits in the composer, a sent message waits for its reply, or nothing was sent at all.
+ */
+function offlineScreen(): Screen {
+  const draft = composerDraft();
+  // the table's words, its notice on copying and its "send again" are about a typed text
+  if (draft.trim()) return { ...stateScreen('offline', draft), bar: 'chat' };
+  const c = heldConv();
+  const p =
+    c && unanswered(c)
+      ? 'Сообщение сохранено. Когда сеть вернётся, нажмите «Повторить».'
+      : 'Без сети Nuvra не может ответить. Разговор откроется, когда соединение вернётся.';
+  const over: Partial<StateEntry> = { p, notice: undefined, a: ['Повторить', 'chat'] };
+  return { ...stateScreen('offline', draft, over), bar: 'chat' };
+}
 
 export function chatScreen(arg?: string): Screen {
-  if (!P.online()) {
-    const s = stateScreen('offline', composerDraft());
-    return { ...s, bar: 'chat' };
-  }
+  if (!P.online()) return offlineScreen();
   const c = curConv();
   setChatMsgs(c.msgs);
   const empty = !c.msgs.some(shown);
@@ -40,7 +54,7 @@ ${H.vmReady() ? html`<button class="iconbtn" data-voicemode aria-label="Разг
   const recent = c.crisisAt && P.now() - c.crisisAt < DAY_MS;
   const body = html`<div class="chat">${top(html`<span translate="no">Nuvra</span>`, { back: false, right })}
 ${empty ? helloCard(arg, c) : ''}
-<div class="msgs" id="msgs" data-conv="${c.id}">${c.msgs.map((m) => msgHtml(m, liveOf(m)))}${waiting.map((r) => typingHtml(r.id))}${unanswered(c) ? failHtml() : ''}</div>
+<div class="msgs" id="msgs" data-conv="${c.id}">${c.msgs.map((m) => msgHtml(m, liveOf(m)))}${waiting.map((r) => typingHtml(r.id))}${unanswered(c) ? failHtml(!askedHere(c)) : ''}</div>
 ${recent ? html`<div class="crisis-slot" id="crisis">${crisisCard()}</div>` : ''}
 <div id="recap-slot">${recapSlot(c)}</div>
 ${empty ? html`<div class="chips starters">${DEMO.chat.quick.map((q) => html`<button class="chip" data-starter>${q}</button>`)}</div>` : ''}</div>`;

@@ -195,6 +195,18 @@ describe('the recap in the journal', () => {
     expect(S.careDays).toEqual([dk()]);
   });
 
+  it('a copy the device refuses leaves no entry, no day and no saved mark behind', () => {
+    const x = conv('c', [u('a')], { summary: { title: 'T', summary: 'S', n: 1, at: 1 } });
+    const set = vi.spyOn(P.store, 'set').mockReturnValue(false);
+    expect(recapToJournal(x)).toBe(false);
+    set.mockRestore();
+    expect(S.entries).toEqual([]);
+    expect(S.careDays ?? []).toEqual([]);
+    expect((x.summary as Recap).saved).toBeUndefined();
+    expect(recapToJournal(x)).toBe(true);
+    expect(S.entries).toHaveLength(1);
+  });
+
   it('does nothing without a recap', () => {
     expect(recapToJournal(conv('c', [u('a')]))).toBe(false);
     expect(S.entries).toEqual([]);

@@ -10,7 +10,7 @@ import { P } from '../shell/platform';
 import { pjson } from '../shell/requests';
 import { Conv, Msg, S, save } from '../shell/state';
 import { careMark } from '../selfcare/care';
-import { addEntry } from '../selfcare/journal-store';
+import { addEntry, removeEntry } from '../selfcare/journal-store';
 
 export type { Conv, Msg } from '../shell/state';
 
@@ -41,9 +41,14 @@ export const stripTags = (t: unknown): string => String(t ?? '').replace(/<[A-Za
 // Replies still streaming, by conversation: a message with a reply on its way is not unanswered,
 // whoever asked (the typed chat or a spoken turn of the voice mode).
 const UNDERWAY = new Map<Conv, number>();
+// The person's messages whose reply was asked for on this page. An unanswered message that is not
+// among them lost its reply to a closed or reloaded page, not to the service.
+const ASKED = new WeakSet<Msg>();
 
 /** marks a reply as under way for `c`; call the returned function once it has ended, however */
 export function replyUnderway(c: Conv): () => void {
+  const said = lastSaid(c);
+  if (said) ASKED.add(said);
   UNDERWAY.set(c, (UNDERWAY.get(c) || 0) + 1);
   let done = false;
   return () => {
@@ -130,11 +135,23 @@ export const shown = (m: Msg): boolean => !!m && !(m.r === 'ai' && !String(m.t ?
 /** A reply that carried only a questionnaire marker: no text to show, but an answer all the same. */
 export const markerOnly = (m: Msg): boolean => !!m && m.r === 'ai' && typeof m.k === 'string' && !shown(m);
 
+/** The last message of either side that counts as said (notes and replies that never came are not). */
+const lastSaid = (c: Conv): Msg | undefined => [...msgsOf(c)].reverse().find((m) => m && m.r !== 'note' && (shown(m) || markerOnly(m)));
+
 /** The person's last typed message has no reply and none is on its way. */
 export function unanswered(c: Conv): boolean {
-  const last = [...msgsOf(c)].reverse().find((m) => m && m.r !== 'note' && (shown(m) || markerOnly(m)));
+  const last = lastSaid(c);
   return !!last && last.r === 'user' && !!last.m && !pending(c);
 }
+
+/** Whether the reply to the conversation's last message was asked for on this page. */
+export function askedHere(c: Conv): boolean {
+  const last = lastSaid(c);
+  return !!last && ASKED.has(last);
+}
+
+/** The current conversation when there is one; never makes one. */
+export const heldConv = (): Conv | undefined => (S.cur ? convs().find((c) => c && c.id === S.cur) : undefined);
 
 export const userCount = (c: Conv): number => msgsOf(c).filter((m) => m && m.r === 'user').length;
 export const hasMsgs = (c: Conv): boolean => msgsOf(c).some(shown);
@@ -232,8 +249,14 @@ export function recapEntryText(r: Recap): string {
 export function recapToJournal(c: Conv): boolean {
   const r = c.summary as Recap | null | undefined;
   if (!r || typeof r !== 'object' || r.saved) return false;
-  addEntry(recapEntryText(r), 'chat');
+  const e = addEntry(recapEntryText(r), 'chat');
   r.saved = true;
+  if (!save()) {
+    // the device refused the entry: nothing of it stays in memory for a later save to store
+    removeEntry(e.id);
+    delete r.saved;
+    return false;
+  }
   careMark();
   H.track('recap_to_journal');
   save();

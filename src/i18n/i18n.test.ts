@@ -55,8 +55,8 @@ describe('tr', () => {
     ['Открыть →', 'Open →'],
     ['Открыть → →', 'Open → →'],
     ['Далее →→', 'Далее →→'],
-    // an empty translation counts as found, with or without the arrow
-    ['в →', ' →'],
+    // an empty translation counts only without the arrow; with it the text goes on to the rules
+    ['в →', '<в>'],
     ['слово →', '<слово>'],
     ['→', '→'],
     ['Неизвестно', 'Неизвестно'],

@@ -97,8 +97,9 @@ export function createI18N(opts: {
       while (cut > 0 && isSpace(core.charCodeAt(cut - 1))) cut--;
       const rest = core.slice(0, cut);
       if (!LINE_BREAK.test(rest)) {
+        // An empty value would leave a bare arrow; such texts go on to the rules.
         const v = look(rest);
-        if (v !== undefined) return put(v + core.slice(cut));
+        if (v) return put(v + core.slice(cut));
       }
     }
 

@@ -78,6 +78,20 @@ describe('the wait for the payment', () => {
     expect(at).toHaveLength(90);
   });
 
+  it.each([
+    ['card', 12, 2500],
+    ['crypto', 90, 10_000],
+  ] as const)('a server that never answers: a %s try is lost after its pause, so the whole wait keeps the pace', async (method, limit, pause) => {
+    BKC.bk1 = { ...booking({ method }), _at: NOW } as (typeof BKC)['bk1'];
+    const { at } = confirms(new Promise<Reply>(() => {}));
+    show('booked/bk1');
+    await vi.advanceTimersByTimeAsync(limit * pause - 1);
+    expect(at).toEqual(Array.from({ length: limit }, (_, i) => i * pause));
+    expect(heading()).not.toBe('Оплата пока не пришла');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(heading()).toBe('Оплата пока не пришла');
+  });
+
   it('a lost connection counts as "not yet"; a confirmed payment ends the wait and drops the sessions list', async () => {
     let n = 0;
     serve((url) => (url.endsWith('/confirm') ? [null, null, { body: { booking: booking({ status: 'confirmed' }) } }][n++] ?? null : { body: { rows: [] } }));

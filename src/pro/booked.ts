@@ -11,7 +11,11 @@ import { showsRoute } from './book';
 import { argId, enc, fmtWhen } from './pieces';
 import { BKC, bookingOf, dropSess } from './sess-cache';
 
-/** how often and how many times a payment is asked about, by method */
+/**
+ * How often and how many times a payment is asked about, by method. A try that has no answer
+ * within the pause counts as lost, and the pause runs from when a try was sent, so a server that
+ * hangs keeps the whole wait at the pace (12 × 2.5 s for a card) rather than one limit per try.
+ */
 export const PACE = {
   card: { limit: 12, pause: 2500 },
   crypto: { limit: 90, pause: 10_000 },
@@ -63,7 +67,8 @@ export async function checkBooked(): Promise<void> {
   if (!id) return;
   const mine = chain;
   timer = null;
-  const r = await pjson(`/api/book/${enc(id)}/confirm`, {});
+  const sent = P.now();
+  const r = await pjson(`/api/book/${enc(id)}/confirm`, {}, 'POST', paceOf(id).pause);
   if (mine !== chain || BKD.id !== id) return;
   const before = waitState(id);
   const b = bookingOf(r.j.booking);
@@ -80,7 +85,10 @@ export async function checkBooked(): Promise<void> {
     BKD.tries++;
     const { limit, pause } = paceOf(id);
     if (BKD.tries < limit) {
-      timer = P.later(() => void checkBooked(), pause);
+      const wait = pause - (P.now() - sent);
+      // a try that ran out its pause is followed at once
+      if (wait > 0) timer = P.later(() => void checkBooked(), wait);
+      else void checkBooked();
       // the first answer may tell the method, which changes what the wait says
       if (waitState(id) !== before && showsRoute('booked', id)) render();
       return;

@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { callStop } from './call';
 import { backoff, newSid, sigSend } from './call-signal';
 import { cur, newCall, setCur } from './call-state';
-import { endCall, FakePc, FakeTrack, flush, freshCall, MIN, fakeApi, fakeDevice } from './call-fakes';
+import { endCall, FakeTrack, flush, freshCall, MIN, fakeApi, fakeDevice } from './call-fakes';
 import { $, held, show, text } from './market-fakes';
+import { P } from '../shell/platform';
 
 const NOW = Date.UTC(2026, 4, 20, 12);
 let api: ReturnType<typeof fakeApi>;
@@ -222,6 +223,22 @@ describe('the connection', () => {
     expect([status(), cur()!.ok, dev.pcs.length, sentOf('hello').length - 1]).toEqual(['Переподключаемся…', false, pcs, hellos]);
   });
 
+  it('after a bye the leaving text outlasts the left connection breaking up, until the other side is back', async () => {
+    await join('p');
+    dev.pc.state('connected');
+    await batch([{ t: 'bye' }]);
+    const says = 'Клиент вышел из сессии. Можно подождать — клиент может вернуться.';
+    dev.pc.state('disconnected');
+    expect(status()).toBe(says);
+    dev.pc.state('failed');
+    await flush();
+    // the new offer still goes out, ready for the return
+    expect([status(), sentOf('offer').length]).toEqual([says, 2]);
+    await batch([{ t: 'hello' }]);
+    dev.pc.state('disconnected');
+    expect(status()).toBe('Связь прерывается…');
+  });
+
   it('received tracks gather in one stream shown as the other party', async () => {
     await join('c');
     await batch([offer('A')]);
@@ -314,7 +331,10 @@ describe('the poll', () => {
 });
 
 // the fake peer connection is what the tests drive; it must be what the platform made
-it('the fakes stand in for the platform', async () => {
+it("the fakes stand in for the platform: the call holds the one connection the platform made, with the grant's servers", async () => {
   await join('p');
-  expect(dev.pc).toBeInstanceOf(FakePc);
+  expect(P.peer).toHaveBeenCalledTimes(1);
+  expect(P.peer).toHaveBeenCalledWith([{ urls: 'stun:x' }]);
+  expect(dev.pcs).toHaveLength(1);
+  expect(cur()!.pc).toBe(dev.pcs[0]);
 });

@@ -131,13 +131,16 @@ export function callPc(c: CallState): PeerPort {
   pc.onconnectionstatechange = () => {
     if (!mine()) return;
     const s = pc.connectionState;
+    // once the other side has left, its connection breaking up is no news: the leaving text stays
     if (s === 'connected') {
       c.ok = true;
+      c.left = false;
       cst('');
-    } else if (s === 'disconnected') cst('Связь прерывается…');
-    else if (s === 'failed') {
+    } else if (s === 'disconnected') {
+      if (!c.left) cst('Связь прерывается…');
+    } else if (s === 'failed') {
       c.ok = false;
-      cst('Переподключаемся…');
+      if (!c.left) cst('Переподключаемся…');
       if (c.role === 'p') void callOffer(c).catch((e) => console.warn('call', e));
       else void sigSend(c, { t: 'hello' });
     }
@@ -173,10 +176,13 @@ export async function callMsg(c: CallState, m: unknown): Promise<void> {
   const msg = m as Msg;
   if (msg.t === 'bye') {
     c.ok = false;
+    c.left = true;
     cst(c.role === 'c' ? 'Психолог вышел из сессии. Можно подождать — он или она может вернуться.' : 'Клиент вышел из сессии. Можно подождать — клиент может вернуться.');
     repaint();
     return;
   }
+  // anything else from the other side means it is back
+  c.left = false;
   if (c.role === 'p') {
     // addressed by the recipient: only what answers the latest offer
     if (msg.t === 'hello') return callOffer(c);

@@ -16,6 +16,8 @@ import { argId, enc, fld, fmtWhen, inp } from './pieces';
 import { measRow } from './screening';
 
 export const TEXT_MAX = 3000;
+/** an AI draft of a whole session's transcript can take well over an ordinary request */
+export const DRAFT_MS = 120_000;
 
 export type NoteDraft = Record<NoteKey | 'themes' | 'homework' | 'summary', string>;
 const KEYS: readonly (keyof NoteDraft)[] = ['presenting', 'observations', 'interventions', 'plan', 'themes', 'homework', 'summary'];
@@ -23,8 +25,12 @@ const KEYS: readonly (keyof NoteDraft)[] = ['presenting', 'observations', 'inter
 // the editor's working copies by booking id, in memory for the life of the page
 export const CNOTE: Record<string, NoteDraft | undefined> = Object.create(null);
 
+// bookings whose AI draft is being made: their button stays busy through any redraw until the answer
+const drafting = new Set<string>();
+
 export function resetNotes(): void {
   for (const k of Object.keys(CNOTE)) delete CNOTE[k];
+  drafting.clear();
 }
 
 const blank = (): NoteDraft => ({ presenting: '', observations: '', interventions: '', plan: '', themes: '', homework: '', summary: '' });
@@ -85,7 +91,11 @@ function offer(id: string, k: Care): Markup {
       ? 'ИИ сделает черновик заметки по расшифровке. Вы проверите и подпишете — без вашей подписи клиент ничего не увидит.'
       : 'Можно написать заметку вручную. Клиент увидит только резюме, если вы его отправите.'
   }</p><div class="stack">${
-    k.canDraft ? html`<button class="btn" data-cdraft="${id}">${raw(I('sparkle'))}<span>Сделать черновик ИИ</span></button>` : ''
+    k.canDraft
+      ? drafting.has(id)
+        ? html`<button class="btn loading" data-cdraft="${id}" disabled aria-busy="true">${raw(I('sparkle'))}<span>Сделать черновик ИИ</span></button>`
+        : html`<button class="btn" data-cdraft="${id}">${raw(I('sparkle'))}<span>Сделать черновик ИИ</span></button>`
+      : ''
   }<button class="btn secondary" data-cmanual="${id}">Написать заметку вручную</button></div>`;
 }
 
@@ -136,10 +146,15 @@ export function bindNote(arg: string | undefined, busy: Busy, drop: (id: string)
   });
   on('[data-cdraft]', (el) => {
     const id = el.dataset.cdraft || '';
+    if (drafting.has(id)) return;
+    drafting.add(id);
     void busy(el, async () => {
-      const r = await pjson('/api/book/' + enc(id) + '/care/draft', {});
+      const r = await pjson('/api/book/' + enc(id) + '/care/draft', {}, 'POST', DRAFT_MS);
+      drafting.delete(id);
       if (!r.ok) {
         toast(r.j.error === 'ai_off' ? 'ИИ сейчас недоступен — напишите заметку вручную' : 'Не получилось сделать черновик — попробуйте ещё раз');
+        // a button drawn busy since the tap is free again
+        if (!el.isConnected) render();
         return;
       }
       delete CNOTE[id];

@@ -3,7 +3,7 @@ import { P } from '../shell/platform';
 import { S } from '../shell/state';
 import { resetBookingLoads } from './booking';
 import { CAREH, resetCards } from './care-card';
-import { CNOTE, noteSeed, offset, resetNotes, segsInOrder, statusLine } from './care-note';
+import { CNOTE, DRAFT_MS, noteSeed, offset, resetNotes, segsInOrder, statusLine } from './care-note';
 import { CARE, careOf, resetCare } from './care-rec';
 import './market';
 import { $, $$, FRAME, held, serve, show, text, type Reply } from './market-fakes';
@@ -21,7 +21,7 @@ function booking(over: Record<string, unknown> = {}) {
 const N = { presenting: 'Тревога', observations: 'Спокоен', interventions: 'Дыхание', plan: 'Дневник' };
 const gets = (calls: { url: string; method: string }[]) => calls.filter((c) => c.method === 'GET' && c.url.endsWith('/care'));
 
-function server(care: Record<string, unknown> | (() => Reply | Promise<Reply>), post: (url: string) => Reply = () => ({ body: { care } })) {
+function server(care: Record<string, unknown> | (() => Reply | Promise<Reply>), post: (url: string) => Reply | Promise<Reply> = () => ({ body: { care } })) {
   return serve((url) => {
     if (url === '/api/book/b1') return { body: { booking: { ...BKC.b1 } } };
     if (url.endsWith('/care')) return typeof care === 'function' ? care() : { body: { care } };
@@ -114,6 +114,30 @@ describe("the client's block", () => {
     show('booking/b1');
     await settle();
     expect([$('.cr-ask'), text('.cr-client .cr-meas'), $<HTMLAnchorElement>('.cr-link')?.getAttribute('href')]).toEqual([null, 'PHQ-9 · 9/27Лёгкий уровень', '#/care-me']);
+  });
+
+  it('a full record shows the client only the published summary and homework: no note, draft, risk or transcript', async () => {
+    booking();
+    const secret = (what: string) => `секрет-${what}`;
+    server({
+      summary: 'Итог для клиента',
+      homework: 'Задание для клиента',
+      note: { presenting: secret('запрос'), observations: secret('наблюдения'), interventions: secret('приёмы'), plan: secret('план') },
+      themes: [secret('тема')],
+      risk: secret('риск'),
+      draft: { note: { presenting: secret('запрос-ИИ'), observations: '', interventions: '', plan: '' }, themes: [secret('тема-ИИ')], summary: secret('итог-ИИ'), homework: secret('задание-ИИ'), risk: { note: secret('риск-ИИ') } },
+      segs: [{ t: 9_000, who: 'p', text: secret('слова психолога') }, { t: 12_000, who: 'c', text: secret('слова клиента') }],
+      hasTranscript: true,
+      signedAt: NOW,
+      publishedAt: NOW,
+      canDraft: true,
+    });
+    show('booking/b1');
+    await settle();
+    expect(text('.cr-shared')).toBe('Итоги сессииИтог для клиентаДо следующей встречиЗадание для клиента');
+    expect($('[data-cforget]')).not.toBeNull();
+    // nowhere on the page, attributes included
+    expect(document.body.innerHTML.match(/секрет-[^<"]*/g)).toBeNull();
   });
 });
 
@@ -224,6 +248,44 @@ describe("the psychologist's block", () => {
     $('[data-cdraft]')!.click();
     await settle();
     expect([text('#toast'), $('[data-cmanual]') !== null]).toEqual([msg, true]);
+  });
+
+  it.each([
+    ['a draft', { body: { care: { hasTranscript: true, draft: { note: N, summary: 'ИИ-итог' } } } }, '', 'Тревога'],
+    ['a failure', { status: 500, body: {} }, 'Не получилось сделать черновик — попробуйте ещё раз', undefined],
+  ])('an AI draft may take minutes: past the ordinary limit and through a redraw the button stays busy, then %s', async (_, reply, toastText, presenting) => {
+    booking({ role: 'p' });
+    const h = held<Reply>();
+    const calls = server({ hasTranscript: true, canDraft: true }, () => h.promise);
+    const drafts = () => calls.filter((c) => c.url.endsWith('/care/draft'));
+    show('booking/b1');
+    await settle();
+    $('[data-cdraft]')!.click();
+    await vi.advanceTimersByTimeAsync(60_000);
+    // the page is drawn again meanwhile: the new button is busy too, and a tap on it sends nothing
+    show('booking/b1');
+    await settle();
+    const again = $<HTMLButtonElement>('[data-cdraft]')!;
+    expect([again.disabled, again.getAttribute('aria-busy'), text('#toast')]).toEqual([true, 'true', '']);
+    again.click();
+    await settle();
+    expect(drafts()).toHaveLength(1);
+    h.settle(reply);
+    await settle();
+    expect([text('#toast'), $<HTMLTextAreaElement>('[data-cn="presenting"]')?.value]).toEqual([toastText, presenting]);
+    if (!presenting) expect($<HTMLButtonElement>('[data-cdraft]')!.disabled).toBe(false);
+  });
+
+  it('an AI draft that never answers fails at its own limit, and the button is free again', async () => {
+    booking({ role: 'p' });
+    server({ hasTranscript: true, canDraft: true }, () => new Promise<Reply>(() => {}));
+    show('booking/b1');
+    await settle();
+    $('[data-cdraft]')!.click();
+    await vi.advanceTimersByTimeAsync(DRAFT_MS - 1);
+    expect(text('#toast')).toBe('');
+    await vi.advanceTimersByTimeAsync(1);
+    expect([text('#toast'), $<HTMLButtonElement>('[data-cdraft]')!.disabled]).toEqual(['Не получилось сделать черновик — попробуйте ещё раз', false]);
   });
 
   it('an AI draft seeds the editor from the draft', async () => {

@@ -16,6 +16,10 @@ export const CMISS: Record<string, string> = {
   lessons: 'Минимум 2 урока',
   lesson_text: 'Текст в каждом уроке — от 40 знаков',
 };
+/** the tag of one missing rule: its label, or the server's own key as it came */
+export const missTag = (key: string): Markup =>
+  Object.hasOwn(CMISS, key) ? html`<span class="tag">${CMISS[key]}</span>` : html`<span class="tag" translate="no">${key}</span>`;
+
 /** a course's statuses as the author reads them */
 export const CST: Record<string, string> = {
   draft: 'Черновик',
@@ -62,7 +66,8 @@ export function proRowOf(x: unknown): ProRow | null {
     lessons: count(r.lessons),
     status: text(r.status),
     rejectReason: text(r.rejectReason),
-    missing: Array.isArray(r.missing) ? r.missing.filter((k): k is string => typeof k === 'string' && k in CMISS) : [],
+    // a rule the app does not know yet still keeps the course from being sent
+    missing: Array.isArray(r.missing) ? r.missing.filter((k): k is string => typeof k === 'string' && k.trim() !== '') : [],
     lessonsFull: lessonsOf(r.lessonsFull),
     students: count(stats.students),
     net: num(stats.net),

@@ -134,6 +134,16 @@ describe('the editor', () => {
     if (line) expect(text('.ce-status')).toContain(line);
   });
 
+  it('a rule the app does not know shows as its own tag, as the server named it, and keeps the submit button away', async () => {
+    server(listOf(row({ missing: ['about', 'video_<b>x</b>', 'toString', 7, ''] })));
+    await open();
+    const tags = $$('.ce-status .tag');
+    expect(tags.map((t) => [t.textContent, t.getAttribute('translate')])).toEqual([
+      ['Описание — от 80 знаков', null], ['video_<b>x</b>', 'no'], ['toString', 'no'],
+    ]);
+    expect($('[data-pcsubmit]')).toBeNull();
+  });
+
   it('a published course: no title, the link to the public page, a tinted status card', async () => {
     server(listOf(row({ status: 'published' })));
     await open();
@@ -316,14 +326,22 @@ describe('submitting and deleting', () => {
     expect(CED.drafts.k1).toBeUndefined();
   });
 
-  it('a failed delete keeps the course', async () => {
+  it('a failed delete keeps the course, in the list and in the editor as typed', async () => {
     vi.spyOn(P, 'confirm').mockReturnValue(true);
-    server(listOf(row()), () => null);
+    const calls = server(listOf(row()), () => null);
     await open();
+    type('#ce-title', 'Новое название');
     $('[data-pcdel]')!.click();
     await settle();
     expect(text('#toast')).toBe('Не получилось — попробуйте ещё раз');
     expect(location.hash).toBe('#/pro-course/k1');
-    expect(CED.drafts.k1).toBeDefined();
+    expect($<HTMLInputElement>('#ce-title')!.value).toBe('Новое название');
+    // the list it had is still there: no new load, the row still named as the server has it
+    show('pro-courses');
+    await settle();
+    expect($$('.ce .plain-row').map((r) => r.querySelector('b')?.textContent)).toEqual(['Лидерство без выгорания']);
+    await open();
+    expect($<HTMLInputElement>('#ce-title')!.value).toBe('Новое название');
+    expect(calls.filter((c) => c.method === 'GET')).toHaveLength(1);
   });
 });

@@ -9,7 +9,7 @@ import { Screen, errCard, go, skel, toast, top } from '../shell/pieces';
 import { P } from '../shell/platform';
 import { pjson } from '../shell/requests';
 import { render } from '../shell/router';
-import { CMISS, CST, PCS, ProRow, readList, rowsOf, upd } from './course-author';
+import { CST, PCS, ProRow, missTag, readList, rowsOf, upd } from './course-author';
 import { CATS, CED, CourseDraft, Lesson, LessonDraft, lessonId, loaded } from './courses';
 import { argId, enc, fld, inp } from './pieces';
 
@@ -49,7 +49,7 @@ ${
   !editable
     ? ''
     : r.missing.length
-      ? html`<p class="small ce-miss">${tr('Осталось заполнить')}:</p><div class="tags">${r.missing.map((k) => html`<span class="tag">${CMISS[k]}</span>`)}</div>`
+      ? html`<p class="small ce-miss">${tr('Осталось заполнить')}:</p><div class="tags">${r.missing.map(missTag)}</div>`
       : html`<button class="btn ce-submit" data-pcsubmit>Отправить на проверку</button>`
 }</section>`;
 }

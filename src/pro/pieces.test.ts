@@ -1,7 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setHtml } from '../shell/html';
 import { S } from '../shell/state';
-import { argId, hideBrokenPhotos, langName, proPh, stars, usd, yrs } from './pieces';
+import { argId, fmtDay, fmtTime, fmtWhen, hideBrokenPhotos, langName, proPh, stars, usd, yrs } from './pieces';
 
 afterEach(() => {
   S.lang = 'ru';
@@ -89,4 +89,34 @@ describe('language names and ids in addresses', () => {
     ['%E0%A4', '%E0%A4'],
     [undefined, ''],
   ])('the route argument %j stands for the id %j', (arg, id) => expect(argId(arg)).toBe(id));
+});
+
+describe('dates and times, in the interface language and the device zone', () => {
+  const tz = process.env.TZ;
+  beforeEach(() => void (process.env.TZ = 'Europe/Berlin'));
+  afterEach(() => {
+    if (tz === undefined) delete process.env.TZ;
+    else process.env.TZ = tz;
+  });
+  // 07:05 UTC on 20 May is 09:05 in Berlin's summer; 23:30 UTC on 4 January is already the 5th there
+  const MAY = Date.UTC(2026, 4, 20, 7, 5);
+  const JAN = Date.UTC(2026, 0, 4, 23, 30);
+
+  it.each([
+    ['ru', MAY, 'ср, 20 мая', '09:05'],
+    ['ru', JAN, 'пн, 5 янв.', '00:30'],
+    ['en', MAY, 'Wed 20 May', '09:05'],
+    ['en', JAN, 'Mon 5 Jan', '00:30'],
+    ['de', MAY, 'Mi., 20. Mai', '09:05'],
+    ['zh', JAN, '1月5日周一', '00:30'],
+    // the locale's own 12-hour clock
+    ['hi', JAN, 'सोम, 5 जन॰', '12:30 am'],
+  ])('%s, %i: %s and %s', (lang, ms, day, time) => {
+    S.lang = lang;
+    expect([fmtDay(ms), fmtTime(ms), fmtWhen(ms)]).toEqual([day, time, `${day} · ${time}`]);
+  });
+
+  it.each([NaN, Infinity, 9e15])('%s gives empty text, not "Invalid Date"', (ms) => {
+    expect([fmtDay(ms), fmtTime(ms), fmtWhen(ms)]).toEqual(['', '', '']);
+  });
 });

@@ -182,6 +182,8 @@ describe('the dashboard and the landing stand in for each other', () => {
     await settle();
     expect(calls.filter((c) => c.url === '/api/pro/submit')).toHaveLength(1);
     expect(text('#toast')).toBe('Анкета отправлена на проверку');
+    // the new status at once, on the dashboard already shown
+    expect([location.hash, text('.pd-title'), $('[data-psubmit]')]).toEqual(['#/pro-me', 'На проверке', null]);
   });
 
   it('no record at #/pro-me: the landing at #/join', async () => {

@@ -212,6 +212,7 @@ describe('the submission', () => {
     expect(track).toHaveBeenCalledWith('pro_submit');
     expect(text('#toast')).toBe('Анкета отправлена на проверку');
     expect(location.hash).toBe('#/pro-me');
+    expect([text('.pd-title'), $('[data-psubmit]')]).toEqual(['На проверке', null]);
     show('pro-me');
     expect(text('.pd-title')).toBe('На проверке');
   });

@@ -280,7 +280,9 @@ export async function submit(say: (msg: string) => void): Promise<void> {
   PD = null;
   H.track('pro_submit');
   toast('Анкета отправлена на проверку');
-  go('pro-me');
+  // the dashboard already shown (also in place of the landing) draws the new status itself
+  if (currentFragment() === 'pro-me') render();
+  else go('pro-me');
 }
 
 const POINTS: ReadonlyArray<readonly [string, string, string]> = [

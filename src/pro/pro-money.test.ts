@@ -364,7 +364,8 @@ describe('the sends', () => {
 
   it('a success without a summary makes the screen read it afresh', async () => {
     await open();
-    const calls = server({ body: summary({ available: 0 }) }, { '/api/book/pro/payout': { raw: 'ok' } });
+    // an empty body: a success with nothing to say (a text that is not JSON is no success)
+    const calls = server({ body: summary({ available: 0 }) }, { '/api/book/pro/payout': { raw: '' } });
     $('[data-mpayout]')!.click();
     await settle();
     expect(text('#toast')).toBe('Запрос отправлен');

@@ -92,7 +92,6 @@ ${list.length ? html`<h2 class="h2">Мои записи</h2><div class="stack j-
  */
 export function keepEntry(text: string): boolean {
   const draft = typeof S.jdraft === 'string' ? S.jdraft : '';
-  careMark();
   const e = addEntry(text);
   S.jdraft = '';
   if (!save()) {
@@ -100,16 +99,23 @@ export function keepEntry(text: string): boolean {
     S.jdraft = draft.trim() ? draft : text;
     return false;
   }
+  // the day and the path step follow the entry the device kept, never one it refused
+  careMark();
   H.track('journal_saved');
   H.pathAuto('j');
   save();
   return true;
 }
 
+// True from a save until the person types again: a second tap of a double tap finds the field
+// emptied by the save, and the entry it meant is already kept.
+let justSaved = false;
+
 function saveText(text: string): void {
   if (keepEntry(text)) {
     unsaved = null;
     dropTyped('#view #jt');
+    justSaved = true;
     render();
     toast('Сохранено для себя');
   } else {
@@ -122,6 +128,7 @@ addShellBinder((name) => {
   if (name !== 'journal') {
     // leaving the failure screen: the text stays in the draft, shown in the field next time
     unsaved = null;
+    justSaved = false;
     return;
   }
   if (unsaved !== null) {
@@ -134,12 +141,14 @@ addShellBinder((name) => {
   if (field) {
     // no redraw while typing: the caret stays where it is
     field.oninput = () => {
+      justSaved = false;
       S.jdraft = field.value;
       save();
     };
   }
   on('[data-save-journal]', () => {
     const text = (field ? field.value : S.jdraft || '').trim();
+    if (!text && justSaved) return;
     if (!text) {
       toast('Напишите хотя бы пару слов');
       field?.focus();
@@ -148,6 +157,7 @@ addShellBinder((name) => {
     saveText(text);
   });
   on('[data-jdel]', (el) => {
+    justSaved = false;
     const id = el.dataset.jdel || '';
     if (!P.confirm(tr('Удалить запись? Это нельзя отменить.'))) return;
     if (removeEntry(id)) save();

@@ -260,13 +260,14 @@ export function tapQuick(v: number): void {
   const { send } = quickMood(S, v, now, P.random);
   careMark(now);
   H.track('mood_quick', { v });
-  H.pathAuto('m');
   if (!save()) {
     // the device did not take it: the card must not say "отмечено" for a mark that is not kept
     restore(before, KEYS);
     render();
     return;
   }
+  // a path step only for a mark the device kept
+  H.pathAuto('m');
   if (send) sendMood(send);
   render();
 }
@@ -274,7 +275,6 @@ export function tapQuick(v: number): void {
 export function saveMood(): void {
   if (moodVal(S.mood) === null) return;
   H.track('mood_saved', { v: S.mood as number });
-  H.pathAuto('m');
   const before = snap();
   const now = P.now();
   const e = saveCheckin(S, now);
@@ -285,6 +285,7 @@ export function saveMood(): void {
     restore(before, ['moods', 'careDays']);
     return;
   }
+  H.pathAuto('m');
   sendMood(e);
   toast('Отмечено · можно поговорить об этом или выдохнуть');
   go('today');

@@ -2,8 +2,10 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { H } from '../shell/hooks';
 import { P } from '../shell/platform';
 import { render } from '../shell/router';
-import { S } from '../shell/state';
+import { KEY_STATE, S, save } from '../shell/state';
 import './today';
+import { keepEntry } from './journal';
+import { saveMood, tapQuick } from './mood';
 import { PATHS, cardLine, janSeason, pathAuto, pathCard, pathOrder, pathSt, pathToday, stepDone } from './paths';
 
 const FRAME = '<div id="app"><main id="view"></main><div id="dock"></div><nav id="tabbar"></nav><div id="toast"></div></div>';
@@ -124,6 +126,28 @@ describe('the path hook', () => {
     S.paths = { calm: { done: before(7) }, cur: 'calm' };
     pathAuto('m');
     expect(pathSt('calm').done).toHaveLength(7);
+  });
+});
+
+describe('a write the device refuses', () => {
+  // kind: step 2 is a journal step, step 4 a mood step
+  it.each([
+    ['a journal entry', 1, () => keepEntry('Три вещи получились')],
+    ['a quick mood', 3, () => tapQuick(2)],
+    ['a mood check-in', 3, () => ((S.mood = 2), saveMood())],
+  ])('%s leaves no day and no step for the next save to store', (_, n, write) => {
+    document.body.innerHTML = FRAME;
+    for (const k of ['entries', 'moods', 'moodQuick', 'mood'] as const) delete S[k];
+    S.paths = { kind: { done: before(n) }, cur: 'kind' };
+    const set = vi.spyOn(P.store, 'set').mockReturnValue(false);
+    write();
+    set.mockRestore();
+    // the next write the device takes, such as a keystroke of a draft
+    expect(save()).toBe(true);
+    const kept = JSON.parse(P.store.get(KEY_STATE) || '{}');
+    expect([kept.entries ?? [], kept.moods ?? []]).toEqual([[], []]);
+    expect(kept.careDays ?? []).toEqual([]);
+    expect(kept.paths.kind.done).toEqual(before(n));
   });
 });
 

@@ -83,6 +83,8 @@ export function shownTraits(p: Portrait | null): Array<{ key: TraitKey } & Rated
 export const glowOpacity = (score: number, confidence: number): string =>
   own2((0.18 + (0.5 * (score - 1)) / 4) * Math.min(1, confidence + 0.3));
 export const markerLeft = (score: number): number => Math.round(((score - 1) / 4) * 100);
+// Worn by the track or bar, never the labels: text faded to 0.45 falls to about 2.5:1 on a light card
+// and under 4.5:1 in every theme.
 export const rowOpacity = (confidence: number): string => String(Number(Math.max(0.45, Math.min(1, confidence + 0.3)).toFixed(2)));
 export const barFill = (score: number): number => Math.round(score * 10);
 

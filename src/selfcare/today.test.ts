@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { H } from '../shell/hooks';
 import { render } from '../shell/router';
 import { Conv, S } from '../shell/state';
@@ -9,6 +9,10 @@ const DAY = 24 * HOUR;
 const NOW = new Date(2026, 2, 20, 12).getTime();
 const FRAME = '<div id="app"><main id="view"></main><div id="dock"></div><nav id="tabbar"></nav><div id="toast"></div></div>';
 const talk = (id: string, at: number, msgs: Conv['msgs'] = [{ r: 'user', t: 'Тревога перед встречей <b>' }]): Conv => ({ id, at, msgs });
+
+afterEach(() => {
+  document.documentElement.className = '';
+});
 
 beforeEach(() => {
   for (const k of ['convs', 'moods', 'entries', 'practiceLog', 'careDays', 'topicSeen', 'cur'] as const) delete S[k];
@@ -80,5 +84,173 @@ describe('the screen', () => {
     const text = document.getElementById('view')!.textContent!;
     for (const t of ['Короткие практики', 'История самочувствия', 'Просто напишите, что на душе. Остальное — по желанию.']) expect(text).toContain(t);
     expect(document.querySelector('#view a[href="#/help"]')).not.toBeNull();
+  });
+});
+
+// ---- what the screen puts together, block by block, in both layouts ----
+
+// The layout is read once when the modules start, so each layout gets a fresh module graph.
+async function fresh(layout: 'classic' | 'v2') {
+  document.documentElement.className = layout === 'v2' ? 'v2' : '';
+  vi.resetModules();
+  localStorage.clear();
+  const { S } = await import('../shell/state');
+  const { H } = await import('../shell/hooks');
+  const { P } = await import('../shell/platform');
+  const { MARKET_UI } = await import('../shell/formats');
+  const { registerCall } = await import('../pro/call-hooks');
+  const { html } = await import('../shell/html');
+  const { render } = await import('../shell/router');
+  await import('./today');
+  vi.spyOn(P, 'now').mockReturnValue(NOW);
+  for (const k of ['convs', 'moods', 'entries', 'practiceLog', 'careDays', 'topicSeen', 'cur'] as const) delete S[k];
+  S.user = { id: 'u', name: 'Анна', email: 'anna@example.com' };
+  S.lang = 'ru';
+  document.body.innerHTML = FRAME;
+  history.replaceState(null, '', '#/today');
+  const draw = () => {
+    render();
+    return [...document.querySelectorAll('#view > .page > .today > *')].map(nameOf);
+  };
+  return { S, H, MARKET_UI, registerCall, html, draw };
+}
+
+/** a short name for each block of the screen, by what it shows */
+function nameOf(el: Element): string {
+  const c = el.classList;
+  if (el.matches('.top, header')) return 'header';
+  if (c.contains('date-line')) return 'date';
+  if (el.tagName === 'H1') return 'greeting';
+  if (c.contains('lead')) return 'lead';
+  if (c.contains('booking')) return 'session';
+  if (c.contains('v2-talk')) return 'talk block';
+  if (c.contains('fu-card')) return 'follow-up';
+  if (c.contains('topic')) return 'topic';
+  if (c.contains('qmood')) return 'mood';
+  if (c.contains('care-week')) return 'care week';
+  if (el.matches('[data-go="passport"]')) return 'learned';
+  if (c.contains('talk')) return 'talk card';
+  if (c.contains('practices')) return 'practices';
+  if (el.matches('[data-go="history"]')) return 'history';
+  if (el.matches('[data-go="pros"]')) return 'psychologist';
+  if (el.querySelector('a[href="#/help"]')) return 'crisis';
+  return el.className || el.tagName;
+}
+
+const talked = (id: string, at: number) => ({ id, at, msgs: [{ r: 'user' as const, t: 'Тревога перед встречей' }] });
+
+
+describe('Today, top to bottom', () => {
+  it.each([
+    ['classic', ['header', 'date', 'greeting', 'lead', 'session', 'topic', 'mood', 'care week', 'learned', 'talk card', 'practices', 'history', 'crisis']],
+    ['v2', ['header', 'date', 'greeting', 'lead', 'session', 'talk block', 'topic', 'mood', 'care week', 'learned', 'practices', 'history', 'crisis']],
+  ] as const)('in the %s layout, with everything to show', async (layout, want) => {
+    const t = await fresh(layout);
+    t.registerCall({ nextSess: () => ({ id: 'b1', startsAt: NOW + HOUR, role: 'c', other: { name: 'Мария' } }) });
+    t.S.convs = [talked('a', NOW - 5 * HOUR)];
+    vi.spyOn(t.H, 'profile').mockReturnValue({ items: [{ first_seen: NOW - HOUR }] });
+    expect(t.draw()).toEqual(want);
+  });
+
+  it('with nothing to say, the optional blocks leave no trace', async () => {
+    const t = await fresh('classic');
+    expect(t.draw()).toEqual(['header', 'date', 'greeting', 'lead', 'mood', 'talk card', 'practices', 'history', 'crisis']);
+  });
+});
+
+describe('the session card', () => {
+  it.each([
+    ['ru', 'c', true, 'Сессия начинается|пт, 20 мар. · 13:00|Психолог: Мария|Войти в сессию'],
+    ['ru', 'p', false, 'Ближайшая сессия|пт, 20 мар. · 13:00|Клиент: Мария'],
+    // on a first drawing, before any screen of the marketplace has brought its texts
+    ['en', 'c', true, 'The session is starting|Fri 20 Mar · 13:00|Psychologist: Мария|Join the session'],
+    ['en', 'p', false, 'Next session|Fri 20 Mar · 13:00|Client: Мария'],
+  ])('in %s, role %s, open to join %s: %s', async (lang, role, canJoin, want) => {
+    const t = await fresh('classic');
+    t.S.lang = lang;
+    t.registerCall({ nextSess: () => ({ id: 'b/1', startsAt: NOW + HOUR, canJoin, role, other: { name: 'Мария' } }) });
+    t.draw();
+    const card = document.querySelector<HTMLElement>('#view .booking')!;
+    expect([...card.querySelectorAll('.cap span, b, p, .btn')].map((e) => e.textContent).join('|')).toBe(want);
+    expect([card.getAttribute('href'), card.dataset.go]).toEqual(['#/booking/b%2F1', 'booking/b%2F1']);
+  });
+});
+
+describe('the talk blocks', () => {
+  it('v2: the block with its wave, title, text, the way to the chat and the voice button; no classic card', async () => {
+    const t = await fresh('v2');
+    vi.spyOn(t.H, 'vmReady').mockReturnValue(true);
+    t.draw();
+    const block = document.querySelector('#view .v2-talk')!;
+    expect([
+      !!block.querySelector('canvas.v2-wave'),
+      block.querySelector('h2')!.textContent,
+      block.querySelector('p')!.textContent,
+      block.querySelector<HTMLElement>('[data-go]')!.dataset.go,
+      block.querySelector('[data-go]')!.textContent,
+      block.querySelector('[data-voicemode]')!.getAttribute('aria-label'),
+    ]).toEqual([true, 'Я рядом. Поговорим?', 'О том, что волнует. Или просто о том, как прошёл день.', 'chat', 'Начать разговор', 'Разговор голосом']);
+    expect(document.querySelectorAll('#view .talk')).toHaveLength(1);
+  });
+
+  it('classic: the tinted card with the same title and text and the way to the chat; no v2 block, no voice button', async () => {
+    const t = await fresh('classic');
+    vi.spyOn(t.H, 'vmReady').mockReturnValue(true);
+    t.draw();
+    const card = document.querySelector('#view .talk.tint')!;
+    expect([card.querySelector('h2')!.textContent, card.querySelector('p')!.textContent, card.querySelector<HTMLElement>('[data-go]')!.dataset.go]).toEqual([
+      'Я рядом. Поговорим?', 'О том, что волнует. Или просто о том, как прошёл день.', 'chat',
+    ]);
+    expect([document.querySelector('#view .v2-talk'), document.querySelector('#view [data-voicemode]')]).toEqual([null, null]);
+  });
+});
+
+describe('the last topic and the follow-up', () => {
+  it('the topic card: its title, the question, "Продолжить" and "Не сейчас", which puts it off until a newer talk', async () => {
+    const t = await fresh('classic');
+    t.S.convs = [talked('a', NOW - 5 * HOUR)];
+    t.draw();
+    const card = document.querySelector('#view .topic')!;
+    expect([...card.querySelectorAll('.cap span, h3, p, button')].map((e) => e.textContent)).toEqual([
+      'В прошлый раз', '«Тревога перед встречей»', 'Как с этим сейчас? Можно продолжить с того же места.', 'Продолжить', 'Не сейчас',
+    ]);
+    expect(card.querySelector<HTMLElement>('[data-topic]')!.dataset.topic).toBe('a');
+    card.querySelector<HTMLElement>('[data-topic-x]')!.click();
+    expect(t.S.topicSeen).toBe('a');
+    expect(document.querySelector('#view .topic')).toBeNull();
+    expect(JSON.parse(localStorage.getItem('nuvra.v2')!).topicSeen).toBe('a');
+    t.S.convs = [...t.S.convs, talked('b', NOW - 4 * HOUR)];
+    t.draw();
+    expect(document.querySelector<HTMLElement>('#view .topic [data-topic]')!.dataset.topic).toBe('b');
+  });
+
+  it('a follow-up to offer takes the slot of the topic card', async () => {
+    const t = await fresh('classic');
+    t.S.convs = [talked('a', NOW - 5 * HOUR)];
+    vi.spyOn(t.H, 'followCard').mockReturnValue(t.html`<section class="card fu-card">Как прошла встреча?</section>`);
+    expect(t.draw().slice(4, 6)).toEqual(['follow-up', 'mood']);
+    expect(document.querySelector('#view .topic')).toBeNull();
+  });
+});
+
+describe('the rows', () => {
+  it('while the marketplace switch is off, no row leads to the psychologists', async () => {
+    const t = await fresh('classic');
+    t.draw();
+    expect(t.MARKET_UI).toBe(false);
+    expect([document.querySelector('#view [data-go="pros"]'), document.getElementById('view')!.textContent!.includes('Поговорить с психологом')]).toEqual([null, false]);
+  });
+
+  it.each([
+    ['two items of this week', [{ first_seen: NOW - HOUR }, { first_seen: NOW - 6 * 24 * HOUR }, { first_seen: NOW - 8 * 24 * HOUR }], 'Новое о вас за неделю: 2Психопаспорт растёт из ваших разговоров'],
+    ['none of this week', [{ first_seen: NOW - 8 * 24 * HOUR }], null],
+    ['no profile loaded', null, null],
+  ])('the learned row with %s', async (_, items, want) => {
+    const t = await fresh('classic');
+    vi.spyOn(t.H, 'profile').mockReturnValue(items ? { items } : null);
+    t.draw();
+    const row = document.querySelector<HTMLElement>('#view [data-go="passport"]');
+    expect(row?.textContent ?? null).toBe(want);
+    if (row) expect([row.getAttribute('href'), row.querySelector('[translate="no"]')!.textContent]).toEqual(['#/passport', '2']);
   });
 });

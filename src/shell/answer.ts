@@ -10,6 +10,8 @@ export interface Answer {
   status: number;
   /** the parsed JSON answer; undefined when the body is not JSON */
   body: unknown;
+  /** the body held nothing but white space (a 204, or a success with nothing to say) */
+  blank: boolean;
 }
 
 /** What `read` makes of the response within `ms`, the request aborted at the limit; null for a network failure or no answer in time. */
@@ -39,11 +41,12 @@ export async function fetchWithin<T>(url: string, init: RequestInit, ms: number,
 /** The answer with its JSON body read, or null for a network failure or no answer within `ms`. */
 export const fetchAnswer = (url: string, init: RequestInit = {}, ms = REQ_MS): Promise<Answer | null> =>
   fetchWithin(url, init, ms, async (r) => {
+    const text = await r.text();
     let body: unknown;
     try {
-      body = await r.json();
+      body = JSON.parse(text);
     } catch {
       body = undefined;
     }
-    return { ok: r.ok, status: r.status, body };
+    return { ok: r.ok, status: r.status, body, blank: !text.trim() };
   });

@@ -45,9 +45,10 @@ describe('the one markup door', () => {
     expect(allowedScript(url, 'https://app.example')).toBe(ok);
   });
 
-  it('raw stays the visible way to mark fixed markup', () => {
+  it('raw stays the visible way to mark fixed markup: it goes in as written, where text beside it is escaped', () => {
     const el = document.createElement('div');
-    setHtml(el, raw('<hr>'));
-    expect(el.innerHTML).toBe('<hr>');
+    setHtml(el, html`<p>${raw('<b>fixed</b>')}${'<b>typed</b>'}${[raw('<br>'), '&']}${html`<i>${'<s>'}</i>`}</p>`);
+    expect(el.innerHTML).toBe('<p><b>fixed</b>&lt;b&gt;typed&lt;/b&gt;<br>&amp;<i>&lt;s&gt;</i></p>');
+    expect([...el.querySelectorAll('b, s')].map((b) => b.textContent)).toEqual(['fixed']);
   });
 });

@@ -11,8 +11,11 @@ describe('pjson', () => {
   it.each([
     ['a 2xx with JSON', res(200, '{"a":1}'), { ok: true, status: 200, j: { a: 1 } }],
     ['a refusal with its key', res(429, '{"error":"rate_limited"}'), { ok: false, status: 429, j: { error: 'rate_limited' } }],
-    ['a 2xx that is not JSON', res(200, '<html>'), { ok: true, status: 200, j: {} }],
+    // a page or a cut answer in place of the server's JSON never counts as taken
+    ['a 2xx that is not JSON', res(200, '<!doctype html><h1>Bad gateway</h1>'), { ok: false, status: 200, j: {} }],
+    ['a 2xx with malformed JSON', res(200, '{"ok":true,'), { ok: false, status: 200, j: {} }],
     ['an empty body', res(200, ''), { ok: true, status: 200, j: {} }],
+    ['a 204 without a body', new Response(null, { status: 204 }), { ok: true, status: 204, j: {} }],
   ])('%s', async (_, answer, want) => {
     vi.spyOn(P, 'fetch').mockResolvedValue(answer as Response);
     expect(await pjson('/api/x', {})).toEqual(want);

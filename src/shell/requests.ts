@@ -11,7 +11,11 @@ export interface ApiResult {
   j: Record<string, unknown> & { error?: string };
 }
 
-/** JSON request: the JSON content type on every method; a body only when one is given. */
+/**
+ * JSON request: the JSON content type on every method; a body only when one is given.
+ * A success whose body is there but is not JSON (a proxy's page, a cut answer) is no success:
+ * the server never said it took the request. An empty success (204) stays one.
+ */
 export async function pjson(url: string, body?: unknown, method = 'POST', ms = REQ_MS): Promise<ApiResult> {
   const init: RequestInit = { method, headers: { 'content-type': 'application/json' } };
   if (body != null) init.body = JSON.stringify(body);
@@ -19,7 +23,7 @@ export async function pjson(url: string, body?: unknown, method = 'POST', ms = R
   if (!a) return { ok: false, j: { error: 'network' } };
   const v = a.body;
   const j: ApiResult['j'] = v && typeof v === 'object' && !Array.isArray(v) ? (v as ApiResult['j']) : {};
-  return { ok: a.ok, status: a.status, j };
+  return { ok: a.ok && (v !== undefined || a.blank), status: a.status, j };
 }
 
 /** The sign-in request: `device` and `lang` in every body, the caller's keys over them. */

@@ -4,6 +4,9 @@ import { H } from './hooks';
 import { CALL, registerCall } from '../pro/call-hooks';
 import { R, addRoutes, parseRoute, remembered, render } from './router';
 import { S } from './state';
+import { SIGNED_IN, routeOf } from '../../e2e/a11y-routes';
+
+vi.mock('./startup', async (original) => ({ ...(await original<typeof import('./startup')>()), start: vi.fn() }));
 
 const FRAME = '<div id="app"><main id="view"></main><div id="dock"></div><nav id="tabbar" hidden></nav><div id="toast"></div></div>';
 
@@ -153,8 +156,24 @@ describe('drawing', () => {
     expect(stop).toHaveBeenCalledTimes(1);
   });
 
-  it('every name of the table can be drawn', () => {
-    screens();
-    for (const name of Object.keys(R)) expect(() => go('#/' + name)).not.toThrow();
+});
+
+describe("the app's route table", () => {
+  // the whole app, as the main page loads it, with every area that loads on demand already in
+  it('every name of the table draws its own screen without an argument', async () => {
+    await import('../entry-index');
+    await Promise.all([
+      import('../areas'), import('./onboarding'), import('./profile'), import('./privacy'), import('./states'),
+      import('../pro/market'), import('../pro/call'), import('../selfcare/year'), import('../conversation/peers/index'),
+    ]);
+    const names = Object.keys(R);
+    expect(names.filter((n) => !SIGNED_IN.map(routeOf).includes(n))).toEqual([]);
+    expect(SIGNED_IN.map(routeOf).filter((n) => !names.includes(n))).toEqual([]);
+    for (const name of names) {
+      const own = vi.spyOn(R, name);
+      go('#/' + name);
+      expect(own, name).toHaveBeenCalledTimes(1);
+      expect(document.querySelector('#view .page')!.children.length, name).toBeGreaterThan(0);
+    }
   });
 });

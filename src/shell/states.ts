@@ -237,11 +237,12 @@ ${e.link ? helpLink(e.link) : ''}
 
 /**
  * One entry as a screen. `draft` is the person's unsent text (the chat's composer for `offline`,
- * the journal's text for `save-error`, which falls back to the stored journal draft).
+ * the journal's text for `save-error`, which falls back to the stored journal draft). `over`: what
+ * the screen standing in knows better than the table's general words.
  */
-export function stateScreen(id: string | undefined, draft?: string): Screen {
+export function stateScreen(id: string | undefined, draft?: string, over: Partial<StateEntry> = {}): Screen {
   const key = stateId(id);
-  let e = ST[key];
+  let e = { ...ST[key], ...over };
   // Shown by the chat, the sample "last reply" would pass for the real one.
   if (key === 'offline' && draft !== undefined) e = { ...e, ctx: undefined };
   const text = ownDraft(key, draft);

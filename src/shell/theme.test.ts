@@ -130,9 +130,9 @@ describe('the v2 layout pass: tiles', () => {
     const el = fresh(pr(1) + pr(2, false));
     t.v2ify(el);
     const [a, b] = el.querySelectorAll<HTMLElement>('.tiles > .card.pr');
-    expect([a.dataset.go, a.getAttribute('role'), a.tabIndex, a.getAttribute('aria-label')]).toEqual(['practice/1', 'button', 0, 'Практика 1']);
-    // no title: the whole card, its button's text included, read before the button goes
-    expect(b.getAttribute('aria-label')).toBe('Описание 2Начать');
+    // the label stands for everything inside: title, description and the button's text, read before it goes
+    expect([a.dataset.go, a.getAttribute('role'), a.tabIndex, a.getAttribute('aria-label')]).toEqual(['practice/1', 'button', 0, 'Практика 1 Описание 1 Начать']);
+    expect(b.getAttribute('aria-label')).toBe('Описание 2 Начать');
     expect(el.querySelectorAll('.card.pr [data-go]')).toHaveLength(0);
   });
 

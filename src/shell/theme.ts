@@ -60,6 +60,17 @@ function keyClick(ev: KeyboardEvent): void {
   el.click();
 }
 
+/** The element's texts in order, one space between pieces that sit in different nodes. */
+function wholeText(el: Element): string {
+  const parts: string[] = [];
+  const walker = document.createTreeWalker(el, 4 /* NodeFilter.SHOW_TEXT */);
+  for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+    const t = (n.nodeValue || '').trim();
+    if (t) parts.push(t);
+  }
+  return parts.join(' ');
+}
+
 /** A practice card in tiles opens its practice from anywhere on the tile. */
 function wholeTiles(el: Element): void {
   for (const card of el.querySelectorAll<HTMLElement>('.tiles .card.pr')) {
@@ -68,8 +79,8 @@ function wholeTiles(el: Element): void {
     card.dataset.go = inner.dataset.go ?? '';
     card.setAttribute('role', 'button');
     card.tabIndex = 0;
-    const label = (card.querySelector('.t') || card).textContent?.trim() || '';
-    card.setAttribute('aria-label', label);
+    // The label replaces what a screen reader would read inside, so it carries all of it.
+    card.setAttribute('aria-label', wholeText(card));
     inner.remove();
     card.onkeydown = keyClick;
   }

@@ -23,6 +23,11 @@ export const D_CHAT: Record<string, string> = {
     'Your message is saved. When the connection is back, tap “Retry”.',
   'Сервис ответа временно недоступен. Ваше сообщение сохранено — попробуйте ещё раз через минуту.':
     'The reply service is temporarily unavailable. Your message is saved — try again in a minute.',
+  'Ответ прервался': 'The reply was cut off',
+  'Страница закрылась или обновилась, пока ответ приходил. Ваше сообщение сохранено — нажмите «Повторить».':
+    'The page was closed or reloaded while the reply was coming in. Your message is saved — tap “Retry”.',
+  'Без сети Nuvra не может ответить. Разговор откроется, когда соединение вернётся.':
+    "Nuvra can't reply without a connection. The conversation will open once you're back online.",
   'Повторить': 'Retry',
   'Войдите снова, чтобы продолжить': 'Sign in again to continue',
   // recap

@@ -103,6 +103,10 @@ export const D_SHELL: Record<string, string> = {
   'Психопаспорт растёт из ваших разговоров': 'The psycho-passport grows from your conversations',
   'Сессия начинается': 'The session is starting',
   'Ближайшая сессия': 'Next session',
+  // the marketplace's table brings these too, but Today's session card is drawn before it arrives
+  'Психолог': 'Psychologist',
+  'Клиент': 'Client',
+  'Войти в сессию': 'Join the session',
   'Все практики': 'All practices',
   'Дыхание · 2 мин': 'Breathing · 2 min',
   'Дневник · 5 мин': 'Journal · 5 min',
