@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setApi } from '../shell/api';
+import { PAUSE_MS } from '../shell/drafts';
 import { H } from '../shell/hooks';
 import { P } from '../shell/platform';
 import { render } from '../shell/router';
-import { Conv, Msg, S } from '../shell/state';
+import { Conv, KEY_STATE, Msg, S } from '../shell/state';
 import { KEY_TOKEN } from '../shell/wrap';
 import './chat';
 import { continueConv } from './chat-markup';
@@ -416,7 +417,39 @@ describe('the conversation as it is drawn again', () => {
     expect($<HTMLTextAreaElement>('#composer')!.value).toBe('ещё не отправлено');
   });
 
+  it('the unsent text is stored as the composer\'s opening text once typing pauses, and a send empties it', async () => {
+    show();
+    const stored = () => JSON.parse(P.store.get(KEY_STATE) || '{}').prefill;
+    const set = vi.spyOn(P.store, 'set');
+    type('не');
+    type('не отправлено');
+    expect(set).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(PAUSE_MS);
+    expect(set).toHaveBeenCalledTimes(1);
+    expect(stored()).toBe('не отправлено');
+    // the tab's own stored text is no hand-over: a redraw neither takes it again nor moves the focus
+    show();
+    expect([$<HTMLTextAreaElement>('#composer')!.value, S.prefill]).toEqual(['не отправлено', 'не отправлено']);
+    chatReplies.push(reply(['Слышу']));
+    $('[data-send]')!.click();
+    expect(stored()).toBe('');
+    await settle();
+    await vi.advanceTimersByTimeAsync(PAUSE_MS);
+    expect(stored()).toBe('');
+  });
+
+  it("another tab's stored composer text does not replace what is typed here", () => {
+    show();
+    type('моё');
+    // as taken in from the other tab's write, then drawn again
+    S.prefill = 'из другой вкладки';
+    show();
+    expect($<HTMLTextAreaElement>('#composer')!.value).toBe('моё');
+  });
+
   it('a prefilled message goes into the composer once', async () => {
+    // handed over by another screen, which then opens the chat
+    show('#/convs');
     S.prefill = 'С настроением так себе';
     show();
     expect($<HTMLTextAreaElement>('#composer')!.value).toBe('С настроением так себе');

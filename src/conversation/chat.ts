@@ -4,17 +4,18 @@
 import { addRouteBinder, addShellBinder, on } from '../shell/binder';
 import { DEMO } from '../shell/data';
 import { crisisCard } from '../shell/help';
+import { flushOnBlur } from '../shell/drafts';
 import { H } from '../shell/hooks';
 import { html, raw } from '../shell/html';
 import { I } from '../shell/icons';
 import { tr } from '../shell/lang';
 import { Screen, go, top } from '../shell/pieces';
 import { P } from '../shell/platform';
-import { addRoutes, currentFragment, render, routeName } from '../shell/router';
+import { addRoutes, currentFragment, render, routeName, routeVisit } from '../shell/router';
 import { S, save } from '../shell/state';
 import { StateEntry, stateScreen } from '../shell/states';
 import { DAY_MS, failHtml, helloCard, msgHtml, recapSlot, typingHtml, userMeta } from './chat-markup';
-import { composerDraft, currentCtx, makeCtx, setDraft } from './context';
+import { COMPOSER, composerDraft, currentCtx, draftSent, handedOver, makeCtx, setDraft } from './context';
 import { convsScreen, delConv } from './convs';
 import { closeDrawer, openDrawer } from './drawer';
 import { report, sayBubble } from './live-list';
@@ -67,6 +68,8 @@ ${H.micReady() ? html`<button class="iconbtn" data-mic aria-label="Голосо�
   return { bar: 'chat', html: body, dock };
 }
 
+let lastVisit = -1;
+
 function bindChat(arg: string | undefined): void {
   const field = document.getElementById('composer') as HTMLTextAreaElement | null;
   const list = document.getElementById('msgs');
@@ -75,8 +78,12 @@ function bindChat(arg: string | undefined): void {
   const ctx = makeCtx(c, list);
   let sent = 0;
 
-  if (typeof S.prefill === 'string' && S.prefill) {
-    setDraft(S.prefill);
+  // a text handed over waits for the chat's next visit; a redraw leaves the composer as it is
+  const visit = routeVisit();
+  const entered = visit !== lastVisit;
+  lastVisit = visit;
+  if (entered && handedOver()) {
+    setDraft(S.prefill as string);
     S.prefill = '';
     save();
     P.later(() => {
@@ -87,6 +94,7 @@ function bindChat(arg: string | undefined): void {
   }
   field.value = composerDraft();
   field.oninput = () => setDraft(field.value);
+  flushOnBlur(field, COMPOSER);
 
   const send = (text: string): void => {
     if (!text) return;
@@ -97,7 +105,7 @@ function bindChat(arg: string | undefined): void {
       H.pathAuto('c');
     }
     aiRemind((note) => addTo(c, 'note', note, ''));
-    setDraft('');
+    draftSent();
     document.querySelector('#view .starters')?.remove();
     sendTyped(c, text, userMeta());
   };

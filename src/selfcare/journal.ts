@@ -3,6 +3,7 @@
 import { addShellBinder, on } from '../shell/binder';
 import { dropTyped } from '../shell/carry';
 import { DEMO } from '../shell/data';
+import { dropDraft, flushOnBlur, writeLater } from '../shell/drafts';
 import { H } from '../shell/hooks';
 import { Markup, html, raw } from '../shell/html';
 import { I } from '../shell/icons';
@@ -43,6 +44,8 @@ export function stamper(loc: string = LOC()): (t: number) => string {
   const time = new Intl.DateTimeFormat(loc, { hour: '2-digit', minute: '2-digit' });
   return (t) => `${day.format(t)} · ${time.format(t)}`;
 }
+
+const JDRAFT = 'jdraft';
 
 // Text of a save the device refused: shown with the save-error screen until it is kept or the person leaves.
 let unsaved: string | null = null;
@@ -100,6 +103,8 @@ export function keepEntry(text: string): boolean {
     return false;
   }
   // the day and the path step follow the entry the device kept, never one it refused
+  // the save above took the emptied draft
+  dropDraft(JDRAFT);
   careMark();
   H.track('journal_saved');
   H.pathAuto('j');
@@ -143,8 +148,9 @@ addShellBinder((name) => {
     field.oninput = () => {
       justSaved = false;
       S.jdraft = field.value;
-      save();
+      writeLater(JDRAFT, save);
     };
+    flushOnBlur(field, JDRAFT);
   }
   on('[data-save-journal]', () => {
     const text = (field ? field.value : S.jdraft || '').trim();

@@ -2,6 +2,7 @@
 import { I18N } from '../i18n/i18n';
 import { bind } from './binder';
 import { putFocus, putTyped, takeCarried } from './carry';
+import { flushAll } from './drafts';
 import { H } from './hooks';
 import { html, raw, setHtml } from './html';
 import { I } from './icons';
@@ -46,6 +47,9 @@ export function parseRoute(frag: string): { name: string; arg?: string } {
 export const routeName = (): string => parseRoute(currentFragment()).name;
 
 let lastHash = '';
+let visits = 0;
+/** counts the times a route was entered (not redrawn): a screen tells a new visit from a redraw */
+export const routeVisit = (): number => visits;
 let sheetTimer: ReturnType<typeof setTimeout> | null = null;
 
 function openEvent(name: string, arg?: string): void {
@@ -90,6 +94,11 @@ export function render(arrived?: boolean): void {
   const dock = document.getElementById('dock');
   if (!view || !dock) return;
   const sameRoute = frag === lastHash;
+  // what was typed on the screen being left is written before the next one reads the record
+  if (!sameRoute) {
+    flushAll();
+    visits++;
+  }
   const scroll = view.scrollTop;
   const tabbar = document.getElementById('tabbar');
   const roots = tabbar ? [view, dock, tabbar] : [view, dock];
