@@ -15,6 +15,7 @@ import { addRoutes, currentFragment, render, routeName, routeVisit } from '../sh
 import { S, save } from '../shell/state';
 import { StateEntry, stateScreen } from '../shell/states';
 import { DAY_MS, failHtml, helloCard, msgHtml, recapSlot, typingHtml, userMeta } from './chat-markup';
+import { earlierHtml, showEarlier, shownFrom } from './chat-window';
 import { COMPOSER, composerDraft, currentCtx, draftSent, handedOver, makeCtx, setDraft } from './context';
 import { convsScreen, delConv } from './convs';
 import { closeDrawer, openDrawer } from './drawer';
@@ -52,10 +53,11 @@ export function chatScreen(arg?: string): Screen {
 ${H.vmReady() ? html`<button class="iconbtn" data-voicemode aria-label="Разговор голосом" title="${tr('Разговор голосом')}">${raw(I('wave'))}</button>` : ''}
 <button class="iconbtn" data-drawer aria-label="История" title="${tr('История')}">${raw(I('menu'))}</button>`;
   const waiting = flying(c).filter((r) => !r.msg);
+  const from = shownFrom(c, routeVisit());
   const recent = c.crisisAt && P.now() - c.crisisAt < DAY_MS;
   const body = html`<div class="chat">${top(html`<span translate="no">Nuvra</span>`, { back: false, right })}
 ${empty ? helloCard(arg, c) : ''}
-<div class="msgs" id="msgs" data-conv="${c.id}">${c.msgs.map((m) => msgHtml(m, liveOf(m)))}${waiting.map((r) => typingHtml(r.id))}${unanswered(c) ? failHtml(!askedHere(c)) : ''}</div>
+<div class="msgs" id="msgs" data-conv="${c.id}" data-keep="msgs">${from > 0 ? earlierHtml() : ''}${c.msgs.slice(from).map((m) => msgHtml(m, liveOf(m)))}${waiting.map((r) => typingHtml(r.id))}${unanswered(c) ? failHtml(!askedHere(c)) : ''}</div>
 ${recent ? html`<div class="crisis-slot" id="crisis">${crisisCard()}</div>` : ''}
 <div id="recap-slot">${recapSlot(c)}</div>
 ${empty ? html`<div class="chips starters">${DEMO.chat.quick.map((q) => html`<button class="chip" data-starter>${q}</button>`)}</div>` : ''}</div>`;
@@ -117,6 +119,7 @@ function bindChat(arg: string | undefined): void {
     send(field.value.trim());
   };
   on('[data-starter]', (el) => send((el.textContent || '').trim()));
+  on('#msgs [data-earlier]', (el) => showEarlier(c, el));
 
   if (AUTO === 'chat') {
     startDemo(ctx, {
