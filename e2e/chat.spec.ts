@@ -367,3 +367,39 @@ test('the drawer lists 15 conversations and links to all; the list deletes after
   await page.goto('/#/chat');
   await expect(page.locator('.hello')).toBeVisible();
 });
+
+test.describe('a long conversation', () => {
+  test('of 200 messages streams a reply, and every message is reached by the keyboard', async ({ page, api }) => {
+    const talk = Array.from({ length: 200 }, (_, i) => (i % 2 ? a(`Ответ ${i}`) : u(`Сообщение ${i}`)));
+    await signIn(page, api, { consents: { memory: true }, cur: 'long', convs: [{ id: 'long', at: now, msgs: talk }] });
+    await page.goto('/#/chat');
+    await expect(page.locator('#msgs .m.ai .mt').last()).toHaveText('Ответ 199');
+    const first = await page.locator('#msgs .m').count();
+    expect(first).toBeLessThan(200);
+    await page.evaluate(() => ((window as unknown as { __first: Element | null }).__first = document.querySelector('#msgs .m')));
+
+    await nextReply(api, { chunks: ['Я ', 'рядом, ', 'и ', 'слушаю.'], gap: 60 });
+    await typeIn(page, '#composer', 'Ещё одно');
+    await page.keyboard.press('Enter');
+    await expect(page.locator('#msgs .m.ai .mt').last()).toHaveText('Я рядом, и слушаю.');
+    // the reply grew in its own bubble: the messages drawn before it are the same nodes
+    expect(await page.evaluate(() => (window as unknown as { __first: Element }).__first.isConnected)).toBe(true);
+
+    // from the top of the page, the keyboard reaches the control for earlier messages
+    const more = page.getByRole('button', { name: 'Показать ранние сообщения' });
+    await page.locator('#view .top').getByRole('button').last().focus();
+    await page.keyboard.press('Tab');
+    await expect(more).toBeFocused();
+    while (await more.count()) {
+      const before = await page.locator('#msgs .m').count();
+      await page.keyboard.press('Enter');
+      await expect.poll(() => page.locator('#msgs .m').count()).toBeGreaterThan(before);
+    }
+    // the conversation keeps its newest 200: all of them are there, in order
+    const kept = (await stored(page)).convs![0].msgs.map((m) => m.t);
+    expect(kept).toHaveLength(200);
+    await expect(page.locator('#msgs .m .mt')).toHaveText(kept);
+    // the control went; the focus is on the first control of the earliest message
+    await expect(page.locator('#msgs .m.ai').first().locator('[data-report]')).toBeFocused();
+  });
+});

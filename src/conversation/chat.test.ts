@@ -1,12 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setApi } from '../shell/api';
+import { PAUSE_MS } from '../shell/drafts';
 import { H } from '../shell/hooks';
 import { P } from '../shell/platform';
 import { render } from '../shell/router';
-import { Conv, Msg, S } from '../shell/state';
+import { Conv, KEY_STATE, Msg, S } from '../shell/state';
 import { KEY_TOKEN } from '../shell/wrap';
 import './chat';
 import { continueConv } from './chat-markup';
+import { FIRST, MORE } from './chat-window';
 import { closeDrawer, openDrawer } from './drawer';
 import { showText } from './live-list';
 import { Gate, gate, reply, settle } from './fake-reply';
@@ -418,13 +420,104 @@ describe('the conversation as it is drawn again', () => {
     expect($<HTMLTextAreaElement>('#composer')!.value).toBe('ещё не отправлено');
   });
 
+  it('the unsent text is stored as the composer\'s opening text once typing pauses, and a send empties it', async () => {
+    show();
+    const stored = () => JSON.parse(P.store.get(KEY_STATE) || '{}').prefill;
+    const set = vi.spyOn(P.store, 'set');
+    type('не');
+    type('не отправлено');
+    expect(set).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(PAUSE_MS);
+    expect(set).toHaveBeenCalledTimes(1);
+    expect(stored()).toBe('не отправлено');
+    // the tab's own stored text is no hand-over: a redraw neither takes it again nor moves the focus
+    show();
+    expect([$<HTMLTextAreaElement>('#composer')!.value, S.prefill]).toEqual(['не отправлено', 'не отправлено']);
+    chatReplies.push(reply(['Слышу']));
+    $('[data-send]')!.click();
+    expect(stored()).toBe('');
+    await settle();
+    await vi.advanceTimersByTimeAsync(PAUSE_MS);
+    expect(stored()).toBe('');
+  });
+
+  it("another tab's stored composer text does not replace what is typed here", () => {
+    show();
+    type('моё');
+    // as taken in from the other tab's write, then drawn again
+    S.prefill = 'из другой вкладки';
+    show();
+    expect($<HTMLTextAreaElement>('#composer')!.value).toBe('моё');
+  });
+
   it('a prefilled message goes into the composer once', async () => {
+    // handed over by another screen, which then opens the chat
+    show('#/convs');
     S.prefill = 'С настроением так себе';
     show();
     expect($<HTMLTextAreaElement>('#composer')!.value).toBe('С настроением так себе');
     expect(S.prefill).toBe('');
     await vi.advanceTimersByTimeAsync(50);
     expect(document.activeElement?.id).toBe('composer');
+  });
+});
+
+describe('a long conversation', () => {
+  const talk = (n: number) => Array.from({ length: n }, (_, i) => (i % 2 ? a(`ответ ${i}`) : u(`сообщение ${i}`)));
+  const texts = () => $$('#msgs .m .mt').map((e) => e.textContent);
+
+  it('draws its newest messages and brings the earlier ones, all of them in order; the window stays through redraws', () => {
+    S.convs = [conv('c', talk(200))];
+    S.cur = 'c';
+    show();
+    expect(texts()).toEqual(talk(200).slice(-FIRST).map((m) => m.t));
+    const more = $('#msgs > [data-earlier]')!;
+    expect(more.textContent).toBe('Показать ранние сообщения');
+    more.focus();
+    more.click();
+    expect(texts()).toEqual(talk(200).slice(-FIRST - MORE).map((m) => m.t));
+    // the control stays first, with the focus, while there is more
+    expect([$('#msgs > :first-child'), document.activeElement]).toEqual([more, more]);
+    show();
+    expect($$('#msgs .m')).toHaveLength(FIRST + MORE);
+    while ($('#msgs [data-earlier]')) $('#msgs [data-earlier]')!.click();
+    expect(texts()).toEqual(talk(200).map((m) => m.t));
+    // the control went: the focus is on the first control of the messages it brought
+    expect(document.activeElement).toBe($('#msgs .m.ai [data-report]'));
+    $$('#msgs .m.ai [data-say]').forEach((b) => expect(b.onclick).toBeTypeOf('function'));
+    show('#/convs');
+    show();
+    expect($$('#msgs .m')).toHaveLength(FIRST);
+  });
+
+  it('the oldest messages a full talk drops do not shift what the earlier ones bring', async () => {
+    S.convs = [conv('c', talk(200))];
+    S.cur = 'c';
+    show();
+    chatReplies.push(reply(['Слышу']));
+    sendText('ещё');
+    await settle();
+    expect(convs()[0].msgs).toHaveLength(200);
+    while ($('#msgs [data-earlier]')) $('#msgs [data-earlier]')!.click();
+    expect(texts()).toEqual(convs()[0].msgs.map((m) => m.t));
+  });
+
+  it('a redraw that changes the composer or the tab bar keeps the message list as it is', () => {
+    S.convs = [conv('c', talk(40))];
+    S.cur = 'c';
+    show();
+    const list = $('#msgs');
+    const drawn = $$('#msgs > *');
+    type('черновик');
+    show();
+    expect($('#msgs')).toBe(list);
+    expect($$('#msgs > *')).toEqual(drawn);
+    // a message another tab added: the one new bubble is drawn, the rest stays
+    convs()[0].msgs.push(a('из другой вкладки'));
+    show();
+    expect($$('#msgs > *').slice(0, -1)).toEqual(drawn);
+    expect(texts().at(-1)).toBe('из другой вкладки');
+    expect($<HTMLTextAreaElement>('#composer')!.value).toBe('черновик');
   });
 });
 

@@ -4,17 +4,19 @@
 import { addRouteBinder, addShellBinder, on } from '../shell/binder';
 import { DEMO } from '../shell/data';
 import { crisisCard } from '../shell/help';
+import { flushOnBlur } from '../shell/drafts';
 import { H } from '../shell/hooks';
 import { html, raw } from '../shell/html';
 import { I } from '../shell/icons';
 import { tr } from '../shell/lang';
 import { Screen, go, top } from '../shell/pieces';
 import { P } from '../shell/platform';
-import { addRoutes, currentFragment, render, routeName } from '../shell/router';
+import { addRoutes, currentFragment, render, routeName, routeVisit } from '../shell/router';
 import { S, save } from '../shell/state';
 import { StateEntry, stateScreen } from '../shell/states';
 import { DAY_MS, failHtml, helloCard, msgHtml, recapSlot, typingHtml, userMeta } from './chat-markup';
-import { composerDraft, currentCtx, makeCtx, setDraft } from './context';
+import { earlierHtml, showEarlier, shownFrom } from './chat-window';
+import { COMPOSER, composerDraft, currentCtx, draftSent, handedOver, makeCtx, setDraft } from './context';
 import { convsScreen, delConv } from './convs';
 import { closeDrawer, openDrawer } from './drawer';
 import { report, sayBubble } from './live-list';
@@ -51,10 +53,11 @@ export function chatScreen(arg?: string): Screen {
 ${H.vmReady() ? html`<button class="iconbtn" data-voicemode aria-label="Разговор голосом" title="${tr('Разговор голосом')}">${raw(I('wave'))}</button>` : ''}
 <button class="iconbtn" data-drawer aria-label="История" title="${tr('История')}">${raw(I('menu'))}</button>`;
   const waiting = flying(c).filter((r) => !r.msg);
+  const from = shownFrom(c, routeVisit());
   const recent = c.crisisAt && P.now() - c.crisisAt < DAY_MS;
   const body = html`<div class="chat">${top(html`<span translate="no">Nuvra</span>`, { back: false, right })}
 ${empty ? helloCard(arg, c) : ''}
-<div class="msgs" id="msgs" data-conv="${c.id}">${c.msgs.map((m) => msgHtml(m, liveOf(m)))}${waiting.map((r) => typingHtml(r.id))}${unanswered(c) ? failHtml(!askedHere(c)) : ''}</div>
+<div class="msgs" id="msgs" data-conv="${c.id}" data-keep="msgs">${from > 0 ? earlierHtml() : ''}${c.msgs.slice(from).map((m) => msgHtml(m, liveOf(m)))}${waiting.map((r) => typingHtml(r.id))}${unanswered(c) ? failHtml(!askedHere(c)) : ''}</div>
 ${recent ? html`<div class="crisis-slot" id="crisis">${crisisCard()}</div>` : ''}
 <div id="recap-slot">${recapSlot(c)}</div>
 ${empty ? html`<div class="chips starters">${DEMO.chat.quick.map((q) => html`<button class="chip" data-starter>${q}</button>`)}</div>` : ''}</div>`;
@@ -67,6 +70,8 @@ ${H.micReady() ? html`<button class="iconbtn" data-mic aria-label="Голосо�
   return { bar: 'chat', html: body, dock };
 }
 
+let lastVisit = -1;
+
 function bindChat(arg: string | undefined): void {
   const field = document.getElementById('composer') as HTMLTextAreaElement | null;
   const list = document.getElementById('msgs');
@@ -75,8 +80,12 @@ function bindChat(arg: string | undefined): void {
   const ctx = makeCtx(c, list);
   let sent = 0;
 
-  if (typeof S.prefill === 'string' && S.prefill) {
-    setDraft(S.prefill);
+  // a text handed over waits for the chat's next visit; a redraw leaves the composer as it is
+  const visit = routeVisit();
+  const entered = visit !== lastVisit;
+  lastVisit = visit;
+  if (entered && handedOver()) {
+    setDraft(S.prefill as string);
     S.prefill = '';
     save();
     P.later(() => {
@@ -87,6 +96,7 @@ function bindChat(arg: string | undefined): void {
   }
   field.value = composerDraft();
   field.oninput = () => setDraft(field.value);
+  flushOnBlur(field, COMPOSER);
 
   const send = (text: string): void => {
     if (!text) return;
@@ -97,7 +107,7 @@ function bindChat(arg: string | undefined): void {
       H.pathAuto('c');
     }
     aiRemind((note) => addTo(c, 'note', note, ''));
-    setDraft('');
+    draftSent();
     document.querySelector('#view .starters')?.remove();
     sendTyped(c, text, userMeta());
   };
@@ -109,6 +119,7 @@ function bindChat(arg: string | undefined): void {
     send(field.value.trim());
   };
   on('[data-starter]', (el) => send((el.textContent || '').trim()));
+  on('#msgs [data-earlier]', (el) => showEarlier(c, el));
 
   if (AUTO === 'chat') {
     startDemo(ctx, {

@@ -2,8 +2,9 @@
 // (in-chat questionnaires, dictation, the voice mode, the felt-better card, the demo). It
 // dies with that wiring: after a redraw or on another screen `alive()` is false and its
 // rows are gone with the old markup.
+import { dropDraft, writeLater } from '../shell/drafts';
 import { Markup, html } from '../shell/html';
-import { Msg } from '../shell/state';
+import { Msg, S, save } from '../shell/state';
 import { addTo } from './add-message';
 import { fresh, fromHtml, scrollEnd } from './live-list';
 import { Conv } from './store';
@@ -26,14 +27,39 @@ export interface ChatCtx {
   setDraft(text: string): void;
 }
 
-// The composer's unsent text, kept across every redraw of the chat.
+// The composer's unsent text, kept across every redraw of the chat. Once typing pauses it is
+// stored as the text the composer opens with (`prefill`), so a reload or a closed tab keeps it.
 let draft = '';
 export const composerDraft = (): string => draft;
+
+export const COMPOSER = 'composer';
+// what this tab last stored from its own composer: a prefill that differs was put there by another screen
+let stored: string | null = null;
+
+function storeDraft(): void {
+  S.prefill = draft;
+  stored = draft;
+  save();
+}
 
 export function setDraft(text: string): void {
   draft = text;
   const f = document.getElementById('composer') as HTMLTextAreaElement | null;
   if (f && f.value !== text) f.value = text;
+  writeLater(COMPOSER, storeDraft);
+}
+
+/** A prefill waits that this tab's composer did not store: another screen handed a text over. */
+export const handedOver = (): boolean => typeof S.prefill === 'string' && !!S.prefill && S.prefill !== stored;
+
+/** The composer's text was sent: it is emptied, and the send's own save stores the empty prefill. */
+export function draftSent(): void {
+  draft = '';
+  const f = document.getElementById('composer') as HTMLTextAreaElement | null;
+  if (f) f.value = '';
+  dropDraft(COMPOSER);
+  S.prefill = '';
+  stored = '';
 }
 
 let wiring = 0;

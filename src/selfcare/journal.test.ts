@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { PAUSE_MS } from '../shell/drafts';
 import { H } from '../shell/hooks';
 import { P } from '../shell/platform';
 import { render } from '../shell/router';
@@ -98,13 +99,24 @@ describe('saving an entry', () => {
 });
 
 describe('the draft', () => {
-  it('is stored on every input without a redraw, and drawn back', () => {
-    const f = field();
-    type('начало');
-    expect(stored().jdraft).toBe('начало');
-    expect(field()).toBe(f);
-    show();
-    expect(field().value).toBe('начало');
+  it('is kept on every input without a redraw, stored once typing pauses, and drawn back', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const f = field();
+      const set = vi.spyOn(P.store, 'set');
+      type('нач');
+      type('начало');
+      expect(S.jdraft).toBe('начало');
+      expect(set).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(PAUSE_MS);
+      expect(set).toHaveBeenCalledTimes(1);
+      expect(stored().jdraft).toBe('начало');
+      expect(field()).toBe(f);
+      show();
+      expect(field().value).toBe('начало');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('keeps a leading line break through a redraw', () => {

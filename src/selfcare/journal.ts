@@ -3,6 +3,7 @@
 import { addShellBinder, on } from '../shell/binder';
 import { dropTyped } from '../shell/carry';
 import { DEMO } from '../shell/data';
+import { dropDraft, flushOnBlur, writeLater } from '../shell/drafts';
 import { H } from '../shell/hooks';
 import { Markup, html, raw } from '../shell/html';
 import { moreButton, takeWindow, windowOf } from '../shell/list-window';
@@ -54,6 +55,8 @@ export function stamper(loc: string = LOC()): (t: number) => string {
 
 /** entries drawn at first, newest first; the rest come on demand */
 export const JOURNAL_FIRST = 20;
+
+const JDRAFT = 'jdraft';
 
 // Text of a save the device refused: shown with the save-error screen until it is kept or the person leaves.
 let unsaved: string | null = null;
@@ -109,6 +112,8 @@ export function keepEntry(text: string): boolean {
     return false;
   }
   // the day and the path step follow the entry the device kept, never one it refused
+  // the save above took the emptied draft
+  dropDraft(JDRAFT);
   careMark();
   H.track('journal_saved');
   H.pathAuto('j');
@@ -152,8 +157,9 @@ addShellBinder((name) => {
     field.oninput = () => {
       justSaved = false;
       S.jdraft = field.value;
-      save();
+      writeLater(JDRAFT, save);
     };
+    flushOnBlur(field, JDRAFT);
   }
   on('[data-save-journal]', () => {
     const text = (field ? field.value : S.jdraft || '').trim();

@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setApi } from '../shell/api';
+import { PAUSE_MS } from '../shell/drafts';
 import { H } from '../shell/hooks';
 import { P } from '../shell/platform';
 import { addRoutes, render } from '../shell/router';
-import { DB, S, State } from '../shell/state';
+import { DB, KEY_STATE, S, State } from '../shell/state';
 import './history';
 import { MOOD_OPENER, MOOD_REPLY, MOODS_MAX, ownFeel, quickMood, quickMoodCard, saveCheckin } from './mood';
 
@@ -257,6 +258,30 @@ describe('the mood screen', () => {
     expect(location.hash).toBe('#/today');
     // analytics carry the value only
     expect(track.mock.calls).toEqual([['mood_saved', { v: 3 }]]);
+  });
+
+  it('the note is kept on every key and stored once typing pauses or the field is left', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      show('mood');
+      const set = vi.spyOn(P.store, 'set');
+      const note = $<HTMLTextAreaElement>('#note');
+      for (const t of ['т', 'ти', 'тих']) {
+        note.value = t;
+        note.dispatchEvent(new Event('input'));
+      }
+      expect([S.note, set.mock.calls.length]).toEqual(['тих', 0]);
+      vi.advanceTimersByTime(PAUSE_MS);
+      expect(set).toHaveBeenCalledTimes(1);
+      expect(JSON.parse(P.store.get(KEY_STATE) || '{}').note).toBe('тих');
+      note.value = 'тихо';
+      note.dispatchEvent(new Event('input'));
+      note.dispatchEvent(new Event('blur'));
+      expect(set).toHaveBeenCalledTimes(2);
+      expect(JSON.parse(P.store.get(KEY_STATE) || '{}').note).toBe('тихо');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a note that starts with a new line is shown as typed', () => {

@@ -5,6 +5,7 @@ import { API } from '../shell/api';
 import { addShellBinder, on, onEnter } from '../shell/binder';
 import { consentOk } from '../shell/consent';
 import { DEMO } from '../shell/data';
+import { flushOnBlur, writeLater } from '../shell/drafts';
 import { cut, dateStr } from '../shell/formats';
 import { H } from '../shell/hooks';
 import { Markup, html, own, raw } from '../shell/html';
@@ -330,8 +331,9 @@ function bindNote(): void {
     if (t !== field.value) field.value = t;
     S.note = t;
     if (count) count.textContent = String(t.length);
-    save();
+    writeLater('note', save);
   };
+  flushOnBlur(field, 'note');
 }
 
 addShellBinder((name) => {

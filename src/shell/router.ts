@@ -2,9 +2,11 @@
 import { I18N } from '../i18n/i18n';
 import { bind } from './binder';
 import { putFocus, putTyped, takeCarried } from './carry';
+import { flushAll } from './drafts';
 import { H } from './hooks';
 import { html, raw, setHtml } from './html';
 import { I } from './icons';
+import { graft, holdsKept } from './keep';
 import { EN, tr } from './lang';
 import { Screen } from './pieces';
 import { P } from './platform';
@@ -46,6 +48,9 @@ export function parseRoute(frag: string): { name: string; arg?: string } {
 export const routeName = (): string => parseRoute(currentFragment()).name;
 
 let lastHash = '';
+let visits = 0;
+/** counts the times a route was entered (not redrawn): a screen tells a new visit from a redraw */
+export const routeVisit = (): number => visits;
 let sheetTimer: ReturnType<typeof setTimeout> | null = null;
 
 function openEvent(name: string, arg?: string): void {
@@ -90,6 +95,11 @@ export function render(arrived?: boolean): void {
   const dock = document.getElementById('dock');
   if (!view || !dock) return;
   const sameRoute = frag === lastHash;
+  // what was typed on the screen being left is written before the next one reads the record
+  if (!sameRoute) {
+    flushAll();
+    visits++;
+  }
   const scroll = view.scrollTop;
   const tabbar = document.getElementById('tabbar');
   const roots = tabbar ? [view, dock, tabbar] : [view, dock];
@@ -103,13 +113,25 @@ export function render(arrived?: boolean): void {
   H.checkKeeps();
   const fn = R[name] || R.today;
   const rec: Screen = fn ? fn(arg) : { bar: false, html: html`` };
-  setHtml(view, html`<div class="page${sameRoute && !fresh ? '' : ' fade'}">${rec.html}</div>`);
+  const page = html`<div class="page${sameRoute && !fresh ? '' : ' fade'}">${rec.html}</div>`;
+  // a redraw of a screen with a kept part changes only what the new drawing draws differently
+  const inPlace = sameRoute && !fresh && holdsKept(view);
+  if (inPlace) {
+    const next = document.createElement('div');
+    setHtml(next, page);
+    if (EN()) I18N.translate(next);
+    v2ify(next);
+    const old = view.firstElementChild;
+    const neu = next.firstElementChild;
+    if (old && neu && view.childNodes.length === 1 && next.childNodes.length === 1) graft(old, neu);
+    else view.replaceChildren(...next.childNodes);
+  } else setHtml(view, page);
   setHtml(dock, rec.dock ?? html``);
   if (EN()) {
-    I18N.translate(view);
+    if (!inPlace) I18N.translate(view);
     I18N.translate(dock);
   }
-  v2ify(view);
+  if (!inPlace) v2ify(view);
   if (carried) putTyped(carried, roots);
   if (V2) H.paintWaves(view);
   view.classList.toggle('chatview', !!rec.dock);

@@ -17,6 +17,7 @@ export const D_CHAT: Record<string, string> = {
   'Nuvra — ИИ: может ошибаться и не заменяет специалиста.': 'Nuvra is an AI: it can make mistakes and does not replace a professional.',
   'Нужна помощь?': 'Need help?',
   'Nuvra печатает…': 'Nuvra is typing…',
+  'Показать ранние сообщения': 'Show earlier messages',
   'Нет соединения': 'No connection',
   'Ответ пока не получился': "The reply didn't come through",
   'Сообщение сохранено. Когда сеть вернётся, нажмите «Повторить».':

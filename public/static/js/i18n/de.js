@@ -223,6 +223,7 @@ I18N.add('de', {
     "Nuvra — ИИ: может ошибаться и не заменяет специалиста.": "Nuvra ist eine KI: Sie kann sich irren und ersetzt keine Fachperson.",
     "Нужна помощь?": "Brauchen Sie Hilfe?",
     "Nuvra печатает…": "Nuvra schreibt…",
+    "Показать ранние сообщения": "Frühere Nachrichten anzeigen",
     "Нет соединения": "Keine Verbindung",
     "Ответ пока не получился": "Die Antwort kam nicht an",
     "Сообщение сохранено. Когда сеть вернётся, нажмите «Повторить».": "Ihre Nachricht ist gespeichert. Wenn die Verbindung zurück ist, tippen Sie auf „Wiederholen“.",

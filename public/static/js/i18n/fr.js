@@ -223,6 +223,7 @@ I18N.add('fr', {
     "Nuvra — ИИ: может ошибаться и не заменяет специалиста.": "Nuvra est une IA : elle peut se tromper et ne remplace pas un professionnel.",
     "Нужна помощь?": "Besoin d’aide ?",
     "Nuvra печатает…": "Nuvra écrit…",
+    "Показать ранние сообщения": "Afficher les messages précédents",
     "Нет соединения": "Pas de connexion",
     "Ответ пока не получился": "La réponse n’a pas abouti",
     "Сообщение сохранено. Когда сеть вернётся, нажмите «Повторить».": "Votre message est enregistré. Quand la connexion reviendra, appuyez sur « Réessayer ».",

@@ -223,6 +223,7 @@ I18N.add('pt', {
     "Nuvra — ИИ: может ошибаться и не заменяет специалиста.": "A Nuvra é uma IA: pode errar e não substitui um profissional.",
     "Нужна помощь?": "Precisa de ajuda?",
     "Nuvra печатает…": "A Nuvra está digitando…",
+    "Показать ранние сообщения": "Mostrar mensagens anteriores",
     "Нет соединения": "Sem conexão",
     "Ответ пока не получился": "A resposta não chegou",
     "Сообщение сохранено. Когда сеть вернётся, нажмите «Повторить».": "Sua mensagem foi salva. Quando a conexão voltar, toque em “Repetir”.",

@@ -223,6 +223,7 @@ I18N.add('vi', {
     "Nuvra — ИИ: может ошибаться и не заменяет специалиста.": "Nuvra là AI: có thể nhầm lẫn và không thay thế chuyên gia.",
     "Нужна помощь?": "Cần trợ giúp?",
     "Nuvra печатает…": "Nuvra đang soạn…",
+    "Показать ранние сообщения": "Hiện các tin nhắn trước",
     "Нет соединения": "Không có kết nối",
     "Ответ пока не получился": "Chưa nhận được phản hồi",
     "Сообщение сохранено. Когда сеть вернётся, нажмите «Повторить».": "Tin nhắn đã được lưu. Khi có mạng trở lại, hãy nhấn “Thử lại”.",
