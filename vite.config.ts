@@ -4,6 +4,8 @@ import { resolve } from 'node:path';
 import { csp } from './scripts/csp.mjs';
 // @ts-expect-error: a plain script with its own unit test
 import { firstBundle } from './scripts/first-bundle.mjs';
+// @ts-expect-error: a plain script with its own unit test
+import { areasPreload } from './scripts/areas-preload.mjs';
 
 const root = resolve(import.meta.dirname, 'public');
 
@@ -17,7 +19,7 @@ const policy = (): Plugin => ({
 
 export default defineConfig({
   root,
-  plugins: [policy(), firstBundle()],
+  plugins: [policy(), firstBundle(), areasPreload()],
   base: './',
   publicDir: resolve(root, 'static'),
   build: {

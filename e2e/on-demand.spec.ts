@@ -2,6 +2,8 @@ import { expect, signIn, test, typeIn } from './fixtures';
 
 // the chunk of the areas behind the tab bar (Today, the chat, the journal…)
 const AREAS = /\/assets\/areas-[\w-]+\.js$/;
+// the first bundle's largest chunk, which every page loads before the app runs
+const FIRST = /\/assets\/entry-app-[\w-]+\.js$/;
 
 test.describe('areas loaded on first use', () => {
   test('sign-in draws without the areas, which arrive soon after and are there once signed in', async ({ page, api }) => {
@@ -34,5 +36,49 @@ test.describe('areas loaded on first use', () => {
     await expect(page.locator('#view #jt')).toBeVisible();
     await typeIn(page, '#view #jt', 'Пишу после сбоя');
     await expect(page.locator('#view #jt')).toHaveValue('Пишу после сбоя');
+  });
+});
+
+test.describe('the signed-in start', () => {
+  for (const path of ['/', '/v2/index.html', '/v1/']) {
+    test(`${path} asks for the areas with the first bundle once signed in, and not before`, async ({ page, browser, api }) => {
+      const areasOf = (p: typeof page) => {
+        const asked: string[] = [];
+        p.on('request', (r) => void (AREAS.test(new URL(r.url()).pathname) && asked.push(r.url())));
+        return asked;
+      };
+      const out = areasOf(page);
+      await page.goto(path + '#/login');
+      await expect(page.locator('#view h1')).toBeVisible();
+      expect(out).toEqual([]);
+
+      const ctx = await browser.newContext();
+      const signed = await ctx.newPage();
+      await signIn(signed, api);
+      const asked = areasOf(signed);
+      // the first bundle is held back until the areas were asked for (or a while has passed)
+      let whileHeld = -1;
+      await signed.route(FIRST, async (route) => {
+        await expect.poll(() => asked.length, { timeout: 5000 }).toBeGreaterThan(0).catch(() => {});
+        whileHeld = asked.length;
+        await route.continue();
+      });
+      await signed.goto(path + '#/today');
+      await expect(signed.locator('#tabbar .tab.on')).toHaveAttribute('data-go', 'today');
+      await expect(signed.locator('#view h1').first()).toBeVisible();
+      expect(whileHeld).toBe(1);
+      // the app's own import took the preloaded chunk
+      expect(asked).toHaveLength(1);
+      await ctx.close();
+    });
+  }
+
+  test('crisis help on a signed-in device does not wait behind the areas', async ({ page, api }) => {
+    await signIn(page, api);
+    const asked: string[] = [];
+    page.on('request', (r) => void (AREAS.test(new URL(r.url()).pathname) && asked.push(r.url())));
+    await page.goto('/#/help');
+    await expect(page.locator('#view h1').first()).toBeVisible();
+    expect(asked).toEqual([]);
   });
 });

@@ -49,7 +49,7 @@ export function strays(chunks, rules = ON_DEMAND, root = undefined) {
   return out;
 }
 
-const isAreas = (c) => /\/src\/areas\.ts$/.test(String(c.facadeModuleId || '').replace(/\\/g, '/'));
+export const isAreas = (c) => /\/src\/areas\.ts$/.test(String(c.facadeModuleId || '').replace(/\\/g, '/'));
 
 /** "area: module" for every module of FROM_AREAS in the areas' chunk or what it imports statically. */
 export const areaStrays = (chunks) => strays(chunks, FROM_AREAS, isAreas);

@@ -99,6 +99,17 @@ describe('the quiet refresh', () => {
     expect(draw).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['a first list without rows leaves the hint as it was: no redraw', list(), 0],
+    ['a first list with a row redraws', list(row('b1', NOW + DAY)), 1],
+    ['a first load that fails redraws', { status: 503 }, 1],
+  ] as const)('%s', async (_, answer, n) => {
+    serve(() => answer);
+    peekSess('today');
+    await settle();
+    expect(draw).toHaveBeenCalledTimes(n);
+  });
+
   it('a failed refresh redraws once and keeps the list', async () => {
     let answer: Reply = list(row('b1', NOW + DAY));
     serve(() => answer);

@@ -122,9 +122,12 @@ export function loadSess(): Promise<boolean> {
 /** The cached list at once, for screens that only show a hint; refreshed at most once a minute. */
 export function peekSess(route: string): Booking[] {
   if (S.user && !sessP && (!SESS || P.now() - sessAt > PEEK_MS)) {
+    const before = SESS;
     void loadSess().then((changed) => {
+      // a first list without rows shows what the hint showed while it loaded: nothing to redraw
+      const same = before === null && Array.isArray(SESS) && SESS.length === 0;
       // an empty address is Today's as well
-      if (changed && ('#/' + currentFragment()).startsWith('#/' + route)) render();
+      if (changed && !same && ('#/' + currentFragment()).startsWith('#/' + route)) render();
     });
   }
   return Array.isArray(SESS) ? SESS : [];

@@ -175,6 +175,16 @@ describe('the best days there are', () => {
     expect(redraws).toHaveBeenCalled();
   });
 
+  it('an empty copy leaves Today as it was drawn: no redraw', async () => {
+    history.replaceState(null, '', '#/today');
+    daysAnswer = { status: 200, body: { days: [] } };
+    const redraws = vi.spyOn(H, 'energyCards');
+    healthDays();
+    await vi.waitFor(() => expect(HD_ST).toBe('ok'));
+    await settle();
+    expect(redraws).not.toHaveBeenCalled();
+  });
+
   it.each([
     ['a failed status counts as an empty copy', { status: 500, body: { error: 'x' } }, 'ok'],
     ['an answer without days counts as an empty copy', { status: 200, body: {} }, 'ok'],

@@ -206,7 +206,8 @@ export function healthDays(): HealthDay[] {
       }
       HD = a.ok ? healthDaysOf((a.body as { days?: unknown } | null)?.days) : [];
       HD_ST = 'ok';
-      if (onToday()) render();
+      // Today drew no days while the copy loaded; an empty copy changes nothing there
+      if (onToday() && HD.length) render();
     });
   }
   return [];

@@ -1,0 +1,33 @@
+// Each page names, in its "nuvra-areas" meta tag, the chunk of the areas behind the tab bar and the chunks
+// it imports that the page does not load already; preload.js asks for them at start on a signed-in device.
+import { posix } from 'node:path';
+import { isAreas, staticClosure } from './first-bundle.mjs';
+
+/** The areas' chunk and its static imports, less the chunks the page's entry `entry` loads itself. */
+export function areaFiles(chunks, entry) {
+  const own = staticClosure(chunks, (c) => c.fileName === entry);
+  return [...staticClosure(chunks, isAreas)].filter((f) => !own.has(f));
+}
+
+/** `file` (relative to the output folder) as the page at `page` addresses it. */
+export function fromPage(page, file) {
+  const rel = posix.relative(posix.dirname(page.replace(/^\/+/, '')), file);
+  return rel.startsWith('.') ? rel : './' + rel;
+}
+
+const META = /<meta name="nuvra-areas" content="">/;
+
+export const areasPreload = () => ({
+  name: 'nuvra-areas-preload',
+  apply: 'build',
+  transformIndexHtml: {
+    order: 'post',
+    handler(page, ctx) {
+      if (!META.test(page) || !ctx.bundle || !ctx.chunk) return page;
+      const chunks = Object.values(ctx.bundle).filter((o) => o.type === 'chunk');
+      const files = areaFiles(chunks, ctx.chunk.fileName);
+      if (!files.length) throw new Error(`${ctx.path}: no chunk of the areas behind the tab bar to name`);
+      return page.replace(META, `<meta name="nuvra-areas" content="${files.map((f) => fromPage(ctx.path, f)).join(' ')}">`);
+    },
+  },
+});
