@@ -96,21 +96,21 @@ async function keyCost(state, keys, gap) {
   }
 }
 
-/** the longest main-thread task, in ms, from `act` until `done` resolved and a second more went by */
-async function longest(page, act, done) {
-  const t0 = await page.evaluate(() => performance.now());
+/**
+ * The longest task of the page's main thread, in ms, from `act` until `done` resolved and 1.5 s
+ * more went by, read from a trace: a frame that waits for the 3D drawing shows there as well.
+ */
+async function longest(b, page, act, done) {
+  await b.startTracing(page, { categories: ['toplevel'] });
   await act();
   await done();
-  await page.waitForTimeout(1000);
-  return page.evaluate((t0) => Math.max(0, ...window.__long.filter((e) => e.end > t0).map((e) => e.d)), t0);
+  await page.waitForTimeout(1500);
+  const trace = JSON.parse(String(await b.stopTracing()));
+  const events = Array.isArray(trace) ? trace : trace.traceEvents;
+  const main = new Set(events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
+  const tasks = events.filter((e) => e.ph === 'X' && /RunTask$/.test(e.name) && main.has(`${e.pid}:${e.tid}`));
+  return Math.max(0, ...tasks.map((e) => (e.dur || 0) / 1000));
 }
-
-const watchLong = () => {
-  window.__long = [];
-  new PerformanceObserver((l) => {
-    for (const e of l.getEntries()) window.__long.push({ d: e.duration, end: e.startTime + e.duration });
-  }).observe({ type: 'longtask', buffered: true });
-};
 
 // every pendant that needs no path, earned: none waits for its sheet
 const KEEPS = Object.fromEntries(['talk', 'voice', 'practice', 'journal', 'check', 'evening', 'care7', 'learned', 'care30', 'back'].map((id, i) => [id, Date.now() - (i + 1) * DAY]));
@@ -121,10 +121,9 @@ async function threeDPage(b) {
   await reset();
   const ctx = await signedInContext(b, base, KEPT);
   await ctx.request.post(base + '/__test/profile', { data: { email: 'bench@example.com', profile: profileOf(24) } });
-  await ctx.addInitScript(watchLong);
   const page = await ctx.newPage();
   await page.goto(`${base}/#/today`);
-  await page.waitForSelector('#view .page');
+  await page.locator('#view .page').first().waitFor({ timeout: 60_000 });
   await page.waitForTimeout(1000);
   return page;
 }
@@ -133,11 +132,11 @@ const go = (page, route) => page.evaluate((r) => (location.hash = '#/' + r), rou
 
 async function openSheet(page) {
   await page.locator('[data-keep="talk"]').click();
-  await page.waitForSelector('.ksheet-wrap canvas.kview');
+  await page.locator('.ksheet-wrap canvas.kview').first().waitFor({ timeout: 60_000 });
 }
 async function closeSheet(page) {
   await page.keyboard.press('Escape');
-  await page.waitForSelector('.ksheet-wrap', { state: 'detached' });
+  await page.locator('.ksheet-wrap').waitFor({ state: 'detached' });
 }
 
 async function mountTasks() {
@@ -147,14 +146,17 @@ async function mountTasks() {
     try {
       const page = await threeDPage(b);
       if (what === 'portrait') {
-        out.portrait = await longest(page, () => go(page, 'passport'), () => page.waitForSelector('#pp3d canvas', { timeout: 60_000 }));
+        out.portrait = await longest(b, page, () => go(page, 'passport'), () => page.locator('#pp3d canvas').first().waitFor({ timeout: 60_000 }));
         continue;
       }
       const n = Object.keys(KEEPS).length;
       const painted = () => page.waitForFunction((n) => document.querySelectorAll('.kp-grid .kimg.painted').length >= n, n, { timeout: 60_000 });
-      const thumbs = await longest(page, () => go(page, 'pendants'), painted);
-      if (what === 'thumbnails') out.thumbnails = thumbs;
-      else out.pendant = await longest(page, () => openSheet(page), async () => {});
+      if (what === 'thumbnails') out.thumbnails = await longest(b, page, () => go(page, 'pendants'), painted);
+      else {
+        await go(page, 'pendants');
+        await painted();
+        out.pendant = await longest(b, page, () => openSheet(page), async () => {});
+      }
     } finally {
       await b.close();
     }
@@ -165,7 +167,7 @@ async function mountTasks() {
 /** detached nodes and all nodes after a full collection, on Today */
 async function nodeCount(page, main) {
   await go(page, 'today');
-  await page.waitForSelector('#view .page > .today');
+  await page.locator('#view .page > .today').first().waitFor({ timeout: 60_000 });
   await page.waitForTimeout(300);
   await main.cdp.send('HeapProfiler.enable');
   await main.cdp.send('HeapProfiler.collectGarbage');
@@ -182,7 +184,7 @@ async function detachedAfter(visits) {
     const main = await mainThread(page);
     const visit = async () => {
       await go(page, 'passport');
-      await page.waitForSelector('#pp3d canvas', { timeout: 60_000 });
+      await page.locator('#pp3d canvas').first().waitFor({ timeout: 60_000 });
       await go(page, 'pendants');
       await openSheet(page);
       await closeSheet(page);
