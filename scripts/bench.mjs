@@ -1,14 +1,15 @@
 // Whether the app costs the same with a year of history: every row measures a screen with a large
 // record against the same screen with a small one (or against a bare page), in one run, and
-// prints the ratio beside its goal.
+// prints the ratio beside its goal; the 3D rows give the longest task while a pendant or the
+// portrait is built (software rendering), and the DOM nodes left behind by visits to them.
 //
-//   npm run build && npm run bench [-- --only journal,keys] [--draws 30] [--entries 365,20]
-//     [--messages 200,20] [--items 300,20] [--pros 200,10] [--convs 30,10] [--planets 300,60]
-//     [--pieces 600] [--history 200] [--keys 30] [--key-ms 200] [--visits 20] [--seconds 4]
+//   npm run bench [-- --only journal,keys] [--draws 30] [--entries 365,20] [--messages 200,20]
+//     [--items 300,20] [--pros 200,10] [--convs 30,10] [--planets 300,60] [--pieces 600]
+//     [--history 200] [--keys 30] [--key-ms 200] [--visits 20] [--seconds 4]
 //
 // Rows: journal, chat, passport, catalogue, convs, keys, stream, peers, mount, detached.
-// NUVRA_DIST names another build folder. The machine's other work shows in the figures: compare
-// rows of one run, not runs of different days.
+// `npm run bench` builds first; `node scripts/bench.mjs` measures the build there is (NUVRA_DIST
+// names another folder). The machine's other work shows in the figures: compare rows of one run.
 import { redrawCost } from './bench-draw.mjs';
 import { DAY, arg, launch, list, mainThread, records, signedInContext, startBench } from './bench-page.mjs';
 import { peerSpace } from './bench-peers.mjs';
@@ -213,10 +214,10 @@ function ratioRow(label, big, small, goal, cap) {
   return row;
 }
 function absRow(label, v, cap) {
-  results.push({ label, figures: fmt(v), value: fmt(v), goal: `< ${cap} ms`, met: v < cap });
+  results.push({ label, figures: '', value: fmt(v), goal: `< ${cap} ms`, met: v < cap });
 }
 function print(r) {
-  console.log(`${r.label.padEnd(58)} ${r.figures.padEnd(22)} ${r.value.padStart(9)}   goal ${r.goal.padEnd(16)} ${r.met ? 'met' : 'NOT MET'}`);
+  console.log(`${r.label.padEnd(66)} ${r.figures.padEnd(22)} ${r.value.padStart(9)}   goal ${r.goal.padEnd(18)} ${r.met ? 'met' : 'NOT MET'}`);
   if (r.note) console.log('   ' + r.note);
 }
 
