@@ -259,7 +259,8 @@ test.describe('pendants in 3D', () => {
     await page.locator('[data-save-journal]').click();
     await expect(page.locator('#toast')).toHaveText('Сохранено для себя');
     await page.goto('/#/pendants');
-    await expect(page.locator('[data-kimg="journal"]')).toHaveClass(/painted/);
+    // the fresh pendant's sheet may open over the collection meanwhile: the tile is the one in the view
+    await expect(page.locator('#view [data-kimg="journal"]')).toHaveClass(/painted/);
     expect(three).toHaveLength(1);
   });
 });

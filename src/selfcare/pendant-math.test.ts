@@ -138,6 +138,25 @@ describe('the thumbnail queue', () => {
     expect(draw.mock.calls[0][1]).toBe(256);
   });
 
+  it('idle settles once every thumbnail asked for so far is drawn, not before', async () => {
+    const done: Array<() => void> = [];
+    const thumb = thumbQueue(() => new Promise<string>((r) => done.push(() => r('png'))));
+    const flush = async () => {
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+    };
+    void thumb(spec('#111111'));
+    void thumb(spec('#222222'));
+    let idle = false;
+    void thumb.idle().then(() => (idle = true));
+    await flush();
+    done.shift()!();
+    await flush();
+    expect(idle).toBe(false);
+    done.shift()!();
+    await flush();
+    expect(idle).toBe(true);
+  });
+
   it('a failure stays for its key, while the next key is drawn anew', async () => {
     let fail = true;
     const draw = vi.fn(async () => {

@@ -142,14 +142,15 @@ export const specKey = (spec: { shape: string; tint: string; svg: string }): str
 
 /**
  * Serves `draw` one request at a time in request order; the first request for a key starts its
- * drawing and every later one gets the same result, a failure included.
+ * drawing and every later one gets the same result, a failure included. `idle()` settles once
+ * every drawing asked for so far is done.
  */
 export function thumbQueue<S extends { shape: string; tint: string; svg: string }>(
   draw: (spec: S, size: number) => Promise<string | null>,
-): (spec: S, size?: number) => Promise<string | null> {
+): ((spec: S, size?: number) => Promise<string | null>) & { idle(): Promise<void> } {
   const cache = new Map<string, Promise<string | null>>();
   let tail: Promise<unknown> = Promise.resolve();
-  return (spec, size = 256) => {
+  const ask = (spec: S, size = 256): Promise<string | null> => {
     const key = specKey(spec);
     const had = cache.get(key);
     if (had) return had;
@@ -161,4 +162,5 @@ export function thumbQueue<S extends { shape: string; tint: string; svg: string 
     cache.set(key, job);
     return job;
   };
+  return Object.assign(ask, { idle: () => tail.then(() => undefined) });
 }

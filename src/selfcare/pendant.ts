@@ -1,6 +1,7 @@
 // The pendant renderer, loaded on demand: a glass shell in the pendant's outline, a glowing core
 // that shows its icon, and a rose-gold bail, lit by a small studio. Still thumbnails come from one
-// shared renderer; each live view has its own and frees it when it ends.
+// shared renderer; each live view has its own and frees it when it ends. Nothing is read or shown
+// before the GPU has compiled what it needs, so building never holds the page up.
 import {
   ACESFilmicToneMapping,
   BackSide,
@@ -46,14 +47,17 @@ export interface View {
 
 // ---- the renderer ----
 
-/** A renderer on a fresh surface, or null where no WebGL 2 context can be had. */
-export function makeRenderer(): WebGLRenderer | null {
+/**
+ * A renderer on a fresh surface, or null where no WebGL 2 context can be had; `keep` keeps what
+ * was drawn after the task that drew it, so a picture can be read once the GPU is done.
+ */
+export function makeRenderer(keep = false): WebGLRenderer | null {
   try {
     const canvas = document.createElement('canvas');
     // asked first, so a device without 3D gets a plain answer rather than a library error
-    const gl = canvas.getContext('webgl2', { antialias: true, alpha: true, premultipliedAlpha: true });
+    const gl = canvas.getContext('webgl2', { antialias: true, alpha: true, premultipliedAlpha: true, preserveDrawingBuffer: keep });
     if (!gl) return null;
-    const r = new WebGLRenderer({ canvas, context: gl, antialias: true, alpha: true });
+    const r = new WebGLRenderer({ canvas, context: gl, antialias: true, alpha: true, preserveDrawingBuffer: keep });
     r.setClearColor(0x000000, 0);
     r.toneMapping = ACESFilmicToneMapping;
     r.outputColorSpace = SRGBColorSpace;
@@ -61,6 +65,17 @@ export function makeRenderer(): WebGLRenderer | null {
   } catch {
     return null;
   }
+}
+
+/**
+ * Makes a scene ready to show without a long task: its programs compiled, then drawn once, off
+ * the page, each step waited for; false as soon as `alive` turned false.
+ */
+async function warmUp(r: WebGLRenderer, scene: Scene, camera: PerspectiveCamera, alive: () => boolean): Promise<boolean> {
+  r.compile(scene, camera);
+  if (!(await P.gpuIdle(r.getContext(), alive))) return false;
+  r.render(scene, camera);
+  return P.gpuIdle(r.getContext(), alive, true);
 }
 
 /** Frees the renderer and gives up its context at once. */
@@ -293,14 +308,19 @@ export function stage(): Stage {
 
 // ---- still thumbnails ----
 
-let shared: { r: WebGLRenderer; env: WebGLRenderTarget; looks: Looks | null } | null = null;
+let shared: { r: WebGLRenderer; env: WebGLRenderTarget; looks: Looks | null; warm: boolean } | null = null;
 
-function sharedRenderer(): typeof shared {
+/** The thumbnails' renderer, made on the first one's turn (thumbnails are drawn one at a time). */
+async function sharedRenderer(): Promise<typeof shared> {
   if (shared) return shared;
-  const r = makeRenderer();
+  const r = makeRenderer(true);
   if (!r) return null;
   try {
-    shared = { r, env: studio(r), looks: null };
+    // the studio in a task of its own, once the new context's start-up is done
+    await P.gpuIdle(r.getContext());
+    const env = studio(r);
+    await P.gpuIdle(r.getContext());
+    shared = { r, env, looks: null, warm: false };
   } catch {
     dropRenderer(r);
     return null;
@@ -318,7 +338,7 @@ function dropShared(): void {
 
 async function drawThumb(spec: PendantSpec, size: number): Promise<string | null> {
   const core = await coreTexture(spec.tint, spec.svg);
-  const sr = sharedRenderer();
+  const sr = await sharedRenderer();
   if (!sr) {
     core.dispose();
     return null;
@@ -332,13 +352,18 @@ async function drawThumb(spec: PendantSpec, size: number): Promise<string | null
     model.group.rotation.set(0.08, -0.42, 0);
     camera.position.z = 5.5;
     scene.add(model.group);
-    sr.r.render(scene, camera);
+    // the shared materials' programs are compiled once, for every thumbnail; warming up draws the first
+    const mine = (): boolean => shared === sr;
+    if (sr.warm) {
+      sr.r.render(scene, camera);
+      await P.gpuIdle(sr.r.getContext(), mine);
+    } else sr.warm = await warmUp(sr.r, scene, camera, mine);
     // a lost context draws nothing: say so rather than hand out an empty picture
-    if (sr.r.getContext().isContextLost()) {
-      dropShared();
+    if (shared !== sr || sr.r.getContext().isContextLost()) {
+      if (shared === sr) dropShared();
       return null;
     }
-    // read in the same task as the drawing, before the surface is cleared
+    // the surface keeps its drawing, and the GPU is done with it: reading it waits for nothing
     return sr.r.domElement.toDataURL('image/png');
   } finally {
     model.free();
@@ -353,6 +378,8 @@ export const thumb = thumbQueue<PendantSpec>(drawThumb);
 /** A turning pendant in `el`, following horizontal drags; null when no renderer can be made. */
 export async function view(el: HTMLElement, spec: PendantSpec, o: { reduced?: boolean } = {}): Promise<View | null> {
   const reduced = !!o.reduced;
+  // the still pictures first: the GPU does one thing at a time, and they are what shows meanwhile
+  await thumb.idle();
   const core = await coreTexture(spec.tint, spec.svg);
   const r = makeRenderer();
   if (!r || !el.isConnected) {
@@ -360,11 +387,17 @@ export async function view(el: HTMLElement, spec: PendantSpec, o: { reduced?: bo
     if (r) dropRenderer(r);
     return null;
   }
-  let env: WebGLRenderTarget;
+  const alive = (): boolean => el.isConnected;
+  let env: WebGLRenderTarget | null = null;
   try {
-    env = studio(r);
+    // each step in a task of its own, the GPU's work of the one before done
+    if (await P.gpuIdle(r.getContext(), alive)) env = studio(r);
   } catch {
+    env = null;
+  }
+  if (!env || !(await P.gpuIdle(r.getContext(), alive))) {
     core.dispose();
+    env?.dispose();
     dropRenderer(r);
     return null;
   }
@@ -372,20 +405,28 @@ export async function view(el: HTMLElement, spec: PendantSpec, o: { reduced?: bo
   const { scene, camera } = stage();
   const model = build(spec, env.texture, core);
   scene.add(model.group);
+  const w = el.clientWidth || 260;
+  const h = el.clientHeight || w;
+  r.setSize(w, h, false);
+  camera.aspect = w / h;
+  camera.updateProjectionMatrix();
+  const spin = startSpin(reduced);
+  model.group.rotation.set(0.08, spin.yaw, 0);
 
+  // the still disc stays until the pendant can turn without a wait
+  if (!(await warmUp(r, scene, camera, alive))) {
+    model.free();
+    env.dispose();
+    dropRenderer(r);
+    return null;
+  }
   const cv = r.domElement;
   cv.className = 'kview';
   cv.style.touchAction = 'none';
   cv.style.cursor = 'grab';
   el.append(cv);
   el.classList.add('live');
-  const w = el.clientWidth || 260;
-  const h = el.clientHeight || w;
-  r.setSize(w, h, false);
-  camera.aspect = w / h;
-  camera.updateProjectionMatrix();
 
-  const spin = startSpin(reduced);
   let pressX = 0;
   let pressYaw = 0;
   let raf: number | null = null;

@@ -93,6 +93,20 @@ describe('the 3D portrait on the passport', () => {
     expect(scenes[1].destroy).toHaveBeenCalledTimes(1);
   });
 
+  it('leaving, or drawing the tab again, tells a mount still under way to stop, so it frees what it made', async () => {
+    const mounts: Array<{ o: MountOptions }> = [];
+    // mounts that are still building
+    PP3D.load = async () => ({ mount: (_h, o) => (mounts.push({ o }), new Promise(() => {})) });
+    show('passport');
+    await settle();
+    expect(mounts[0].o.signal?.aborted).toBe(false);
+    show('passport');
+    await settle();
+    expect([mounts[0].o.signal?.aborted, mounts[1].o.signal?.aborted]).toEqual([true, false]);
+    show('today');
+    expect(mounts[1].o.signal?.aborted).toBe(true);
+  });
+
   it('a scene that arrives after the screen was left is ended at once', async () => {
     const { scenes } = fakeScenes();
     show('passport');

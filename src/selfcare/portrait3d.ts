@@ -41,10 +41,13 @@ export const portraitLevel = (evidence: number, items: number): number => 0.3 + 
 
 let gen = 0;
 let scene: Scene3D | null = null;
+let mounting: AbortController | null = null;
 
 /** Ends the scene on screen, and any mount still under way. */
 export function dropPP3D(): void {
   gen++;
+  mounting?.abort();
+  mounting = null;
   scene?.destroy();
   scene = null;
 }
@@ -69,6 +72,7 @@ export function mountPP3D(): void {
     setHtml(tip, html`<b>${title}</b>: <span translate="no">${it.text ?? ''}</span>`);
   };
   const mine = gen;
+  const stop = (mounting = new AbortController());
   pp3dMod()
     .then((m) =>
       m.mount(holder, {
@@ -76,10 +80,12 @@ export function mountPP3D(): void {
         level: portraitLevel(p.portrait?.evidence_n ?? 0, items.length),
         reduced: P.media('(prefers-reduced-motion: reduce)'),
         onPick,
+        signal: stop.signal,
       }),
     )
     .then(
       (s) => {
+        if (mounting === stop) mounting = null;
         if (!s) return;
         // a scene that arrives after its screen was redrawn or left is not kept
         if (mine !== gen) s.destroy();

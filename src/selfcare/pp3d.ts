@@ -1,6 +1,7 @@
 // The 3D portrait, loaded on demand: a glass sphere holding a face of light points and threads,
 // streaks running around it, and a spark for every remembered item. One renderer per scene,
-// freed when the scene ends.
+// freed when the scene ends. The scene is built off the page and shown once the GPU has compiled
+// it, so building never holds the page up.
 import {
   AddEquation,
   BackSide,
@@ -53,6 +54,8 @@ export interface MountOptions {
   level?: number;
   reduced?: boolean;
   onPick?: (item?: SparkItem) => void;
+  /** aborted when the scene is no longer wanted: a mount under way then frees what it made */
+  signal?: AbortSignal;
 }
 
 export interface Scene3D {
@@ -224,10 +227,14 @@ function makeRenderer(): WebGLRenderer | null {
 
 // ---- the scene ----
 
-/** Builds the scene in `holder`; null when the holder left the page meanwhile or no 3D surface can be made. */
+/**
+ * Builds the scene in `holder`; null when the holder left the page or the mount was aborted
+ * meanwhile, or no 3D surface can be made.
+ */
 export async function mount(holder: HTMLElement, o: MountOptions = {}): Promise<Scene3D | null> {
   const face = await FACE;
-  if (!holder.isConnected) return null;
+  const wanted = (): boolean => holder.isConnected && !o.signal?.aborted;
+  if (!wanted()) return null;
   const made = makeRenderer();
   if (!made) return null;
   const r: WebGLRenderer = made;
@@ -238,8 +245,6 @@ export async function mount(holder: HTMLElement, o: MountOptions = {}): Promise<
   cv.className = 'pp3d-cv';
   // vertical swipes stay with the page's scrolling
   cv.style.touchAction = 'pan-y';
-  holder.append(cv);
-  holder.classList.add('live');
 
   const scene = new Scene();
   const camera = new PerspectiveCamera(30, 1, 0.1, 50);
@@ -349,6 +354,43 @@ export async function mount(holder: HTMLElement, o: MountOptions = {}): Promise<
   turn.target = 0.3;
   setLevel(o.level ?? 0.6);
 
+  // the still orb stays until the scene can be shown without a wait
+  const fit = (): void => {
+    const w = holder.clientWidth;
+    const h = holder.clientHeight || w;
+    if (!w) return;
+    r.setSize(w, h, false);
+    camera.aspect = w / h;
+    camera.updateProjectionMatrix();
+  };
+  fit();
+  let over = false;
+  // once over, what was made is freed here or handed to the scene, never both
+  const abandon = (): void => {
+    if (over) return;
+    over = true;
+    freeTree(scene);
+    r.dispose();
+    r.forceContextLoss();
+  };
+  o.signal?.addEventListener('abort', abandon, { once: true });
+  const going = (): boolean => wanted() && !over;
+  r.compile(scene, camera);
+  // compiled, then drawn once, off the page, each waited for
+  let warm = await P.gpuIdle(r.getContext(), going);
+  if (warm) {
+    r.render(scene, camera);
+    warm = await P.gpuIdle(r.getContext(), going, true);
+  }
+  o.signal?.removeEventListener('abort', abandon);
+  if (!warm || over || !wanted()) {
+    abandon();
+    return null;
+  }
+  over = true;
+  holder.append(cv);
+  holder.classList.add('live');
+
   // ---- pointer: drag to turn, tap to pick ----
   let press: { id: number; x: number; y: number; moved: number } | null = null;
   const pick = (e: PointerEvent): void => {
@@ -404,14 +446,7 @@ export async function mount(holder: HTMLElement, o: MountOptions = {}): Promise<
   let ended = false;
   let inView = true;
 
-  const size = (): void => {
-    const w = holder.clientWidth;
-    const h = holder.clientHeight || w;
-    if (!w) return;
-    r.setSize(w, h, false);
-    camera.aspect = w / h;
-    camera.updateProjectionMatrix();
-  };
+  const size = fit;
 
   const frame = (): void => {
     raf = null;

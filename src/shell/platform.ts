@@ -171,6 +171,63 @@ function storeOf(kind: 'localStorage' | 'sessionStorage') {
   };
 }
 
+/** how often a GPU fence is looked at, and the longest wait before going on anyway (3D shown late rather than never) */
+export const GPU_POLL_MS = 16;
+export const GPU_WAIT_MS = 30_000;
+
+type Fenced = Pick<
+  WebGL2RenderingContext,
+  'fenceSync' | 'getSyncParameter' | 'deleteSync' | 'flush' | 'isContextLost' | 'createBuffer' | 'bindBuffer' | 'bufferData' | 'readPixels' | 'deleteBuffer'
+> &
+  Pick<WebGL2RenderingContext, 'SYNC_GPU_COMMANDS_COMPLETE' | 'SYNC_STATUS' | 'SIGNALED' | 'PIXEL_PACK_BUFFER' | 'STREAM_READ' | 'RGBA' | 'UNSIGNED_BYTE'>;
+
+/** Reads one pixel of the drawing into a buffer of the GPU's: the read is sent, nothing waits for it. */
+function readOne(gl: Fenced): void {
+  const buf = gl.createBuffer();
+  gl.bindBuffer(gl.PIXEL_PACK_BUFFER, buf);
+  gl.bufferData(gl.PIXEL_PACK_BUFFER, 4, gl.STREAM_READ);
+  gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, 0);
+  gl.bindBuffer(gl.PIXEL_PACK_BUFFER, null);
+  gl.deleteBuffer(buf);
+}
+
+function gpuIdle(ctx: unknown, alive: () => boolean, read: boolean): Promise<boolean> {
+  const gl = ctx as Fenced;
+  let sync: WebGLSync | null = null;
+  try {
+    if (read) readOne(gl);
+    // a context without fences (WebGL 1) is not waited for
+    if (typeof gl.fenceSync === 'function') sync = gl.fenceSync(gl.SYNC_GPU_COMMANDS_COMPLETE, 0);
+    gl.flush();
+  } catch {
+    sync = null;
+  }
+  const until = P.mono() + GPU_WAIT_MS;
+  return new Promise((done) => {
+    const end = (v: boolean): void => {
+      try {
+        if (sync) gl.deleteSync(sync);
+      } catch {
+        /* a lost context has nothing to delete */
+      }
+      done(v);
+    };
+    const look = (): void => {
+      if (!alive()) return end(false);
+      let ready = true;
+      try {
+        ready = !sync || gl.isContextLost() || gl.getSyncParameter(sync, gl.SYNC_STATUS) === gl.SIGNALED;
+      } catch {
+        ready = true;
+      }
+      if (ready || P.mono() >= until) return end(true);
+      P.later(look, GPU_POLL_MS);
+    };
+    // the fence's state is known only in a later task
+    P.later(look, 0);
+  });
+}
+
 export const P = {
   store: storeOf('localStorage'),
   session: storeOf('sessionStorage'),
@@ -273,6 +330,15 @@ export const P = {
   cancelRaf: (id: number | null | undefined): void =>
     guard(() => void (id != null && typeof cancelAnimationFrame === 'function' && cancelAnimationFrame(id)), undefined),
   dpr: (): number => guard(() => Number(globalThis.devicePixelRatio) || 1, 1),
+  /**
+   * The GPU, waited for between tasks. A device without one compiles shaders on the CPU for a
+   * second and more, and a read of a drawing surface meanwhile (a picture taken, a frame that shows
+   * a 3D canvas) holds the page up until all of it is done. Settles true once the GPU has done
+   * every command sent before (or the context is lost, or the wait ran out), false as soon as
+   * `alive` says the result is no longer wanted. `read` first reads one pixel back, as a page
+   * without a GPU reads each frame it shows, so the first frame shown finds that path ready.
+   */
+  gpuIdle: (ctx: unknown, alive: () => boolean = () => true, read = false): Promise<boolean> => gpuIdle(ctx, alive, read),
 
   // page state and events
   online: (): boolean => guard(() => navigator.onLine !== false, true),

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { H } from '../../shell/hooks';
 import { P } from '../../shell/platform';
-import { ORB, SPACE, demoPlanets, drawSpace, orbKey, orbSprite } from './canvas';
+import { ORB, SIZED, SIZED_SPARE, SPACE, demoPlanets, drawSpace, forgetSprites, keptSide, orbKey, orbSprite, sizedSprite } from './canvas';
 import { geometry, orbits, place } from './orbit';
 import { type Planet, SE } from './records';
 
@@ -67,7 +67,7 @@ beforeEach(() => {
   vi.spyOn(P, 'cancelRaf').mockImplementation(() => void (frames = []));
   vi.spyOn(P, 'dpr').mockReturnValue(3);
 });
-afterEach(() => ORB.clear());
+afterEach(() => forgetSprites());
 
 describe('the loop', () => {
   it('sizes the surface by the capped pixel ratio and draws one frame after another', () => {
@@ -200,5 +200,73 @@ describe('sprites', () => {
     expect(orbKey(160, 3, true)).toBe('160:3:1');
     expect([a!.S, a!.b.width]).toEqual([229, 39]);
     expect(orbSprite(20, 1, true)!.S).toBe(375);
+  });
+});
+
+describe('pictures at the size they are drawn', () => {
+  const ev = (type: string, x: number, y: number) => Object.assign(new Event(type), { clientX: x, clientY: y, pointerId: 1 });
+  const keysOf = (id: string) => [...SIZED.keys()].filter((k) => k.startsWith(id + '|'));
+  const drawsOf = () => rec.log.filter((l) => l.op === 'drawImage');
+
+  it.each([
+    [0, 97.4, 97],
+    [97, 99.9, 97],
+    [97, 94.2, 97],
+    [97, 100.5, 101],
+    [10, 10.9, 10],
+    [10, 11.2, 11],
+    [0, 0.2, 1],
+  ])('a side of %s device pixels stays for a planet now %s big, within 3 % or a pixel: %s', (prev, px, n) => {
+    expect(keptSide(prev, px)).toBe(n);
+  });
+
+  it('a planet is one copy, made once: the next frames copy it unscaled until the plane turns it to another depth', () => {
+    const c = canvasOf();
+    drawSpace(c, { hue: 200 }, [planet('a', 5)], false);
+    step(0);
+    const [first] = keysOf('a');
+    expect(keysOf('a')).toHaveLength(1);
+    // its name is written into the copy, and the copy drawn at its own size, not scaled
+    expect(rec.texts()).toEqual(['Вы', 'Ник a']);
+    const copy = SIZED.get(first)!.c;
+    const put = drawsOf().find((l) => l.args[0] === copy)!;
+    expect(put.args).toHaveLength(3);
+    expect(put.args.slice(1).every((v) => Number.isInteger(v))).toBe(true);
+
+    step(16);
+    expect(keysOf('a')).toEqual([first]);
+    expect(rec.texts()).toEqual(['Вы']);
+    expect(drawsOf().filter((l) => l.args[0] === copy)).toHaveLength(1);
+
+    // a drag turns the plane by a radian and more: another depth, another copy
+    c.dispatchEvent(ev('pointerdown', 10, 10));
+    c.dispatchEvent(ev('pointermove', 210, 10));
+    step(32);
+    const next = keysOf('a').filter((k) => k !== first);
+    expect(next).toHaveLength(1);
+    expect(drawsOf().some((l) => l.args[0] === SIZED.get(next[0])!.c)).toBe(true);
+    expect(rec.texts()).toContain('Ник a');
+  });
+
+  it('the name of a planet with a pulse is drawn over the pulse, on its own', () => {
+    drawSpace(canvasOf(), { hue: 200 }, [planet('a', 5, 'incoming')], false);
+    step(0);
+    step(16);
+    const pulse = rec.log.findIndex((l) => l.op === 'fillRect' && l.blend === 'lighter');
+    const name = rec.log.map((l) => l.op).lastIndexOf('drawImage');
+    expect(pulse).toBeGreaterThan(-1);
+    expect(name).toBeGreaterThan(pulse);
+    expect(rec.texts()).toEqual(['Вы']);
+  });
+
+  it('the cache keeps what the last frame drew and a spare, once more piled up', () => {
+    const src = document.createElement('canvas');
+    for (let i = 0; i < 3 * SIZED_SPARE; i++) sizedSprite('old', src, 10 + i);
+    drawSpace(canvasOf(), { hue: 200 }, [planet('a', 5)], false);
+    step(0);
+    const drawnNow = [...SIZED].filter(([, p]) => p.used > 0).map(([k]) => k);
+    expect(drawnNow).toHaveLength(2);
+    expect(SIZED.size).toBe(2 + SIZED_SPARE);
+    for (const k of drawnNow) expect(SIZED.has(k)).toBe(true);
   });
 });

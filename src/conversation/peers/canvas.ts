@@ -1,6 +1,7 @@
 // The orbital canvas: the person's own glass orb in the centre, other people's planets on three
 // tilted rings that turn slowly, threads of light to connections and sparks for pending signals.
-// Orbs and the background are drawn once off screen and only copied, scaled, in each frame.
+// Orbs, names and the background are drawn once off screen; each frame copies them unscaled at
+// whole device pixels, since scaling a large orb for every planet in every frame costs the most.
 import type { Busy } from '../../shell/binder';
 import { H as HOOKS } from '../../shell/hooks';
 import { tr } from '../../shell/lang';
@@ -26,7 +27,77 @@ export interface Sprite {
 /** sprites by hue, seed and size, for the life of the page */
 export const ORB = new Map<string, Sprite>();
 
+/** A picture drawn unscaled; its anchor (a sprite's centre, a name's baseline middle) lies `ox`, `oy` device pixels in. */
+export interface Pic {
+  c: HTMLCanvasElement;
+  ox: number;
+  oy: number;
+  /** the frame that last drew it */
+  used: number;
+}
+
+/** Pictures at the size they are drawn: orbs by sprite and side in device pixels, names by font and text. */
+export const SIZED = new Map<string, Pic>();
+/** pictures kept beyond those the last frame drew, for planets turning back to a size they had */
+export const SIZED_SPARE = 64;
+let frameNo = 0;
+
+/**
+ * The picture `id`, made by `make` on a surface of `w` × `h` the first time it is asked for;
+ * `reuse` is a picture its owner gives up, whose surface is drawn again when it has that size.
+ */
+function pic(id: string, w: number, h: number, make: (x: CanvasRenderingContext2D) => void, ox = w / 2, oy = h / 2, reuse?: { id: string; p: Pic | null }): Pic | null {
+  let p = SIZED.get(id);
+  if (!p) {
+    const old = reuse?.p;
+    const same = !!old && old.c.width === w && old.c.height === h;
+    const c = same ? old!.c : surface(w, h);
+    const x = ctxOf(c);
+    if (!x) return null;
+    if (same) {
+      // a new surface costs more than clearing one
+      if (SIZED.get(reuse!.id) === old) SIZED.delete(reuse!.id);
+      x.setTransform(1, 0, 0, 1, 0, 0);
+      x.globalAlpha = 1;
+      x.clearRect(0, 0, w, h);
+    }
+    make(x);
+    p = { c, ox, oy, used: 0 };
+    SIZED.set(id, p);
+  }
+  p.used = frameNo;
+  return p;
+}
+
+/** The sprite `key` copied from `src` at `n` device pixels a side. */
+export function sizedSprite(key: string, src: HTMLCanvasElement, n: number): Pic | null {
+  return pic(`${key}@${n}`, n, n, (x) => x.drawImage(src, 0, 0, n, n));
+}
+
+/**
+ * The side in device pixels to draw a sprite of `px` at, when it was drawn at `prev` before: the
+ * same while within 3 %, so a planet turning nearer is copied again only now and then.
+ */
+export function keptSide(prev: number, px: number): number {
+  return prev > 0 && Math.abs(px - prev) <= Math.max(1, 0.03 * px) ? prev : Math.max(1, Math.round(px));
+}
+
+/** Keeps the pictures the last frame drew, once more than a spare's worth of others piled up. */
+export function trimSized(drawn: number): void {
+  if (SIZED.size <= drawn + 2 * SIZED_SPARE) return;
+  const old = [...SIZED].sort((a, b) => a[1].used - b[1].used);
+  for (const [id] of old.slice(0, old.length - drawn - SIZED_SPARE)) SIZED.delete(id);
+}
+
+/** for tests: as after a fresh page load */
+export function forgetSprites(): void {
+  ORB.clear();
+  SIZED.clear();
+  frameNo = 0;
+}
+
 const FONT = 'Onest, Inter, sans-serif';
+const NAME_RGB = [240, 236, 222] as const;
 const TAU = Math.PI * 2;
 const hsl = (h: number, s: number, l: number, a: number): string => `hsla(${h},${s}%,${l}%,${a})`;
 const rgba = (r: number, g: number, b: number, a: number): string => `rgba(${r},${g},${b},${a})`;
@@ -141,6 +212,101 @@ export function orbSprite(hue: number, seed: number, big: boolean): Sprite | nul
   return sp;
 }
 
+let measurer: CanvasRenderingContext2D | null = null;
+// a font that arrives later draws the names again
+let fontGen = 0;
+if (typeof document !== 'undefined') document.fonts?.addEventListener?.('loadingdone', () => void fontGen++);
+
+interface NameBox {
+  left: number;
+  right: number;
+  up: number;
+  down: number;
+}
+
+/** How far a centred name reaches from the middle of its baseline, in device pixels. */
+function nameBox(text: string, font: string, dpr: number): NameBox | null {
+  measurer ||= ctxOf(surface(1, 1));
+  if (!measurer) return null;
+  measurer.font = font;
+  measurer.textAlign = 'center';
+  const m = measurer.measureText(text) as TextMetrics | undefined;
+  const size = parseFloat(/(\d+(?:\.\d+)?)px/.exec(font)?.[1] || '12');
+  // a platform without text metrics gets room enough
+  const w = m?.width ?? size * text.length;
+  const at = (v: number | undefined, dflt: number): number => 2 + Math.ceil((Number.isFinite(v) ? (v as number) : dflt) * dpr);
+  return { left: at(m?.actualBoundingBoxLeft, w / 2), right: at(m?.actualBoundingBoxRight, w / 2), up: at(m?.actualBoundingBoxAscent, size), down: at(m?.actualBoundingBoxDescent, size / 2) };
+}
+
+/** Writes the name centred on (x, y) device pixels of `to`, at `alpha` of the names' colour. */
+function writeName(to: CanvasRenderingContext2D, text: string, font: string, dpr: number, x: number, y: number, alpha: number): void {
+  to.setTransform(dpr, 0, 0, dpr, 0, 0);
+  to.globalAlpha = alpha;
+  to.font = font;
+  to.textAlign = 'center';
+  to.fillStyle = rgba(...NAME_RGB, 1);
+  to.fillText(text, x / dpr, y / dpr);
+}
+
+/** A name in the names' colour at the pixel ratio, its anchor at the middle of its baseline. */
+export function namePic(text: string, font: string, dpr: number): Pic | null {
+  const id = `${fontGen}|${font}|${dpr}|${text}`;
+  const had = SIZED.get(id);
+  if (had) {
+    had.used = frameNo;
+    return had;
+  }
+  const b = nameBox(text, font, dpr);
+  if (!b) return null;
+  return pic(id, b.left + b.right, b.up + b.down, (x) => writeName(x, text, font, dpr, b.left, b.up, 1), b.left, b.up);
+}
+
+/** What a planet's picture shows besides its orb: its name, unless something is drawn between the two. */
+interface Named {
+  text: string;
+  font: string;
+  /** from the orb's centre down to the name's baseline, in device pixels */
+  dy: number;
+}
+
+/**
+ * A planet as drawn at depth step `zi` (of 16 per unit of depth): the orb at `n` device pixels
+ * and the depth's opacity, the soft copy over it when far, and the name, in one picture.
+ */
+export function planetPic(id: string, sp: Sprite, n: number, zi: number, dpr: number, name: Named | null, reuse?: { id: string; p: Pic | null }): Pic | null {
+  const had = SIZED.get(id);
+  if (had) {
+    had.used = frameNo;
+    return had;
+  }
+  const z = zi / 16;
+  const A = 0.55 + (0.45 * (z + 1)) / 2;
+  const far = Math.max(0, -z - 0.1);
+  const b = name ? nameBox(name.text, name.font, dpr) : null;
+  const h = n / 2;
+  const x0 = Math.min(0, Math.floor(h - (b?.left ?? 0)));
+  const y0 = 0;
+  const x1 = Math.max(n, Math.ceil(h + (b?.right ?? 0)));
+  const y1 = Math.max(n, Math.ceil(h + (name?.dy ?? 0) + (b?.down ?? 0)));
+  return pic(
+    id,
+    x1 - x0,
+    y1 - y0,
+    (x) => {
+      x.globalAlpha = far > 0 ? A * (1 - 0.55 * far) : A;
+      x.drawImage(sp.c, -x0, -y0, n, n);
+      if (far > 0) {
+        x.globalAlpha = A * far * 0.7;
+        x.drawImage(sp.b, -x0, -y0, n, n);
+      }
+      if (name && b) writeName(x, name.text, name.font, dpr, h - x0, h - y0 + name.dy, 0.35 + (0.4 * (z + 1)) / 2);
+    },
+    h - x0,
+    h - y0,
+    reuse,
+  );
+}
+
 /** The ground of the space for a box of W × H at the pixel ratio; null where the platform cannot draw. */
 export function spaceBg(W: number, H: number, dpr: number): HTMLCanvasElement | null {
   const c = surface(Math.round(W * dpr), Math.round(H * dpr));
@@ -206,7 +372,16 @@ interface Speck {
   off: number;
   s: number;
 }
-type Entry = Orbiting<Planet> & { sp: Sprite | null };
+type Entry = Orbiting<Planet> & {
+  sp: Sprite | null;
+  look: string;
+  /** the side, depth step and name of its last picture, its id and the picture */
+  n: number;
+  zi: number;
+  named: string;
+  id: string;
+  pic: Pic | null;
+};
 
 /** Starts the loop on the canvas; a previous loop's pending frame is cancelled, so one runs at a time. */
 export function drawSpace(canvas: HTMLCanvasElement, me: { hue: number }, planets: Planet[], demo: boolean): void {
@@ -231,7 +406,10 @@ export function drawSpace(canvas: HTMLCanvasElement, me: { hue: number }, planet
   size();
   const v = seeded(7);
   const stars: Star[] = Array.from({ length: 70 }, () => ({ x: v(), y: v(), r: 0.5 + 1.1 * v(), ph: 6 * v(), d: 0.3 + 0.7 * v() }));
-  const entries: Entry[] = orbits(planets).map((o) => ({ ...o, sp: orbSprite(hueOf(o.p.hue), o.seed, false) }));
+  const entries: Entry[] = orbits(planets).map((o) => {
+    const hue = hueOf(o.p.hue);
+    return { ...o, sp: orbSprite(hue, o.seed, false), look: orbKey(hue, o.seed, false), n: 0, zi: 0, named: '', id: '', pic: null };
+  });
   const own = orbSprite(meHue, 5, true);
   const dust: Speck[] = [];
   ([70, 100, 130] as const).forEach((n, ring) => {
@@ -242,24 +420,38 @@ export function drawSpace(canvas: HTMLCanvasElement, me: { hue: number }, planet
   let start: number | null = null;
   let last = 0;
 
+  // pictures this frame drew: the cache keeps them and a few more
+  let drawn = 0;
+  /** draws the picture unscaled with its anchor at the device pixel nearest to (x, y) */
+  const put = (p: Pic | null, x: number, y: number): void => {
+    if (!p) return;
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.drawImage(p.c, Math.round(x * dpr - p.ox), Math.round(y * dpr - p.oy));
+    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+    drawn++;
+  };
+
   const planet = (e: Entry, x: number, y: number, r: number, z: number, t: number): void => {
     const sp = e.sp;
     const sel = e.p.id === SE.sel;
+    // a pulse or a glow goes between the orb and the name: the name is then drawn on its own
+    const over = sel || e.p.state === 'incoming';
+    const font = sel ? `600 12px ${FONT}` : `500 11px ${FONT}`;
     if (sp) {
-      const side = (sp.S * r) / sp.R;
-      const A = 0.55 + (0.45 * (z + 1)) / 2;
-      const far = Math.max(0, -z - 0.1);
+      const n = keptSide(e.n, (sp.S * r * dpr) / sp.R);
+      const zi = Math.round(16 * z);
+      const named = demo || over ? '' : `${fontGen}|${e.p.nick}`;
+      if (!e.pic || n !== e.n || zi !== e.zi || named !== e.named) {
+        const was = { id: e.id, p: e.pic };
+        e.n = n;
+        e.zi = zi;
+        e.named = named;
+        e.id = `${e.p.id}|${e.look}|${n}|${zi}|${named}`;
+        const dy = Math.round((r + 15) * dpr);
+        e.pic = planetPic(e.id, sp, n, zi, dpr, named ? { text: e.p.nick, font, dy } : null, was);
+      } else e.pic.used = frameNo;
       ctx.globalCompositeOperation = 'source-over';
-      if (far > 0) {
-        ctx.globalAlpha = A * (1 - 0.55 * far);
-        ctx.drawImage(sp.c, x - side / 2, y - side / 2, side, side);
-        ctx.globalAlpha = A * far * 0.7;
-        ctx.drawImage(sp.b, x - side / 2, y - side / 2, side, side);
-      } else {
-        ctx.globalAlpha = A;
-        ctx.drawImage(sp.c, x - side / 2, y - side / 2, side, side);
-      }
-      ctx.globalAlpha = 1;
+      put(e.pic, x, y);
     }
     if (sel) {
       ctx.globalCompositeOperation = 'lighter';
@@ -269,17 +461,16 @@ export function drawSpace(canvas: HTMLCanvasElement, me: { hue: number }, planet
     if (e.p.state === 'incoming') {
       const q = mod1(0.7 * t);
       ctx.globalCompositeOperation = 'lighter';
-      ctx.fillStyle = radial(ctx, x, y, r, x, y, r * (1.6 + 1.4 * q), [[0, hsl(45, 90, 80, 0.3 * (1 - q))], [1, hsl(45, 90, 80, 0)]]);
-      ctx.beginPath();
-      ctx.arc(x, y, 3 * r, 0, TAU);
-      ctx.fill();
+      const out = r * (1.6 + 1.4 * q);
+      ctx.fillStyle = radial(ctx, x, y, r, x, y, out, [[0, hsl(45, 90, 80, 0.3 * (1 - q))], [1, hsl(45, 90, 80, 0)]]);
+      // clear beyond the gradient's end, so its square shows the same as a disc and fills faster
+      ctx.fillRect(x - out, y - out, 2 * out, 2 * out);
     }
     ctx.globalCompositeOperation = 'source-over';
-    if (!demo) {
-      ctx.font = sel ? `600 12px ${FONT}` : `500 11px ${FONT}`;
-      ctx.textAlign = 'center';
-      ctx.fillStyle = rgba(240, 236, 222, sel ? 0.95 : 0.35 + (0.4 * (z + 1)) / 2);
-      ctx.fillText(e.p.nick, x, y + r + 15);
+    if (!demo && (over || !sp)) {
+      ctx.globalAlpha = sel ? 0.95 : 0.35 + (0.4 * (z + 1)) / 2;
+      put(namePic(e.p.nick, font, dpr), x, y + r + 15);
+      ctx.globalAlpha = 1;
     }
     SPACE.hit.push({ x, y, r: r + 16, p: e.p, z });
   };
@@ -299,6 +490,8 @@ export function drawSpace(canvas: HTMLCanvasElement, me: { hue: number }, planet
   };
 
   const paint = (t: number): void => {
+    frameNo++;
+    drawn = 0;
     ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
     ctx.globalCompositeOperation = 'source-over';
     ctx.globalAlpha = 1;
@@ -368,8 +561,8 @@ export function drawSpace(canvas: HTMLCanvasElement, me: { hue: number }, planet
     ctx.fillRect(g.cx - 3.2 * mr, g.cy - 3.2 * mr, 6.4 * mr, 6.4 * mr);
     ctx.globalCompositeOperation = 'source-over';
     if (own) {
-      const side = (own.S * mr) / own.R;
-      ctx.drawImage(own.c, g.cx - side / 2, g.cy - side / 2, side, side);
+      // to the pixel: it breathes by less than the planets' step
+      put(sizedSprite(orbKey(meHue, 5, true), own.c, Math.max(1, Math.round((own.S * mr * dpr) / own.R))), g.cx, g.cy);
     }
     if (!demo) {
       ctx.font = `600 12px ${FONT}`;
@@ -378,6 +571,7 @@ export function drawSpace(canvas: HTMLCanvasElement, me: { hue: number }, planet
       ctx.fillText(tr('Вы'), g.cx, g.cy - mr - 10);
     }
     for (const o of front) planet(o.e, o.x, o.y, o.r, o.z, t);
+    trimSized(drawn);
   };
 
   SPACE.raf = P.raf(frame);
