@@ -32,7 +32,7 @@ async function booking(request: APIRequestContext, startsAt = Date.now() + 5 * M
  * test can see it let go; `noCamera` makes the device one without a camera.
  */
 async function side(browser: Browser, api: StandIn, email: string, name: string, o: { noCamera?: boolean } = {}): Promise<Side> {
-  const ctx = await browser.newContext({ baseURL: test.info().project.use.baseURL, viewport: { width: 390, height: 844 }, hasTouch: true });
+  const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
   const page = await ctx.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));

@@ -1,5 +1,9 @@
 // Browser-test helpers: control the API stand-in and preset what the device holds.
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 export interface Logged {
   method: string;
@@ -82,7 +86,71 @@ export async function signIn(page: Page, api: StandIn, extra: object = {}) {
   return { token, user };
 }
 
-export const test = base.extend<{ api: StandIn; errors: string[] }>({
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+const PORT_BASE = Number(process.env.E2E_PORT || 8787);
+
+/** How a worker's own stand-in is reached. */
+export interface Served {
+  port: number;
+  url: string;
+}
+
+/**
+ * Starts the stand-in in test mode on the worker's own port (the base port plus the worker's slot)
+ * and resolves once it listens; it stops with the worker, or by itself when the worker is gone.
+ */
+async function serve(port: number): Promise<{ served: Served; stop: () => Promise<void> }> {
+  const child = spawn(process.execPath, [join(ROOT, 'server/main.mjs')], {
+    cwd: ROOT,
+    env: { ...process.env, PORT: String(port), NUVRA_TEST: '1' },
+    stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
+  });
+  let out = '';
+  const gone = once(child, 'exit');
+  const listening = new Promise<void>((resolve, reject) => {
+    const read = (b: Buffer) => {
+      out += b.toString();
+      if (out.includes('is running at')) resolve();
+    };
+    child.stdout!.on('data', read);
+    child.stderr!.on('data', read);
+    void gone.then(([code]) => reject(new Error(`The stand-in on port ${port} stopped (${code}): ${out.trim()}`)));
+  });
+  await listening;
+  // its sign-in codes and errors are read off its log at the end, not line by line
+  child.stdout!.removeAllListeners('data').resume();
+  return {
+    served: { port, url: `http://localhost:${port}/` },
+    stop: async () => {
+      if (child.exitCode !== null || child.signalCode !== null) return;
+      child.kill();
+      await gone;
+    },
+  };
+}
+
+export const test = base.extend<{ api: StandIn; errors: string[]; fresh: void }, { standIn: Served }>({
+  standIn: [
+    async ({}, use, worker) => {
+      const { served, stop } = await serve(PORT_BASE + worker.parallelIndex);
+      await use(served);
+      await stop();
+    },
+    { scope: 'worker', timeout: 30_000 },
+  ],
+  // pages, contexts and request contexts made in a test all talk to this worker's stand-in
+  baseURL: async ({ standIn }, use) => {
+    await use(standIn.url);
+  },
+  // each test starts on fresh records, whatever the worker ran before it
+  fresh: [
+    async ({ standIn }, use) => {
+      const res = await fetch(standIn.url + '__test/reset', { method: 'POST' });
+      if (!res.ok) throw new Error(`The stand-in did not reset: ${res.status}`);
+      await use();
+    },
+    { auto: true },
+  ],
   api: async ({ request }, use) => {
     const api = new StandIn(request);
     await api.reset();
