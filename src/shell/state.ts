@@ -239,6 +239,12 @@ let baseText: string | null = first;
 let base: Record<string, unknown> = loaded.damaged ? {} : (normalise(first ? JSON.parse(first) : null) as unknown as Record<string, unknown>);
 let onFail: () => void = () => {};
 let onWiped: () => void = () => {};
+const adopted: Array<() => void> = [];
+
+/** Runs after each write of another tab is taken in, before anything is written over it. */
+export function afterAdopt(fn: () => void): void {
+  adopted.push(fn);
+}
 
 function adoptText(text: string): string[] {
   let rec: unknown;
@@ -258,6 +264,7 @@ function adoptText(text: string): string[] {
     DB.s.cur = mineCur;
     changed = changed.filter((k) => k !== 'cur');
   }
+  for (const fn of adopted) fn();
   baseText = text;
   base = theirs;
   return changed;
