@@ -17,7 +17,8 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   fullyParallel: true,
   workers,
-  retries: process.env.CI ? 1 : 0,
+  // a test that passes only on a second try is a failing test
+  retries: 0,
   reporter: process.env.CI ? 'line' : 'list',
   projects: [
     { name: '3d', testMatch: SOFT_3D, workers: Math.max(1, Math.floor(workers / 3)) },
