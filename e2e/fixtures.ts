@@ -198,7 +198,7 @@ async function serve(port: number): Promise<{ served: Served; stop: () => Promis
   };
 }
 
-export const test = base.extend<{ api: StandIn; errors: string[]; fresh: void }, { standIn: Served }>({
+export const test = base.extend<{ api: StandIn; errors: string[]; freshRecords: void }, { standIn: Served }>({
   standIn: [
     async ({}, use, worker) => {
       const { served, stop } = await serve(PORT_BASE + worker.parallelIndex);
@@ -216,7 +216,7 @@ export const test = base.extend<{ api: StandIn; errors: string[]; fresh: void },
     await use(standIn.url);
   },
   // each test starts on fresh records, whatever the worker ran before it
-  fresh: [
+  freshRecords: [
     async ({ standIn }, use) => {
       const res = await fetch(standIn.url + '__test/reset', { method: 'POST' });
       if (!res.ok) throw new Error(`The stand-in did not reset: ${res.status}`);
