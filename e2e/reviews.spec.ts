@@ -228,6 +228,8 @@ test.describe('the feedback survey', () => {
     await expect(page.locator('#view #jt')).toBeVisible();
     await expect(page.getByRole('dialog')).toHaveCount(0);
     await page.locator('#tabbar [data-go="today"]').click();
+    // Today is drawn, and its wait for the survey begun, before the clock moves
+    await expect(page.locator('#view .date-line')).toBeVisible();
     await page.clock.runFor(1700);
     await expect(page.getByRole('dialog', { name: 'Насколько Nuvra вам помогает?' })).toBeVisible();
     // from here on the page's time runs on by itself
