@@ -1,27 +1,35 @@
 import { defineConfig } from '@playwright/test';
+import { availableParallelism } from 'node:os';
 // @ts-expect-error: a plain script shared with the set-up commands
 import { findChromium } from './scripts/find-chromium.mjs';
 
-const port = Number(process.env.E2E_PORT || 8787);
+// Each worker runs its own browser and its own stand-in (e2e/fixtures.ts); half the cores leave
+// room for both, and past eight the runs get no faster.
+const workers = Number(process.env.E2E_WORKERS) || Math.max(1, Math.min(8, Math.floor(availableParallelism() / 2)));
+// Pages that draw WebGL in software (e2e/gl.ts) keep a core busy each: a few of them at a time,
+// started first, while the other workers take the rest.
+const SOFT_3D = /[/\\](pendants|portrait3d)\.spec\.ts$/;
 
 export default defineConfig({
   testDir: 'e2e',
-  timeout: 30_000,
-  fullyParallel: false,
-  workers: 1,
-  retries: process.env.CI ? 1 : 0,
+  timeout: 60_000,
+  // a condition waited on, never a pause: the room is for busy machines running workers side by side
+  expect: { timeout: 10_000 },
+  fullyParallel: true,
+  workers,
+  // a test that passes only on a second try is a failing test
+  retries: 0,
   reporter: process.env.CI ? 'line' : 'list',
+  projects: [
+    { name: '3d', testMatch: SOFT_3D, workers: Math.max(1, Math.floor(workers / 3)) },
+    { name: 'main', testIgnore: SOFT_3D },
+  ],
   use: {
-    baseURL: `http://localhost:${port}/`,
     launchOptions: {
       executablePath: findChromium() || undefined,
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      // no WebGL either: drawn in software it holds a page's main thread for seconds, and the files
+      // that test the 3D pictures bring their own software WebGL (e2e/gl.ts)
+      args: ['--disable-gpu', '--disable-3d-apis', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
-  },
-  webServer: {
-    command: 'node server/main.mjs',
-    url: `http://localhost:${port}/`,
-    reuseExistingServer: false,
-    env: { ...(process.env as Record<string, string>), PORT: String(port), NUVRA_TEST: '1' },
   },
 });

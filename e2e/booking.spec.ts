@@ -2,7 +2,7 @@
 // wallet for the refund, rates a session that took place, and the psychologist reads the client's
 // note and their own cancel terms, against the stand-in's records.
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, presetDevice, test, typeIn, type StandIn } from './fixtures';
+import { expect, presetDevice, quiet, test, typeIn, type StandIn } from './fixtures';
 
 const CONSENTS = { terms: true, ai: true, age18: true, memory: true };
 const HOUR = 3_600_000;
@@ -88,7 +88,7 @@ test('a booking the server does not know: "Сессия не найдена", an
   await expect(page.locator('.sess-row').first()).toBeVisible();
   await page.goBack();
   await expect(page.locator('.bk-gone .card-h')).toHaveText('Сессия не найдена');
-  await page.waitForTimeout(300);
+  await quiet(page);
   expect(await api.calls('/api/book/nope')).toHaveLength(1);
 });
 

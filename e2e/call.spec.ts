@@ -3,6 +3,7 @@
 import type { APIRequestContext, Browser, BrowserContext, Page } from '@playwright/test';
 import { expect, presetDevice, test, type Logged, type StandIn } from './fixtures';
 import { fakeMedia } from './fake-media';
+import { heard, shadowRecorders } from './heard';
 
 test.use({
   launchOptions: fakeMedia(),
@@ -32,7 +33,7 @@ async function booking(request: APIRequestContext, startsAt = Date.now() + 5 * M
  * test can see it let go; `noCamera` makes the device one without a camera.
  */
 async function side(browser: Browser, api: StandIn, email: string, name: string, o: { noCamera?: boolean } = {}): Promise<Side> {
-  const ctx = await browser.newContext({ baseURL: test.info().project.use.baseURL, viewport: { width: 390, height: 844 }, hasTouch: true });
+  const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
   const page = await ctx.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
@@ -49,6 +50,7 @@ async function side(browser: Browser, api: StandIn, email: string, name: string,
       return s;
     };
   }, !!o.noCamera);
+  await shadowRecorders(page);
   return { page, ctx, token, errors };
 }
 
@@ -162,7 +164,11 @@ test('the scribe: both consent on their own screens; only the psychologist\'s de
   await seesOther(pro);
   await expect(pro.page.locator('[data-cbadge]')).toHaveText('● ИИ-расшифровка', { timeout: 25_000 });
   await expect(pro.page.locator('[data-cbadge]')).toHaveClass(/on/);
-  await pro.page.waitForTimeout(3000);
+  // both voices have been recorded well past the smallest piece that is sent (2000 bytes)
+  await expect.poll(async () => {
+    const both = await heard(pro.page);
+    return both.length === 2 && both.every((n) => n > 6000);
+  }).toBe(true);
 
   // leaving ends both loops; their last short pieces still arrive
   await pro.page.evaluate(() => (location.hash = '#/sessions'));

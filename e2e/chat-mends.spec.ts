@@ -82,6 +82,19 @@ test.describe('the frame never scrolls', () => {
       view: document.getElementById('view')!.getBoundingClientRect().top,
       tabs: document.getElementById('tabbar')!.getBoundingClientRect().bottom,
     }));
+  // the view has stopped scrolling: its place held over three frames in a row
+  const scrollDone = (page: Page) =>
+    page.waitForFunction(
+      (key) => {
+        const w = window as unknown as Record<string, { at: number; n: number } | undefined>;
+        const at = document.getElementById('view')!.scrollTop;
+        const was = w[key];
+        w[key] = was && was.at === at ? { at, n: was.n + 1 } : { at, n: 0 };
+        return w[key]!.n >= 3;
+      },
+      'held' + Math.random(),
+      { polling: 'raf' },
+    );
   // a fresh screen's header, at the top of its view, once the screen has faded in
   const headerAt = async (page: Page) => {
     await expect(page.locator('#composer')).toBeVisible();
@@ -106,12 +119,12 @@ test.describe('the frame never scrolls', () => {
     await api.script({ path: '/api/summary', body: { title: 'Итог', summary: 'Вы говорили о дне.', noticed: ['одно', 'другое'], step: 'Шаг' } });
     await page.click('[data-sum]');
     await expect(page.locator('#recap')).toBeInViewport();
-    await page.waitForTimeout(600);
+    await scrollDone(page);
     expect(await frameAt(page)).toEqual(before);
     await nextReply(api, { headers: { 'x-nuvra-crisis': '1' }, chunks: ['Вы не одни.'] });
     await send(page, 'Мне очень плохо');
     await expect(page.locator('#crisis .crisis-card')).toBeInViewport();
-    await page.waitForTimeout(600);
+    await scrollDone(page);
     expect(await frameAt(page)).toEqual(before);
     await page.click('#tabbar [data-go="me"]');
     await expect(page.locator('#view h1')).toHaveText('Анна');

@@ -98,6 +98,7 @@ test.describe('a reply streams into one bubble', () => {
 });
 
 test('a crisis reply: the crisis card in view, and no question or offer after it', async ({ page, api }) => {
+  await page.clock.install();
   await signIn(page, api, {
     cur: 'c',
     convs: [{ id: 'c', at: now, msgs: [u('1'), a('a'), u('2'), a('b'), u('3'), a('c')] }],
@@ -109,7 +110,8 @@ test('a crisis reply: the crisis card in view, and no question or offer after it
   await expect.poll(async () => (await stored(page)).convs![0].crisisAt).toBeGreaterThan(0);
   await expect(page.locator('#crisis .crisis-card')).toBeInViewport();
   await expect(page.locator('#msgs .m.ai .mt').last()).toHaveText('Вы не одни. Давайте найдём помощь.');
-  await page.waitForTimeout(1500);
+  // past the moment the question after a reply would come
+  await page.clock.runFor(1500);
   await expect(page.locator('.felt')).toHaveCount(0);
 });
 

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { SIGNED_IN } from './a11y-routes';
-import { expect, signIn, test } from './fixtures';
+import { expect, quiet, signIn, test } from './fixtures';
 
 /** Records every policy violation the page reports, from its first script on. */
 async function watch(page: Page) {
@@ -32,7 +32,8 @@ for (const [pageName, path] of PAGES) {
         await page.evaluate((r) => (location.hash = '#/' + r), route);
         await expect(page.locator('#view .page')).toBeVisible();
       }
-      await page.waitForTimeout(300);
+      // the last screen's pictures, fonts and requests have been asked for and answered
+      await quiet(page);
       expect(await violations()).toEqual([]);
     });
   }

@@ -1,4 +1,4 @@
-import { expect, presetDevice, signIn, test } from './fixtures';
+import { expect, presetDevice, quiet, signIn, test } from './fixtures';
 
 test('four tabs in order, the current one filled; a screen without a bar hides it', async ({ page, api }) => {
   await signIn(page, api);
@@ -48,7 +48,7 @@ test.describe('reminder preferences after a successful check', () => {
     await page.reload();
     // the second start has refreshed the user, after which the preferences would go out
     await expect.poll(async () => (await api.calls('/api/auth/me')).length).toBe(2);
-    await page.waitForTimeout(300);
+    await quiet(page);
     expect(await api.calls('/api/care-prefs')).toHaveLength(1);
   });
 
@@ -63,7 +63,7 @@ test.describe('reminder preferences after a successful check', () => {
     await signIn(page, api, { remWeekly: false, remEvening: '' });
     await page.goto('/#/today');
     await expect.poll(async () => (await api.calls('/api/auth/me')).length).toBe(1);
-    await page.waitForTimeout(300);
+    await quiet(page);
     expect(await api.calls('/api/care-prefs')).toHaveLength(0);
   });
 
@@ -72,16 +72,19 @@ test.describe('reminder preferences after a successful check', () => {
     await presetDevice(page, { lang: 'ru', user: { id: 'u', name: '', email: 'a@b.c' }, remWeekly: true });
     await page.goto('/#/today');
     await expect.poll(async () => (await api.calls('/api/health')).length).toBe(1);
-    await page.waitForTimeout(300);
+    await quiet(page);
     expect(await api.calls('/api/care-prefs')).toHaveLength(0);
   });
 });
 
 test('with the analytics consent the open day arrives as an event; without it nothing is sent', async ({ page, api }) => {
+  await page.clock.install();
   await signIn(page, api, { consents: { analytics: true } });
   await page.goto('/#/today');
   await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
-  await expect.poll(async () => (await api.records()).events.map((e) => e.name), { timeout: 8000 }).toEqual(['app_open']);
+  // through the open day (1.5 s) and the batch timer that follows it (4 s)
+  await page.clock.runFor(6000);
+  await expect.poll(async () => (await api.records()).events.map((e) => e.name)).toEqual(['app_open']);
   const [batch] = await api.calls('/api/events');
   expect(batch.body).toEqual({ events: [{ name: 'app_open', props: { v: 2 } }] });
 });
@@ -94,6 +97,6 @@ test('without the analytics consent no event is sent', async ({ page, api }) => 
   // through the open day (1.5 s) and the batch timer that would follow it (4 s)
   await page.clock.runFor(6000);
   await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('nuvra.v2') || '{}').lastOpen)).toBeTruthy();
-  await page.waitForTimeout(300);
+  await quiet(page);
   expect(await api.calls('/api/events')).toHaveLength(0);
 });

@@ -8,7 +8,7 @@ import { findChromium } from '../scripts/find-chromium.mjs';
 export const SOFT_GL = {
   launchOptions: {
     executablePath: findChromium() || undefined,
-    args: ['--use-angle=swiftshader', '--enable-unsafe-swiftshader', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: ['--use-angle=swiftshader', '--enable-unsafe-swiftshader', '--disable-gpu-compositing', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   },
 };
 
@@ -42,13 +42,21 @@ export async function countGl(page: Page): Promise<() => Promise<GlCount>> {
   return () => page.evaluate(() => (window as unknown as { __gl: () => GlCount }).__gl());
 }
 
-/** A device without WebGL: asking for a 3D context gives nothing. */
+/** A device without WebGL: asking for a 3D context gives nothing (`glRefused` counts the asks). */
 export async function noWebGl(page: Page): Promise<void> {
   await page.addInitScript(() => {
+    const w = window as unknown as { __glRefused: number };
+    w.__glRefused = 0;
     const get = HTMLCanvasElement.prototype.getContext;
     HTMLCanvasElement.prototype.getContext = function (this: HTMLCanvasElement, type: string, ...rest: unknown[]) {
-      if (/webgl/.test(type)) return null;
+      if (/webgl/.test(type)) {
+        w.__glRefused++;
+        return null;
+      }
       return (get as (this: HTMLCanvasElement, ...a: unknown[]) => unknown).call(this, type, ...rest);
     } as typeof get;
   });
 }
+
+/** How many times the page has asked for a 3D context on a device without WebGL. */
+export const glRefused = (page: Page): Promise<number> => page.evaluate(() => (window as unknown as { __glRefused: number }).__glRefused);

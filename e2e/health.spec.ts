@@ -1,7 +1,7 @@
 // Health data from the Android app's plug-in: the bracelet screen, the reads at start-up at most
 // every 6 hours, the upload only with the health consent, and the server's copy read back.
 import type { Page } from '@playwright/test';
-import { expect, presetDevice, signIn, test, type StandIn } from './fixtures';
+import { expect, presetDevice, quiet, signIn, stillClock, test, type StandIn } from './fixtures';
 import { GRANTED, daysToToday, fakeHealth, healthCalls, opsCalled, scriptHealth, type Day } from './native-bridge';
 
 const toast = (page: Page) => page.locator('#toast');
@@ -143,19 +143,21 @@ test.describe('the bracelet screen', () => {
 test.describe('reads at start-up', () => {
   test('5 s after start with the consent: read and sent once; a second start within 6 hours reads nothing', async ({ page, api }) => {
     await fakeHealth(page, { phone: { granted: GRANTED }, days: DAYS });
-    await page.clock.install();
+    await stillClock(page);
     await signIn(page, api, { consents: { terms: true, ai: true, age18: true, health: true } });
     await page.goto('/#/today');
     await expect(page.locator('#view h1')).toBeVisible();
     await page.clock.fastForward(4000);
     expect(await opsCalled(page)).toEqual([]);
     await page.clock.fastForward(1500);
+    // from here on the page's time runs on by itself
+    await page.clock.resume();
     await expect.poll(() => opsCalled(page)).toEqual(['status', 'readDays']);
     await expect.poll(async () => (await uploads(api)).map((u) => u.body)).toEqual([{ days: DAYS, source: 'health_connect' }]);
     await page.reload();
     await expect(page.locator('#view h1')).toBeVisible();
     await page.clock.fastForward(6000);
-    await page.waitForTimeout(300);
+    await quiet(page);
     expect(await opsCalled(page)).toEqual(['status', 'readDays']);
     expect(await uploads(api)).toHaveLength(1);
   });
@@ -167,7 +169,7 @@ test.describe('reads at start-up', () => {
     await page.goto('/');
     await expect(page.locator('#lmail')).toBeVisible();
     await page.clock.fastForward(6000);
-    await page.waitForTimeout(300);
+    await quiet(page);
     expect(await healthCalls(page)).toEqual([]);
     expect(await uploads(api)).toEqual([]);
   });

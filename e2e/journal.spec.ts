@@ -57,6 +57,7 @@ test.describe('journal', () => {
   });
 
   test('no request carries the journal text; the saved event carries nothing', async ({ page, api }) => {
+    await page.clock.install();
     await signIn(page, api, { consents: { analytics: true, memory: true } });
     await page.goto('/#/journal');
     const secret = 'Тайна-дневника 7391';
@@ -65,9 +66,9 @@ test.describe('journal', () => {
     await expect(toast(page)).toHaveText('Сохранено для себя');
     await page.locator('#tabbar [data-go="today"]').click();
     await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
-    await expect
-      .poll(async () => (await api.records()).events.map((e) => e.name), { timeout: 8000 })
-      .toContain('journal_saved');
+    // through the batch timer (4 s)
+    await page.clock.runFor(4000);
+    await expect.poll(async () => (await api.records()).events.map((e) => e.name)).toContain('journal_saved');
     const log = await api.log();
     expect(log.length).toBeGreaterThan(0);
     for (const l of log) expect(JSON.stringify(l)).not.toContain('7391');

@@ -213,22 +213,25 @@ test.describe('wave canvases', () => {
   });
 
   test('under reduced motion the wave does not drift', async ({ page }) => {
+    await page.clock.install();
     await page.emulateMedia({ reducedMotion: 'reduce' });
     await waveOnEveryScreen(page);
     await presetDevice(page, { lang: 'ru', introSeen: true });
     await page.goto('/#/help');
     await expect(page.locator('#view canvas.v2-wave')).toBeVisible();
-    await page.waitForTimeout(400);
+    // 400 ms of frames
+    await page.clock.runFor(400);
     // added after the still picture was painted, so nothing ever draws on it
     expect(await sum(page)).toBe(0);
   });
 
   test('the classic page paints no wave', async ({ page }) => {
+    await page.clock.install();
     await waveOnEveryScreen(page);
     await presetDevice(page, { lang: 'ru', introSeen: true });
     await page.goto('/v1/#/help');
     await expect(page.locator('#view canvas.v2-wave')).toBeVisible();
-    await page.waitForTimeout(400);
+    await page.clock.runFor(400);
     expect(await sum(page)).toBe(0);
   });
 });

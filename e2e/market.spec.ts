@@ -1,7 +1,7 @@
 // The marketplace as a person reaches it by address: the catalogue, a public profile with its
 // waitlist, the sessions list and Today's next-session card, against the stand-in's records.
 import type { Page } from '@playwright/test';
-import { expect, presetDevice, test, typeIn, type StandIn } from './fixtures';
+import { expect, presetDevice, quiet, test, typeIn, type StandIn } from './fixtures';
 
 const CONSENTS = { terms: true, ai: true, age18: true, memory: true };
 const listCalls = async (api: StandIn) => (await api.calls('/api/pros')).map((c) => c.query);
@@ -73,7 +73,8 @@ test.describe('the catalogue', () => {
     await page.getByRole('button', { name: 'Сон' }).click();
     await expect(page.locator('.pros-n')).toHaveText('Найдено: 1');
     await expect.poll(async () => (await listCalls(api)).length).toBe(2);
-    await page.waitForTimeout(1800);
+    // the slow answer has come and been read
+    await quiet(page);
     await expect(page.locator('.pc-name')).toHaveText(['Мария Соколова']);
     // back to the first query: it was never held, so it loads again
     await page.getByRole('button', { name: 'Все темы' }).click();
@@ -183,7 +184,7 @@ test.describe('sessions', () => {
     expect(await api.calls('/api/book/mine')).toHaveLength(1);
     for (const r of ['help', 'today', 'help', 'today']) await page.evaluate((h) => (location.hash = '#/' + h), r);
     await expect(page.locator('#view .page')).toBeVisible();
-    await page.waitForTimeout(300);
+    await quiet(page);
     expect(await api.calls('/api/book/mine')).toHaveLength(1);
   });
 

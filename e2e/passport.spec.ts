@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, signIn, test, typeIn } from './fixtures';
+import { expect, quiet, signIn, test, typeIn } from './fixtures';
 
 const EMAIL = 'anna@example.com';
 const DAY = 86_400_000;
@@ -127,7 +127,8 @@ test.describe('the passport', () => {
     const done = page.waitForEvent('requestfinished', (r) => /\/api\/profile\?/.test(r.url()));
     release();
     await done;
-    await page.evaluate(() => new Promise((r) => setTimeout(r, 50)));
+    // the late answer has been read
+    await quiet(page);
     await tab(page, 'Темы').click();
     await expect(page.locator('.kn-it p')).toHaveText('Переезд');
     await expect(tab(page, 'Темы')).toHaveText('Темы 1');

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, signIn, test, typeIn } from './fixtures';
+import { expect, quiet, signIn, test, typeIn } from './fixtures';
 
 type Stored = {
   paths?: Record<string, { done: number[] } | string>;
@@ -90,7 +90,7 @@ test.describe('seven-day paths', () => {
     await page.getByRole('button', { name: 'Write to Nuvra' }).click();
     await expect(composer).toHaveValue('My inner critic usually tells me…');
     // nothing is sent by itself
-    await page.waitForTimeout(300);
+    await quiet(page);
     expect((await api.calls('/api/chat')).length).toBe(1);
     expect(await doneOf(page, 'kind')).toBe(4);
     await composer.click();

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
-import { type StandIn, expect, presetDevice, signIn, test, typeIn } from './fixtures';
+import { type StandIn, expect, presetDevice, quiet, signIn, stillClock, test, typeIn } from './fixtures';
 
 const CARD = { line: 'учусь замедляться', hue: 160, values: ['Семья', 'Свобода'], life: ['Выгорание'], interests: ['Книги', 'Йога'], lang: 'ru', adult: true, consent: true };
 
@@ -247,8 +247,7 @@ test.describe('polls and the canvas, on a paused clock', () => {
   test('the seeded layout repeats; a tap on a planet opens its card, a drag does not', async ({ page, api }) => {
     await page.setViewportSize({ width: W, height: 874 });
     await twoPlanets(page, api);
-    await page.clock.install({ time: new Date('2026-03-20T12:00:00Z') });
-    await page.clock.pauseAt(new Date('2026-03-20T12:00:01Z'));
+    await stillClock(page, '2026-03-20T12:00:01Z');
     const picture = async () => {
       await page.goto('/#/souls');
       await expect(page.locator('.soul-list button')).toHaveText(['Лев']);
@@ -291,6 +290,7 @@ test.describe('polls and the canvas, on a paused clock', () => {
 
 test.describe('the peer space loads on demand', () => {
   test('its code comes with the first visit to one of its routes', async ({ page, api }) => {
+    await page.clock.install();
     await signIn(page, api);
     const chunks: string[] = [];
     page.on('request', (r) => {
@@ -298,7 +298,9 @@ test.describe('the peer space loads on demand', () => {
     });
     await page.goto('/#/today');
     await expect(page.locator('#view .page')).toBeVisible();
-    await page.waitForTimeout(3500);
+    // a while on Today: its timers run and what they ask for has come
+    await page.clock.runFor(3500);
+    await quiet(page);
     expect(chunks.filter((c) => /peers/.test(c))).toEqual([]);
     await page.evaluate(() => (location.hash = '#/souls'));
     await expect(page.getByRole('heading', { name: 'Люди, с которыми есть о чём помолчать и поговорить' })).toBeVisible();

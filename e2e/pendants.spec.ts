@@ -1,8 +1,8 @@
 // Keepsake pendants as a person meets them: the intro card after past activity, a sheet for each
 // new one on a calm screen, the collection, and the pendants drawn in 3D glass.
 import type { Page } from '@playwright/test';
-import { expect, signIn, test, typeIn } from './fixtures';
-import { SOFT_GL, countGl, noWebGl } from './gl';
+import { expect, quiet, signIn, test, typeIn } from './fixtures';
+import { SOFT_GL, countGl, glRefused, noWebGl } from './gl';
 
 test.use(SOFT_GL);
 
@@ -23,8 +23,12 @@ const stored = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getIt
 const tab = (page: Page, name: string) => page.locator('#tabbar').getByRole('button', { name });
 
 test.describe('earning pendants', () => {
-  // the sheets' logic, without the 3D drawing that software rendering makes slow
-  test.beforeEach(({ page }) => noWebGl(page));
+  // the sheets' logic, without the 3D drawing that software rendering makes slow; the page's
+  // clock is the test's, so the sheet's delay after arriving on a screen can be run through
+  test.beforeEach(async ({ page }) => {
+    await noWebGl(page);
+    await page.clock.install();
+  });
 
   test('past activity goes to the intro card, no sheet; the next pendant opens one sheet on Today', async ({ page, api }) => {
     await signIn(page, api, HISTORY);
@@ -33,13 +37,13 @@ test.describe('earning pendants', () => {
     await expect(card).toContainText('Кулоны за ваши моменты');
     await expect(card).toContainText('У вас уже 4. Их нельзя потерять — только собрать.');
     await expect(card.locator('[data-kimg]')).toHaveCount(3);
-    await page.waitForTimeout(1500);
+    await page.clock.runFor(1500);
     await expect(sheet(page)).toHaveCount(0);
     // a self-check earns the fifth, shown only once back on a calm screen
     await page.goto('/#/check/who5');
     for (let i = 0; i < 5; i++) await page.locator('.chk-opt', { hasText: /^Иногда$/ }).click();
     await expect(page.locator('.chk-score')).toHaveText('20/100');
-    await page.waitForTimeout(1200);
+    await page.clock.runFor(1200);
     await expect(sheet(page)).toHaveCount(0);
     await page.goto('/#/today');
     await expect(sheet(page)).toHaveCount(1);
@@ -61,11 +65,11 @@ test.describe('earning pendants', () => {
     await page.goto('/#/journal');
     await expect(page.locator('#view #jt')).toBeVisible();
     // past the moment a sheet may follow the arrival on this screen
-    await page.waitForTimeout(1000);
+    await page.clock.runFor(1000);
     await typeIn(page, '#view #jt', 'Сегодня было спокойно');
     await page.locator('[data-save-journal]').click();
     await expect(page.locator('#toast')).toHaveText('Сохранено для себя');
-    await page.waitForTimeout(1200);
+    await page.clock.runFor(1200);
     await expect(sheet(page)).toHaveCount(0);
     await tab(page, 'Главная').click();
     await expect(sheet(page).getByRole('heading')).toHaveText('Первая запись');
@@ -75,7 +79,7 @@ test.describe('earning pendants', () => {
     // the scrim above the sheet closes it too
     await page.locator('.sheet-scrim').click({ position: { x: 20, y: 20 } });
     await expect(sheet(page)).toHaveCount(0);
-    await page.waitForTimeout(1200);
+    await page.clock.runFor(1200);
     await expect(sheet(page)).toHaveCount(0);
   });
 
@@ -114,11 +118,11 @@ test.describe('earning pendants', () => {
     await typeIn(page, '#composer', 'Мне сегодня тревожно');
     await page.locator('[data-send]').click();
     await expect(page.locator('#msgs .m.ai').last()).not.toBeEmpty();
-    await page.waitForTimeout(1500);
+    await page.clock.runFor(1500);
     await expect(sheet(page)).toHaveCount(0);
     await page.reload();
     await expect(page.locator('#composer')).toBeVisible();
-    await page.waitForTimeout(1500);
+    await page.clock.runFor(1500);
     await expect(sheet(page)).toHaveCount(0);
     expect((await stored(page)).keepNew).toEqual(['talk']);
     await tab(page, 'Главная').click();
@@ -197,6 +201,8 @@ test.describe('pendants in 3D', () => {
   });
 
   test('with reduced motion the live pendant stands still, turns when dragged and coasts to a stop', async ({ page, api }) => {
+    // the frames are the clock's: time is run through rather than waited out
+    await page.clock.install();
     await page.emulateMedia({ reducedMotion: 'reduce' });
     await signIn(page, api, { keeps: { journal: now } });
     await page.goto('/#/pendants');
@@ -204,9 +210,9 @@ test.describe('pendants in 3D', () => {
     const cv = sheet(page).locator('canvas.kview');
     await expect(cv).toBeVisible();
     // let the sheet finish sliding in
-    await page.waitForTimeout(600);
+    await page.clock.runFor(600);
     const still = await cv.screenshot();
-    await page.waitForTimeout(500);
+    await page.clock.runFor(500);
     expect((await cv.screenshot()).equals(still)).toBe(true);
     const box = (await cv.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -219,11 +225,12 @@ test.describe('pendants in 3D', () => {
     let last = moved;
     await expect
       .poll(async () => {
+        await page.clock.runFor(700);
         const now = await cv.screenshot();
         const same = now.equals(last);
         last = now;
         return same;
-      }, { timeout: 15_000, intervals: [700] })
+      }, { timeout: 30_000 })
       .toBe(true);
     expect(last.equals(still)).toBe(false);
   });
@@ -234,7 +241,9 @@ test.describe('pendants in 3D', () => {
     await page.goto('/#/pendants');
     const slot = page.locator('#view [data-kimg="talk"]');
     await expect(slot.locator('svg')).toBeVisible();
-    await page.waitForTimeout(800);
+    // every pendant on the screen has asked for its 3D drawing and been refused
+    const pendants = await page.locator('#view [data-kimg]').evaluateAll((els) => new Set(els.map((e) => (e as HTMLElement).dataset.kimg)).size);
+    await expect.poll(() => glRefused(page)).toBeGreaterThanOrEqual(pendants);
     await expect(slot).not.toHaveClass(/painted/);
     await page.locator('[data-keep="talk"]').click();
     await expect(sheet(page).getByRole('heading')).toHaveText('Первый разговор');
@@ -252,15 +261,15 @@ test.describe('pendants in 3D', () => {
     await expect(page.locator('#view .page > .today')).toBeVisible();
     await page.goto('/#/pendants');
     await expect(page.locator('.kp-grid')).toBeVisible();
-    await page.waitForTimeout(800);
+    await quiet(page);
     expect(three).toEqual([]);
     await page.goto('/#/journal');
     await typeIn(page, '#view #jt', 'Первая строчка');
     await page.locator('[data-save-journal]').click();
     await expect(page.locator('#toast')).toHaveText('Сохранено для себя');
     await page.goto('/#/pendants');
-    // the fresh pendant's sheet may open over the collection meanwhile: the tile is the one in the view
-    await expect(page.locator('#view [data-kimg="journal"]')).toHaveClass(/painted/);
+    // the tile's own picture: the new pendant's sheet may already show the same pendant
+    await expect(page.locator('.kp-grid [data-kimg="journal"]')).toHaveClass(/painted/);
     expect(three).toHaveLength(1);
   });
 });

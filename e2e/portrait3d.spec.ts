@@ -3,8 +3,8 @@
 import { readFileSync } from 'node:fs';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { sparks } from '../src/selfcare/pp3d-data';
-import { expect, signIn, test } from './fixtures';
-import { SOFT_GL, countGl, noWebGl } from './gl';
+import { expect, quiet, signIn, test } from './fixtures';
+import { SOFT_GL, countGl, glRefused, noWebGl } from './gl';
 
 test.use(SOFT_GL);
 
@@ -70,16 +70,18 @@ test.describe('the 3D portrait', () => {
   });
 
   test('a press that moves 8 px only turns; one that moves 7 px picks', async ({ page, api, request }) => {
+    // the frames are the clock's: the sphere's way back is run through rather than waited out
+    await page.clock.install();
     await page.emulateMedia({ reducedMotion: 'reduce' });
     await signIn(page, api);
     await learnt(request);
     await page.goto('/#/passport');
     await expect(holder(page).locator('canvas')).toBeVisible();
     await press(page, await sparkAt(page, 0), [[4, 0], [0, 4]]);
-    await page.waitForTimeout(300);
+    await page.clock.runFor(300);
     await expect(tip(page)).toHaveText(HINT);
     // the sphere drifts back to its rest before the next press
-    await page.waitForTimeout(4000);
+    await page.clock.runFor(4000);
     await press(page, await sparkAt(page, 0), [[4, 0], [0, 3]]);
     await expect(tip(page)).toHaveText('Что для меня ценно: Семья');
   });
@@ -89,7 +91,8 @@ test.describe('the 3D portrait', () => {
     await learnt(request);
     await page.goto('/#/soulmap');
     await expect(holder(page).locator('.pt-orb')).toBeVisible();
-    await page.waitForTimeout(1500);
+    // whatever the screen would load to draw the scene has come by now
+    await quiet(page);
     await expect(holder(page).locator('canvas')).toHaveCount(0);
   });
 
@@ -128,7 +131,9 @@ test.describe('the 3D portrait', () => {
     await learnt(request);
     await page.goto('/#/passport');
     await expect(tip(page)).toHaveText(HINT);
-    await page.waitForTimeout(2000);
+    // the scene asked for its 3D context and was refused
+    await expect.poll(() => glRefused(page)).toBeGreaterThan(0);
+    await quiet(page);
     await expect(holder(page).locator('.pt-orb')).toBeVisible();
     await expect(holder(page).locator('canvas')).toHaveCount(0);
     expect(warned.filter((w) => w.startsWith('pp3d'))).toEqual([]);

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, signIn, test } from './fixtures';
+import { expect, signIn, stillClock, test } from './fixtures';
 
 type Stored = { practiceLog?: Array<{ i: number; at: number }>; practicesDone?: number; _pstep?: number; pf?: string };
 const stored = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('nuvra.v2') || '{}') as Stored);
@@ -10,7 +10,7 @@ const events = async (api: { calls(p: string): Promise<Array<{ body: unknown }>>
 test.describe('the breathing practice', () => {
   // the long runs use the classic layout: a fake clock runs every frame of the v2 wave in turn
   test('runs 120 s to "Готово", logs one entry and reports the finish', async ({ page, api }) => {
-    await page.clock.install({ time: new Date('2026-03-20T10:00:00Z') });
+    await stillClock(page, '2026-03-20T10:00:00Z');
     await signIn(page, api, { consents: { analytics: true } });
     await page.goto('/v1/#/today');
     await page.locator('.today .card.pr[data-go="practice/0"]').click();
@@ -36,7 +36,7 @@ test.describe('the breathing practice', () => {
   });
 
   test('a pause at 7 s resumes with 2 on the next tick', async ({ page, api }) => {
-    await page.clock.install({ time: new Date('2026-03-20T10:00:00Z') });
+    await stillClock(page, '2026-03-20T10:00:00Z');
     await signIn(page, api);
     await page.goto('/#/practice/0');
     await page.locator('#bvis').click();
@@ -53,7 +53,7 @@ test.describe('the breathing practice', () => {
   });
 
   test('"Перейти к 5–4–3–2–1" mid-run counts and logs nothing', async ({ page, api }) => {
-    await page.clock.install({ time: new Date('2026-03-20T10:00:00Z') });
+    await stillClock(page, '2026-03-20T10:00:00Z');
     await signIn(page, api);
     await page.goto('/#/practice/0');
     await page.locator('#bstart').click();
@@ -66,7 +66,7 @@ test.describe('the breathing practice', () => {
   });
 
   test('?autoplay=breath starts by itself and again after each finish', async ({ page, api }) => {
-    await page.clock.install({ time: new Date('2026-03-20T10:00:00Z') });
+    await stillClock(page, '2026-03-20T10:00:00Z');
     await signIn(page, api);
     await page.goto('/v1/?autoplay=breath#/practice/4');
     await expect(page.locator('#bstart')).toHaveText('Начать');
@@ -81,7 +81,7 @@ test.describe('the breathing practice', () => {
   });
 
   test('in the classic layout in English: a ring that grows on the inhale, and translated lines', async ({ page, api }) => {
-    await page.clock.install({ time: new Date('2026-03-20T10:00:00Z') });
+    await stillClock(page, '2026-03-20T10:00:00Z');
     await signIn(page, api, { lang: 'en' });
     await page.goto('/v1/#/practice/0');
     await expect(page.locator('#bprog')).toHaveText('Round 1 of 12 · 02:00 left');
@@ -131,7 +131,7 @@ test.describe('step practices and the list', () => {
   });
 
   test('the tension cue counts down, lets go and asks to notice', async ({ page, api }) => {
-    await page.clock.install({ time: new Date('2026-03-20T10:00:00Z') });
+    await stillClock(page, '2026-03-20T10:00:00Z');
     await signIn(page, api, { _pstep: 1 });
     await page.goto('/#/practice/7');
     const cue = page.locator('[data-tense]');

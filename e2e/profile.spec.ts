@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, signIn, test, type StandIn } from './fixtures';
+import { expect, quiet, signIn, test, type StandIn } from './fixtures';
 
 /**
  * Headless Chromium has no push service: the page gets stand-ins of the notice permission,
@@ -166,7 +166,7 @@ test.describe('reminders', () => {
     expect((await stored(page)).careSync).toBe(new Date().toISOString().slice(0, 10));
     await page.reload();
     await expect.poll(async () => (await api.calls('/api/auth/me')).length).toBe(2);
-    await page.waitForTimeout(300);
+    await quiet(page);
     expect(await api.calls('/api/care-prefs')).toHaveLength(1);
   });
 });
@@ -212,7 +212,7 @@ test.describe('web push', () => {
       await page.goto('/#/today');
       await expect.poll(async () => (await api.calls('/api/auth/me')).length).toBe(1);
       if (subscribes) await expect.poll(async () => (await api.calls('/api/push/subscribe')).length).toBe(subscribes);
-      else await page.waitForTimeout(400);
+      else await quiet(page);
       expect(await api.calls('/api/push/subscribe')).toHaveLength(subscribes);
       expect((await pushState(page)).asked).toBe(0);
     });
@@ -237,7 +237,7 @@ test.describe('without the server or inside the phone app', () => {
     await page.goto('/#/profile');
     await expect(page.locator('#view h1')).toHaveText('Анна');
     await expect.poll(async () => (await api.calls('/api/health')).length).toBeGreaterThan(0);
-    await page.waitForTimeout(300);
+    await quiet(page);
     for (const sel of ['[data-rem-week]', '[data-twin]', 'a[download]', '[data-push]']) await expect(page.locator(sel)).toHaveCount(0);
     await page.locator('[data-gender="m"]').click();
     await expect(page.locator('[data-gender="m"]')).toHaveClass(/\bon\b/);

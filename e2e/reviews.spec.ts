@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, signIn, test, typeIn } from './fixtures';
+import { expect, signIn, stillClock, test, typeIn } from './fixtures';
 
 type Stored = { weekSeen?: string; yearSeen?: number; fbAt?: number; fbSnooze?: number; inviteAt?: number; cur?: string; prefill?: string };
 const stored = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('nuvra.v2') || '{}') as Stored);
@@ -219,7 +219,7 @@ test.describe('the feedback survey', () => {
   });
 
   test('leaving Today within 1.6 s opens nothing; "Не сейчас" puts it off; the profile opens it at will', async ({ page, api }) => {
-    await page.clock.install();
+    await stillClock(page);
     await signIn(page, api, due);
     await open(page, 'today');
     await expect(page.locator('#view .date-line')).toBeVisible();
@@ -228,8 +228,12 @@ test.describe('the feedback survey', () => {
     await expect(page.locator('#view #jt')).toBeVisible();
     await expect(page.getByRole('dialog')).toHaveCount(0);
     await page.locator('#tabbar [data-go="today"]').click();
+    // Today is drawn, and its wait for the survey begun, before the clock moves
+    await expect(page.locator('#view .date-line')).toBeVisible();
     await page.clock.runFor(1700);
     await expect(page.getByRole('dialog', { name: 'Насколько Nuvra вам помогает?' })).toBeVisible();
+    // from here on the page's time runs on by itself
+    await page.clock.resume();
     const sheet = page.getByRole('dialog');
     await sheet.getByRole('button', { name: 'Не сейчас' }).click();
     await expect(page.getByRole('dialog')).toHaveCount(0);

@@ -153,14 +153,18 @@ test('sign-out asks, keeps only language, theme and the intro mark, and lands on
 });
 
 test('sign-out with a server that never answers: the device is wiped within about 6 s, and the note says so', async ({ page, api }) => {
+  await page.clock.install();
   await signIn(page, api, { displayName: 'Аня' });
   await api.script({ path: '/api/auth/logout', hang: true });
   await page.goto('/#/me');
+  await expect(page.locator('[data-logout]')).toBeVisible();
+  // the page's time moves only when the test moves it, so "within 6 s" is counted on its clock
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
   page.once('dialog', (d) => d.accept());
-  const t0 = Date.now();
   await page.click('[data-logout]');
-  await expect(page.locator('#view h1')).toHaveText('Вход по почте', { timeout: 6500 });
-  expect(Date.now() - t0).toBeLessThan(6500);
+  await expect.poll(async () => (await api.calls('/api/auth/logout')).length).toBe(1);
+  await page.clock.runFor(6000);
+  await expect(page.locator('#view h1')).toHaveText('Вход по почте');
   await expect(page.locator('#toast')).toHaveText('Сервер не подтвердил выход. Данные на этом устройстве удалены.');
   const left = await page.evaluate(() => [JSON.parse(localStorage.getItem('nuvra.v2')!).user ?? null, localStorage.getItem('nuvra_token')]);
   expect(left).toEqual([null, null]);

@@ -1,8 +1,8 @@
-import { expect, presetDevice, test } from './fixtures';
+import { expect, presetDevice, stillClock, test } from './fixtures';
 
 test.describe('launch splash', () => {
   test('shows once per browser session and is gone by 3.6 s', async ({ page }) => {
-    await page.clock.install();
+    await stillClock(page);
     await page.goto('/');
     const splash = page.locator('#splash');
     await expect(splash).toBeVisible();
@@ -19,7 +19,7 @@ test.describe('launch splash', () => {
   test('with reduced motion it is gone by 1 s', async ({ browser }) => {
     const ctx = await browser.newContext({ reducedMotion: 'reduce' });
     const page = await ctx.newPage();
-    await page.clock.install();
+    await stillClock(page);
     await page.goto('/');
     await expect(page.locator('#splash')).toHaveClass(/reduced/);
     await page.clock.runFor(1000);

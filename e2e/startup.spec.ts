@@ -1,4 +1,4 @@
-import { expect, presetDevice, signIn, test } from './fixtures';
+import { expect, presetDevice, quiet, signIn, test } from './fixtures';
 
 test.describe('first start with nothing on the device', () => {
   for (const [locale, text] of [
@@ -94,7 +94,8 @@ test.describe('the capability check never holds up the first screen', () => {
       await expect(page.locator('#tabbar .tab')).toHaveCount(4);
       // without an accepted record the user is not refreshed and stays signed in
       await expect.poll(async () => (await api.calls('/api/health')).length).toBeGreaterThan(0);
-      await page.waitForTimeout(300);
+      // its answer has been read, or (the one that never comes) nothing follows it
+      await quiet(page, 'hang' in answer ? { except: /\/api\/health$/ } : {});
       expect(await api.calls('/api/auth/me')).toHaveLength(0);
       expect(await page.evaluate(() => JSON.parse(localStorage.getItem('nuvra.v2')!).user.id)).toBe(user.id);
     });

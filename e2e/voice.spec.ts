@@ -5,8 +5,9 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { expect, signIn, test } from './fixtures';
+import { expect, quiet, signIn, test } from './fixtures';
 import { fakeMedia } from './fake-media';
+import { heard, shadowRecorders } from './heard';
 
 const RATE = 16000;
 const TONE_S = 1.6;
@@ -216,6 +217,7 @@ test.describe('reading a reply aloud', () => {
 test.describe('dictation into the composer', () => {
   test('records the microphone, and the recognised words join what was typed; nothing is sent', async ({ page, api }) => {
     await fakeSpeech(page);
+    await shadowRecorders(page);
     await signIn(page, api);
     await page.goto('/#/chat');
     const field = page.locator('#composer');
@@ -224,7 +226,8 @@ test.describe('dictation into the composer', () => {
     await mic.click();
     await expect(page.locator('.composer.rec')).toBeVisible();
     await expect(field).toHaveAttribute('placeholder', 'Говорите… нажмите ещё раз, чтобы закончить');
-    await page.waitForTimeout(2000);
+    // a clip several times a tap's size (1200 bytes) has been taken in
+    await expect.poll(async () => (await heard(page))[0] ?? 0).toBeGreaterThan(5000);
     await mic.click();
     await expect(field).toHaveValue('Сегодня Тестовый сервер не распознаёт речь — это его ответ на вашу запись.');
     await expect(field).toBeFocused();
@@ -258,7 +261,7 @@ test.describe('dictation into the composer', () => {
     );
     await expect(page.locator('.composer.rec')).toHaveCount(0);
     await expect(page.locator('#composer')).toHaveAttribute('placeholder', 'Сообщение');
-    await page.waitForTimeout(500);
+    await quiet(page);
     expect(await api.calls('/api/stt')).toEqual([]);
   });
 
@@ -270,7 +273,7 @@ test.describe('dictation into the composer', () => {
     await expect(page.locator('.composer.rec')).toBeVisible();
     await page.locator('#tabbar [data-go="today"]').click();
     await expect.poll(() => released(page)).toEqual({ mics: 1, live: 0, open: 0 });
-    await page.waitForTimeout(300);
+    await quiet(page);
     expect(await api.calls('/api/stt')).toEqual([]);
   });
 

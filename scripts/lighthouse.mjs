@@ -2,21 +2,41 @@
 // served by the stand-in, one fresh browser profile per route, on the system's Chromium.
 // NUVRA_DIST picks the build folder (dist/), LIGHTHOUSE_PORT the stand-in's port (a free one).
 // Arguments: route names to run (all by default), `--runs N` for the median of N runs per route.
+// Lighthouse is no dependency of the project: the first run installs the pinned version into
+// node_modules/.cache (LIGHTHOUSE_DIR for another folder), so `npm ci` and `npm test` go without it.
 // The signed-in routes start from a device that holds a session at the stand-in and nothing in its cache.
 import { spawn, execFileSync } from 'node:child_process';
 import { createServer } from 'node:http';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative, sep } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import lighthouse from 'lighthouse';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { createStandIn, openSession } from '../server/stand-in.mjs';
 import { findChromium } from './find-chromium.mjs';
 
+const LIGHTHOUSE = '12.2.3';
 const PUBLIC = ['/#/login', '/#/intro', '/#/help', '/#/privacy'];
 const SIGNED_IN = ['/#/today', '/#/chat', '/#/journal'];
 const here = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = join(here, process.env.NUVRA_DIST || 'dist');
+const toolDir = process.env.LIGHTHOUSE_DIR || join(here, 'node_modules', '.cache', `lighthouse-${LIGHTHOUSE}`);
+
+/** Lighthouse's module, installed into its own folder on the first run. */
+async function loadLighthouse() {
+  const main = join(toolDir, 'node_modules', 'lighthouse', 'core', 'index.js');
+  if (!existsSync(main)) {
+    const shown = toolDir.startsWith(here + sep) ? relative(here, toolDir) : toolDir;
+    console.log(`Installing Lighthouse ${LIGHTHOUSE} into ${shown} (first run only)…`);
+    mkdirSync(toolDir, { recursive: true });
+    const args = ['install', '--no-save', '--no-package-lock', '--no-audit', '--no-fund', '--prefix', toolDir, `lighthouse@${LIGHTHOUSE}`];
+    // the npm that runs this script when there is one, else the one on PATH
+    const npm = process.env.npm_execpath;
+    if (npm && npm.endsWith('.js')) execFileSync(process.execPath, [npm, ...args], { stdio: 'inherit' });
+    else execFileSync(process.platform === 'win32' ? 'npm.cmd' : 'npm', args, { stdio: 'inherit', shell: process.platform === 'win32' });
+  }
+  const { version } = JSON.parse(readFileSync(join(toolDir, 'node_modules', 'lighthouse', 'package.json'), 'utf8'));
+  return { lighthouse: (await import(pathToFileURL(main).href)).default, version };
+}
 
 /** Newest change time under the given paths (files and folders, recursively). */
 function newest(paths) {
@@ -158,6 +178,7 @@ async function main() {
     process.exit(1);
   }
   buildIfNeeded();
+  const { lighthouse, version } = await loadLighthouse();
   const { server: standIn, records } = createStandIn({ root: dist, test: false });
   // one origin for the seed page and the app, so the seeded storage is the app's
   let seed = null;
@@ -167,7 +188,7 @@ async function main() {
     server.listen(Number(process.env.LIGHTHOUSE_PORT || 0), '127.0.0.1', resolve);
   });
   const origin = `http://localhost:${server.address().port}`;
-  console.log(`Lighthouse ${(await import('lighthouse/package.json', { with: { type: 'json' } })).default.version}, mobile preset, ${origin}\n`);
+  console.log(`Lighthouse ${version}, mobile preset, ${origin}\n`);
   const rows = [];
   try {
     await warm(origin);

@@ -15,6 +15,9 @@ const apiBase = process.env.NUVRA_API || '';
 const test = process.env.NUVRA_TEST === '1';
 const { server } = createStandIn({ root, test, apiBase, packsDir: test ? join(here, 'test-packs') : null, log: console });
 
+// a browser-test worker starts its own stand-in over a channel: when the worker is gone, so is it
+if (test && process.send) process.once('disconnect', () => process.exit(0));
+
 server.on('error', (e) => {
   console.error(e.code === 'EADDRINUSE' ? `Port ${port} is taken: set PORT to another one.` : e.message);
   process.exit(1);

@@ -316,6 +316,15 @@ export function createStandIn(opts) {
   let routes = apiRoutes(db, say);
   let scripted = []; // {method, path, status, body, raw, headers, delay, hang, times}
   let log = [];
+  let streaming = 0; // streamed answers still being written, for the stand-in's own tests
+  const stream = async (...args) => {
+    streaming++;
+    try {
+      await streamAnswer(...args);
+    } finally {
+      streaming--;
+    }
+  };
 
   function answerTest(method, path, body, res, query = {}) {
     const send = (s, b) => {
@@ -386,7 +395,7 @@ export function createStandIn(opts) {
     if (s) {
       if (s.hang) return; // the request never completes
       if (s.delay) await new Promise((r) => setTimeout(r, s.delay));
-      if (Array.isArray(s.chunks)) return streamAnswer(res, s.status, s.headers, s.chunks, s.gap);
+      if (Array.isArray(s.chunks)) return stream(res, s.status, s.headers, s.chunks, s.gap);
       const headers = { 'content-type': s.raw !== undefined ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8', ...(s.headers || {}) };
       res.writeHead(s.status, headers);
       res.end(s.raw !== undefined ? String(s.raw) : JSON.stringify(s.body ?? {}));
@@ -395,7 +404,7 @@ export function createStandIn(opts) {
     const { route, params } = findRoute(routes, method, path);
     // a route may answer later (a long poll holds until there is something to deliver)
     const a = (route && (await route(req, body.json, query, params, body))) || json(404, { error: 'not_found' });
-    if (Array.isArray(a.chunks)) return streamAnswer(res, a.status, a.headers, a.chunks, a.gap);
+    if (Array.isArray(a.chunks)) return stream(res, a.status, a.headers, a.chunks, a.gap);
     res.writeHead(a.status, a.headers);
     res.end(a.body);
   }
@@ -455,5 +464,5 @@ export function createStandIn(opts) {
       res.end(JSON.stringify({ error: 'server_error' }));
     }
   });
-  return { server, records: () => db };
+  return { server, records: () => db, streaming: () => streaming };
 }

@@ -89,14 +89,15 @@ describe('the relay', () => {
     hold(5000);
     const b = await booking();
     const t0 = Date.now();
-    const waiting = call('GET', b.sig + '?after=0', b.c);
-    await new Promise((r) => setTimeout(r, 100));
+    let answered = false;
+    const waiting = call('GET', b.sig + '?after=0', b.c).then((r) => ((answered = true), r));
+    await expect.poll(() => st.records().calls.get(b.id)?.waiters.size).toBe(1);
     await call('POST', b.sig, b.c, { t: 'hello' });
-    await new Promise((r) => setTimeout(r, 100));
+    // still held once its own post is in
+    expect([answered, st.records().calls.get(b.id).waiters.size]).toEqual([false, 1]);
     await call('POST', b.sig, b.p, { t: 'offer', sid: 's1', sdp: { type: 'offer', sdp: 'z' } });
     const got = await waiting;
     expect(got.body.msgs.map((m) => m.t)).toEqual(['offer']);
-    expect(Date.now() - t0).toBeGreaterThanOrEqual(200);
     expect(Date.now() - t0).toBeLessThan(4000);
   });
 
@@ -114,7 +115,7 @@ describe('the relay', () => {
     const b = await booking();
     expect((await call('GET', b.sig + '?after=0', b.c)).body.peer).toBe(false);
     const pPoll = call('GET', b.sig + '?after=999', b.p);
-    await new Promise((r) => setTimeout(r, 50));
+    await expect.poll(() => st.records().calls.get(b.id)?.polling.p).toBe(1);
     expect((await call('GET', b.sig + '?after=0', b.c)).body.peer).toBe(true);
     await pPoll;
     await call('POST', b.sig, b.p, { t: 'bye' });
@@ -129,9 +130,8 @@ describe('the relay', () => {
     const b = await booking();
     const ctl = new AbortController();
     const gone = call('GET', b.sig + '?after=0', b.p, undefined, ctl.signal).catch((e) => e.name);
-    await new Promise((r) => setTimeout(r, 100));
+    await expect.poll(() => st.records().calls.get(b.id)?.polling.p).toBe(1);
     const relay = st.records().calls.get(b.id);
-    expect(relay.polling.p).toBe(1);
     ctl.abort();
     expect(await gone).toBe('AbortError');
     await expect.poll(() => relay.waiters.size).toBe(0);

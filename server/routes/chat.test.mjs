@@ -7,9 +7,10 @@ import { pieces, recapOf } from './chat.mjs';
 
 let base = '';
 let server;
+let streaming;
 
 beforeAll(async () => {
-  ({ server } = createStandIn({ root: mkdtempSync(join(tmpdir(), 'nuvra-')), test: true }));
+  ({ server, streaming } = createStandIn({ root: mkdtempSync(join(tmpdir(), 'nuvra-')), test: true }));
   await new Promise((r) => server.listen(0, '127.0.0.1', r));
   base = `http://127.0.0.1:${server.address().port}`;
 });
@@ -67,7 +68,8 @@ describe('the chat reply of the stand-in', () => {
     const reader = res.body.getReader();
     await reader.read();
     await reader.cancel();
-    await new Promise((r) => setTimeout(r, 150));
+    // the stand-in has come to the pieces it could no longer write
+    await expect.poll(() => streaming()).toBe(0);
     expect((await fetch(base + '/api/health')).status).toBe(200);
   });
 });

@@ -5,6 +5,7 @@ import { H } from '../shell/hooks';
 import { P } from '../shell/platform';
 import { render } from '../shell/router';
 import { Conv, KEY_STATE, Msg, S } from '../shell/state';
+import { onStorage } from '../shell/tabs';
 import { KEY_TOKEN } from '../shell/wrap';
 import './chat';
 import { continueConv } from './chat-markup';
@@ -345,6 +346,32 @@ describe('the conversation as it is drawn again', () => {
     await settle();
     expect(aiTexts()).toEqual(['Раз два']);
     expect(convs()[0].msgs.at(-1)!.t).toBe('Раз два');
+  });
+
+  it.each([
+    ['the reply', 1],
+    ['the message and its reply', 0],
+  ])('a write of another tab made from a copy without %s under way here keeps both, shown and stored', async (_n, kept) => {
+    show();
+    const g = gate();
+    chatReplies.push(g);
+    sendText('Привет');
+    g.push('Раз ');
+    await settle();
+    // the other tab had not yet read this tab's last writes when it wrote its own change
+    const stale = JSON.parse(localStorage.getItem(KEY_STATE)!);
+    stale.convs[0].msgs = stale.convs[0].msgs.slice(0, kept);
+    stale.theme = 'dark';
+    localStorage.setItem(KEY_STATE, JSON.stringify(stale));
+    onStorage({ key: KEY_STATE, newValue: JSON.stringify(stale) });
+    expect(S.theme).toBe('dark');
+    g.push('два');
+    g.end();
+    await settle();
+    expect(aiTexts()).toEqual(['Раз два']);
+    expect(convs()[0].msgs.map((m) => m.t)).toEqual(['Привет', 'Раз два']);
+    expect(JSON.parse(localStorage.getItem(KEY_STATE)!).convs[0].msgs.map((m: Msg) => m.t)).toEqual(['Привет', 'Раз два']);
+    S.theme = 'auto';
   });
 
   it('switching conversations mid-stream lands the reply in the one it belongs to', async () => {

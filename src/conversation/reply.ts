@@ -7,7 +7,7 @@ import { H } from '../shell/hooks';
 import { go, toast } from '../shell/pieces';
 import { P } from '../shell/platform';
 import { render } from '../shell/router';
-import { Msg, S, dropUser, save } from '../shell/state';
+import { Msg, S, afterAdopt, dropUser, save } from '../shell/state';
 import { dropToken } from '../shell/wrap';
 import { addTo } from './add-message';
 import { aiMeta, failHtml, typingHtml } from './chat-markup';
@@ -21,6 +21,8 @@ import { chatBody, liveText, streamReply } from './stream';
 interface Reply {
   id: number;
   conv: Conv;
+  /** the person's message it answers, when sent just now */
+  asked: Msg | null;
   text: string;
   msg: Msg | null;
   crisis: boolean;
@@ -45,14 +47,14 @@ export function liveOf(m: Msg): { id: number; text: string } | undefined {
 export function sendTyped(c: Conv, text: string, meta: string): void {
   // this send carries the whole conversation again, so an earlier card's retry is moot
   document.querySelectorAll('#msgs .failcard').forEach((el) => el.remove());
-  addTo(c, 'user', text, meta);
-  const r = begin(c);
+  const { msg } = addTo(c, 'user', text, meta);
+  const r = begin(c, msg);
   if (API?.llm) void ask(r);
   else fail(r);
 }
 
-function begin(c: Conv): Reply {
-  const r: Reply = { id: ++flightN, conv: c, text: '', msg: null, crisis: false, bubble: null, mt: null, done: replyUnderway(c) };
+function begin(c: Conv, asked: Msg | null = null): Reply {
+  const r: Reply = { id: ++flightN, conv: c, asked, text: '', msg: null, crisis: false, bubble: null, mt: null, done: replyUnderway(c) };
   FLIGHT.add(r);
   const list = listOf(c);
   if (list) {
@@ -77,6 +79,22 @@ function bubbleOf(r: Reply): HTMLElement | null {
   r.mt = r.bubble?.querySelector<HTMLElement>('.mt') || null;
   return r.bubble;
 }
+
+/**
+ * Another tab may write from a copy read before this tab stored a message and the reply under
+ * way to it; taking that write in would drop them, and the reply would end in no conversation.
+ * Nothing else removes them while the reply streams, so they are put back at the end.
+ */
+afterAdopt(() => {
+  for (const r of FLIGHT) {
+    const msgs = r.conv.msgs;
+    if (!Array.isArray(msgs) || !S.convs?.includes(r.conv)) continue;
+    const own = [r.asked, r.msg].filter((m): m is Msg => !!m);
+    if (own.every((m) => msgs.includes(m))) continue;
+    for (const m of own) if (msgs.includes(m)) msgs.splice(msgs.indexOf(m), 1);
+    msgs.push(...own);
+  }
+});
 
 /** replies still streaming pick up their bubbles in fresh markup */
 export const rebind = (c: Conv): void => [...FLIGHT].filter((r) => r.conv === c).forEach((r) => void bubbleOf(r));

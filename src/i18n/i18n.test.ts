@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createI18N, I18N, type PackRecord } from './i18n';
 import { D as EN_D, RULES, type Rule } from './en';
 import { VER } from '../version';
@@ -234,8 +234,13 @@ describe('load', () => {
         throw new Error('boom');
       },
     });
+    vi.useFakeTimers();
     const never = i18n.load('zh');
-    const settled = await Promise.race([never.then(() => 'settled'), new Promise((r) => setTimeout(r, 20, 'open'))]);
+    let settled = 'open';
+    void never.then(() => (settled = 'settled'));
+    // an hour on the clock, and the load still waits for its script
+    await vi.advanceTimersByTimeAsync(3_600_000);
+    vi.useRealTimers();
     expect(settled).toBe('open');
     expect(i18n.load('zh')).toBe(never);
     expect(await i18n.load('de')).toBe(false);

@@ -124,7 +124,8 @@ describe('the thumbnail queue', () => {
     const draw = vi.fn(async (s: { tint: string }, _size: number) => {
       running++;
       expect(running).toBe(1);
-      await new Promise((r) => setTimeout(r, 1));
+      // the drawing takes a turn of the event loop, so the next one would overlap if not queued
+      await new Promise((r) => setTimeout(r, 0));
       order.push(s.tint);
       running--;
       return 'png:' + s.tint;

@@ -274,7 +274,8 @@ describe('reminder chips', () => {
     show();
     $('[data-rem-week]')!.click();
     await vi.waitFor(() => expect(urls()).toEqual(['/api/consents']));
-    await new Promise((r) => setTimeout(r, 20));
+    // a few turns of the event loop: anything not waiting for the report would be out by now
+    for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
     expect(urls()).toEqual(['/api/consents']);
     land(new Response('{}', { status: 500 }));
     await settle();

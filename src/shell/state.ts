@@ -298,6 +298,12 @@ let baseText: string | null = first;
 }
 let onFail: () => void = () => {};
 let onWiped: () => void = () => {};
+const adopted: Array<() => void> = [];
+
+/** Runs after each write of another tab is taken in, before anything is written over it. */
+export function afterAdopt(fn: () => void): void {
+  adopted.push(fn);
+}
 
 /** Takes in another tab's record; `owed` when the store now lacks what this tab wrote. */
 function adoptText(text: string): { changed: string[]; owed: boolean } {
@@ -321,6 +327,7 @@ function adoptText(text: string): { changed: string[]; owed: boolean } {
   }
   // written over this tab's last write unseen: what only this side holds is missing from the store
   const { unseen } = line.took(rec, text);
+  for (const fn of adopted) fn();
   baseText = text;
   return { changed, owed: unseen && ahead.length > 0 };
 }
