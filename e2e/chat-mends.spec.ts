@@ -130,7 +130,12 @@ test.describe('the frame never scrolls', () => {
     await expect(page.locator('#view h1')).toHaveText('Анна');
     await page.click('#tabbar [data-go="chat"]');
     await expect(page.locator('#composer')).toBeVisible();
-    await page.evaluate(() => (document.getElementById('view')!.scrollTop = 0));
-    expect(Math.abs((await headerAt(page)) - header)).toBeLessThan(2);
+    // a late redraw of the chat (an answer coming in) follows the newest message: measured at the top again
+    await expect
+      .poll(async () => {
+        await page.evaluate(() => (document.getElementById('view')!.scrollTop = 0));
+        return Math.abs((await headerAt(page)) - header);
+      })
+      .toBeLessThan(2);
   });
 });
