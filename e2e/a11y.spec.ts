@@ -372,6 +372,7 @@ for (const theme of THEMES) {
     await sweep(page, busy, `the week in ${theme}`);
     await goTo(page, 'year');
     // the story is counted once the year is gathered, not from its loading slide
+    await expect(page.locator('.ys-n')).toBeVisible();
     await expect(page.locator('.ys [role=status]')).toHaveCount(0);
     await expect(page.locator('.ys-n')).toHaveText(/^1 \/ \d$/);
     const n = Number((await page.locator('.ys-n').textContent())!.split(' / ')[1]);

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { type Scripted, StandIn, expect, signIn, test, typeIn } from './fixtures';
+import { type Scripted, StandIn, expect, quiet, signIn, test, typeIn } from './fixtures';
 
 const nextReply = (api: StandIn, s: Omit<Scripted, 'path'>) => api.script({ path: '/api/chat', method: 'POST', ...s });
 const stored = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('nuvra.v2') || '{}'));
@@ -130,12 +130,11 @@ test.describe('the frame never scrolls', () => {
     await expect(page.locator('#view h1')).toHaveText('Анна');
     await page.click('#tabbar [data-go="chat"]');
     await expect(page.locator('#composer')).toBeVisible();
-    // a late redraw of the chat (an answer coming in) follows the newest message: measured at the top again
-    await expect
-      .poll(async () => {
-        await page.evaluate(() => (document.getElementById('view')!.scrollTop = 0));
-        return Math.abs((await headerAt(page)) - header);
-      })
-      .toBeLessThan(2);
+    // late answers have redrawn what they redraw, and the screen's own scroll is over, before the
+    // view goes to the top
+    await quiet(page);
+    await scrollDone(page);
+    await page.evaluate(() => (document.getElementById('view')!.scrollTop = 0));
+    expect(Math.abs((await headerAt(page)) - header)).toBeLessThan(2);
   });
 });
