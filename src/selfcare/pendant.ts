@@ -310,17 +310,12 @@ export function stage(): Stage {
 
 let shared: { r: WebGLRenderer; env: WebGLRenderTarget; looks: Looks | null; warm: boolean } | null = null;
 
-/** The thumbnails' renderer, made on the first one's turn (thumbnails are drawn one at a time). */
-async function sharedRenderer(): Promise<typeof shared> {
+function sharedRenderer(): typeof shared {
   if (shared) return shared;
   const r = makeRenderer(true);
   if (!r) return null;
   try {
-    // the studio in a task of its own, once the new context's start-up is done
-    await P.gpuIdle(r.getContext());
-    const env = studio(r);
-    await P.gpuIdle(r.getContext());
-    shared = { r, env, looks: null, warm: false };
+    shared = { r, env: studio(r), looks: null, warm: false };
   } catch {
     dropRenderer(r);
     return null;
@@ -338,7 +333,7 @@ function dropShared(): void {
 
 async function drawThumb(spec: PendantSpec, size: number): Promise<string | null> {
   const core = await coreTexture(spec.tint, spec.svg);
-  const sr = await sharedRenderer();
+  const sr = sharedRenderer();
   if (!sr) {
     core.dispose();
     return null;
@@ -388,16 +383,11 @@ export async function view(el: HTMLElement, spec: PendantSpec, o: { reduced?: bo
     return null;
   }
   const alive = (): boolean => el.isConnected;
-  let env: WebGLRenderTarget | null = null;
+  let env: WebGLRenderTarget;
   try {
-    // each step in a task of its own, the GPU's work of the one before done
-    if (await P.gpuIdle(r.getContext(), alive)) env = studio(r);
+    env = studio(r);
   } catch {
-    env = null;
-  }
-  if (!env || !(await P.gpuIdle(r.getContext(), alive))) {
     core.dispose();
-    env?.dispose();
     dropRenderer(r);
     return null;
   }

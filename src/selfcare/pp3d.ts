@@ -375,7 +375,21 @@ export async function mount(holder: HTMLElement, o: MountOptions = {}): Promise<
   };
   o.signal?.addEventListener('abort', abandon, { once: true });
   const going = (): boolean => wanted() && !over;
-  r.compile(scene, camera);
+  // a hidden page draws nothing, so it compiles nothing either: the GPU's work waits for the page
+  if (P.hidden()) {
+    await new Promise<void>((res) => {
+      const stop = P.watchHidden((hidden) => {
+        if (!hidden) done();
+      });
+      const done = (): void => {
+        stop();
+        o.signal?.removeEventListener('abort', done);
+        res();
+      };
+      o.signal?.addEventListener('abort', done, { once: true });
+    });
+  }
+  if (going()) r.compile(scene, camera);
   // compiled, then drawn once, off the page, each waited for
   let warm = await P.gpuIdle(r.getContext(), going);
   if (warm) {
