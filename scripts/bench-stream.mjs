@@ -156,7 +156,11 @@ try {
     const bp = Math.max(1, bare.res.updates);
     console.log(`a bare page: ${bare.res.updates} pieces appended; frames p95 ${bare.res.p95Frame.toFixed(1)} ms, longest ${bare.res.maxFrame.toFixed(1)} ms`);
     console.log(line('a bare page', bare.ms, bp));
-    console.log(`ratio, the chat to a bare page, per piece: ${(per / (bare.ms('TaskDuration') / bp)).toFixed(2)}x`);
+    console.log(`ratio, the chat to a bare page, per piece drawn: ${(per / (bare.ms('TaskDuration') / bp)).toFixed(2)}x`);
+    // the same pieces arrive on both pages: their whole main-thread time, per piece sent
+    console.log(
+      `main thread in all: the chat ${ms('TaskDuration').toFixed(0)} ms, a bare page ${bare.ms('TaskDuration').toFixed(0)} ms; ratio per piece sent: ${(ms('TaskDuration') / bare.ms('TaskDuration')).toFixed(2)}x`,
+    );
   }
   if (!res.sameNodes || (MAX_MS && per > MAX_MS)) process.exitCode = 1;
   await ctx.close();
