@@ -111,9 +111,9 @@ export function keepEntry(text: string): boolean {
     S.jdraft = draft.trim() ? draft : text;
     return false;
   }
-  // the day and the path step follow the entry the device kept, never one it refused
   // the save above took the emptied draft
   dropDraft(JDRAFT);
+  // the day and the path step follow the entry the device kept, never one it refused
   careMark();
   H.track('journal_saved');
   H.pathAuto('j');
