@@ -106,9 +106,17 @@ describe('the history screen', () => {
       for (let i = 0; i < 20; i++) historyBody(list, now, 'ru-RU');
       return performance.now() - t0;
     };
-    time(year(500));
+    const small = year(500);
+    const large = year(2000);
+    time(small);
+    // the fastest of several alternating runs: a busy machine only ever makes a run slower
+    let [a, b] = [Infinity, Infinity];
+    for (let i = 0; i < 7; i++) {
+      a = Math.min(a, time(small));
+      b = Math.min(b, time(large));
+    }
     // four times the marks: a quadratic drawing would take about sixteen times as long
-    expect(time(year(2000)) / time(year(500))).toBeLessThan(10);
+    expect(b / a).toBeLessThan(10);
     expect(lastMarks(year(500)).map((e) => dk(e.at))).toHaveLength(6);
   });
 });
