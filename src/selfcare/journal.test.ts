@@ -179,7 +179,8 @@ describe('showing entries', () => {
     while ((more = $('[data-more="journal"]'))) more.click();
     show();
     expect(view().querySelectorAll('.j-entry')).toHaveLength(500);
-  });
+    // jsdom lays out 500 entries slowly on a loaded machine: a bound, not a measure
+  }, 30_000);
 
   it('keeps every line of a multi-line text', () => {
     expect(withBreaks('a\r\nb\rc\nd').text).toBe('a<br>b<br>c<br>d');
