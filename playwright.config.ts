@@ -21,7 +21,8 @@ export default defineConfig({
   retries: 0,
   reporter: process.env.CI ? 'line' : 'list',
   projects: [
-    { name: '3d', testMatch: SOFT_3D, workers: Math.max(1, Math.floor(workers / 3)) },
+    // software WebGL can hold a page for many seconds before its first picture: more room to wait
+    { name: '3d', testMatch: SOFT_3D, workers: Math.max(1, Math.floor(workers / 3)), timeout: 120_000, expect: { timeout: 30_000 } },
     { name: 'main', testIgnore: SOFT_3D },
   ],
   use: {

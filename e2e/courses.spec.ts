@@ -79,6 +79,8 @@ test('my courses need sign-in, and open after it with the empty card', async ({ 
   await expect(page).toHaveURL(/#\/login$/);
   await typeIn(page, '#lmail', 'new.learner@example.com');
   await page.getByRole('button', { name: 'Получить код' }).click();
+  // the code exists once the form asks for it
+  await expect(page.locator('#lcode')).toBeVisible();
   await page.locator('#lcode').pressSequentially((await api.code('new.learner@example.com'))!);
   await expect(page).toHaveURL(/#\/my-courses$/);
   await expect(page.locator('.myc-none .card-h')).toHaveText('Пока нет курсов');
