@@ -104,7 +104,11 @@ export const median = (xs) => {
   return s.length ? (s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2) : NaN;
 };
 
-/** Reads the page's main-thread counters; `ms(a, b, key)` is the time between two readings. */
+/**
+ * Reads the page's main-thread counters; `ms(a, b, key)` is the time between two readings:
+ * TaskDuration the tasks' wall time, ThreadTime the thread's CPU time (which other work on the
+ * machine changes less).
+ */
 export async function mainThread(page) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');

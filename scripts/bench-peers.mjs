@@ -1,7 +1,7 @@
 // Frame cost of the orbital canvas in the real browser: a space of 60 planets (some with
 // threads, sparks and pulses), measured over a few seconds of turning. Prints the median and
-// the 95th percentile of the time each frame's drawing takes, the main thread's time per frame
-// (painting included), and the time between frames.
+// the 95th percentile of the time each frame's drawing takes, the main thread's time and CPU
+// time per frame (painting included), and the time between frames.
 //
 //   npm run build && node scripts/bench-peers.mjs [--planets 60] [--seconds 5]
 //
@@ -99,6 +99,7 @@ export async function peerSpace(browser, base, { planets = 60, seconds = 5 } = {
       work: at(work, 0.5),
       workP95: at(work, 0.95),
       perFrame: main.ms(before, after) / Math.max(1, work.length),
+      cpuPerFrame: main.ms(before, after, 'ThreadTime') / Math.max(1, work.length),
       gap: at(gaps, 0.5),
       gapP95: at(gaps, 0.95),
     };
@@ -114,7 +115,7 @@ if (isMain(import.meta.url)) {
     const r = await peerSpace(browser, base, { planets: arg('planets', 60), seconds: SECONDS });
     console.log(`orbital canvas, ${r.shown} planets, ${r.size}, ${r.frames} frames in ${SECONDS} s`);
     console.log(`  drawing per frame: median ${r.work.toFixed(2)} ms, p95 ${r.workP95.toFixed(2)} ms`);
-    console.log(`  main thread per frame: ${r.perFrame.toFixed(2)} ms`);
+    console.log(`  main thread per frame: ${r.perFrame.toFixed(2)} ms (CPU ${r.cpuPerFrame.toFixed(2)} ms)`);
     console.log(`  time between frames: median ${r.gap.toFixed(1)} ms, p95 ${r.gapP95.toFixed(1)} ms`);
   } finally {
     await close();

@@ -87,7 +87,7 @@ export async function streamCost(browser, base, { chunks = 2000, history = 200, 
       };
     });
     const ms = (k) => main.ms(before, after, k);
-    return { sent: chunks, wall, task: ms('TaskDuration'), script: ms('ScriptDuration'), layout: ms('LayoutDuration'), style: ms('RecalcStyleDuration'), ...res, ...frameStats(res.frames) };
+    return { sent: chunks, wall, task: ms('TaskDuration'), cpu: ms('ThreadTime'), script: ms('ScriptDuration'), layout: ms('LayoutDuration'), style: ms('RecalcStyleDuration'), ...res, ...frameStats(res.frames) };
   } finally {
     await ctx.close();
   }
@@ -131,7 +131,7 @@ export async function bareStreamCost(browser, base, { chunks = 2000, paragraph =
       window.__bench.done = true;
       return { updates: window.__bench.updates, frames: window.__bench.frames };
     });
-    return { sent: chunks, wall, task: main.ms(before, after), ...res, ...frameStats(res.frames) };
+    return { sent: chunks, wall, task: main.ms(before, after), cpu: main.ms(before, after, 'ThreadTime'), ...res, ...frameStats(res.frames) };
   } finally {
     await ctx.close();
   }

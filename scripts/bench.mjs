@@ -68,7 +68,8 @@ async function scriptPros(n) {
 
 /**
  * Main-thread time per key typed into the journal at a person's pace, for a device holding
- * `state`: the typing's window less what the same page spends idle in as long a time.
+ * `state`: the typing's window less what the same page spends idle in as long a time, as CPU
+ * time (`perKey`) and as the tasks' wall time (`wall`).
  */
 async function keyCost(state, keys, gap) {
   await reset();
@@ -83,15 +84,15 @@ async function keyCost(state, keys, gap) {
     const idle0 = await main.read();
     await page.waitForTimeout(3000);
     const idle1 = await main.read();
-    const idlePerMs = main.ms(idle0, idle1) / (idle1.Timestamp - idle0.Timestamp) / 1000;
     const words = 'мне сегодня спокойнее, чем вчера, и это хорошо ';
     const before = await main.read();
     await field.pressSequentially(words.repeat(Math.ceil(keys / words.length)).slice(0, keys), { delay: gap });
     // a draft kept after a pause is part of the typing's cost
     await page.waitForTimeout(1500);
     const after = await main.read();
-    const spent = main.ms(before, after) - idlePerMs * (after.Timestamp - before.Timestamp) * 1000;
-    return { perKey: Math.max(0, spent) / keys, idle: idlePerMs * 1000 };
+    const span = (a, b) => b.Timestamp - a.Timestamp;
+    const net = (key) => Math.max(0, main.ms(before, after, key) - (main.ms(idle0, idle1, key) * span(before, after)) / span(idle0, idle1)) / keys;
+    return { perKey: net('ThreadTime'), wall: net('TaskDuration'), idle: main.ms(idle0, idle1, 'ThreadTime') / span(idle0, idle1) };
   } finally {
     await ctx.close();
   }
@@ -262,8 +263,8 @@ const ROWS = {
     const year = { ...records({ entries: 365, chars: 500, convs: 30, messages: 1000, moods: 365 }), cur: 'c0' };
     const big = await keyCost(year, keys, gap);
     const small = await keyCost({}, keys, gap);
-    const row = ratioRow(`journal key, a year of records vs empty (${keys} keys, ${gap} ms apart)`, big.perKey, small.perKey, 3);
-    row.note = `idle main thread on the journal: ${big.idle.toFixed(1)} vs ${small.idle.toFixed(1)} ms a second, left out of the keys' figures`;
+    const row = ratioRow(`journal key, CPU, a year of records vs empty (${keys} keys, ${gap} ms apart)`, big.perKey, small.perKey, 3);
+    row.note = `tasks' wall time per key ${big.wall.toFixed(2)} vs ${small.wall.toFixed(2)} ms; idle journal ${big.idle.toFixed(1)} vs ${small.idle.toFixed(1)} ms CPU a second, left out`;
   },
   stream: async () => {
     const chunks = arg('pieces', 600);
@@ -271,8 +272,8 @@ const ROWS = {
     await reset();
     const app = await streamCost(browser, base, { chunks, history });
     const bare = await bareStreamCost(browser, base, { chunks });
-    const row = ratioRow(`streamed piece, ${history} earlier messages vs a bare page (${chunks} pieces)`, app.task / chunks, bare.task / chunks, 2);
-    row.note = `drawn ${app.updates} of ${chunks} pieces, longest frame ${app.maxFrame.toFixed(0)} ms; bare page: ${bare.updates} reads, longest frame ${bare.maxFrame.toFixed(0)} ms`;
+    const row = ratioRow(`streamed piece, CPU, ${history} earlier messages vs a bare page (${chunks})`, app.cpu / chunks, bare.cpu / chunks, 2);
+    row.note = `tasks' wall time ${(app.task / chunks).toFixed(2)} vs ${(bare.task / chunks).toFixed(2)} ms; drawn ${app.updates} of ${chunks} pieces, longest frame ${app.maxFrame.toFixed(0)} ms; bare page ${bare.updates} reads, longest frame ${bare.maxFrame.toFixed(0)} ms`;
   },
   peers: async () => {
     const [big, small] = pair('planets', 300, 60);
@@ -280,8 +281,8 @@ const ROWS = {
     const a = await peerSpace(browser, base, { planets: big, seconds: SECONDS });
     await reset();
     const b = await peerSpace(browser, base, { planets: small, seconds: SECONDS });
-    const row = ratioRow(`peer space, main thread per frame, ${big} planets vs ${small}`, a.perFrame, b.perFrame, 2, 16);
-    row.note = `drawing in the frame callback ${a.work.toFixed(2)} vs ${b.work.toFixed(2)} ms; ${a.frames} vs ${b.frames} frames in ${SECONDS} s`;
+    const row = ratioRow(`peer space, CPU per frame, ${big} planets vs ${small}`, a.cpuPerFrame, b.cpuPerFrame, 2, 16);
+    row.note = `tasks' wall time per frame ${a.perFrame.toFixed(2)} vs ${b.perFrame.toFixed(2)} ms; frame callback ${a.work.toFixed(2)} vs ${b.work.toFixed(2)} ms; ${a.frames} vs ${b.frames} frames in ${SECONDS} s`;
   },
   mount: async () => {
     const t = await mountTasks();

@@ -395,11 +395,14 @@ export async function view(el: HTMLElement, spec: PendantSpec, o: { reduced?: bo
   const { scene, camera } = stage();
   const model = build(spec, env.texture, core);
   scene.add(model.group);
-  const w = el.clientWidth || 260;
-  const h = el.clientHeight || w;
-  r.setSize(w, h, false);
-  camera.aspect = w / h;
-  camera.updateProjectionMatrix();
+  const fit = (): void => {
+    const w = el.clientWidth || 260;
+    const h = el.clientHeight || w;
+    r.setSize(w, h, false);
+    camera.aspect = w / h;
+    camera.updateProjectionMatrix();
+  };
+  fit();
   const spin = startSpin(reduced);
   model.group.rotation.set(0.08, spin.yaw, 0);
 
@@ -416,6 +419,8 @@ export async function view(el: HTMLElement, spec: PendantSpec, o: { reduced?: bo
   cv.style.cursor = 'grab';
   el.append(cv);
   el.classList.add('live');
+  // a slot still without its picture is smaller until it turns live
+  fit();
 
   let pressX = 0;
   let pressYaw = 0;
