@@ -71,7 +71,8 @@ test.describe('journal', () => {
     await expect.poll(async () => (await api.records()).events.map((e) => e.name)).toContain('journal_saved');
     const log = await api.log();
     expect(log.length).toBeGreaterThan(0);
-    for (const l of log) expect(JSON.stringify(l)).not.toContain('7391');
+    // the words, not the digits: a logged time can hold any four digits
+    for (const l of log) expect(JSON.stringify(l)).not.toContain('Тайна-дневника');
     const events = (await api.calls('/api/events')).flatMap((l) => (l.body as { events: Array<{ name: string }> }).events);
     expect(events.filter((e) => e.name === 'journal_saved')).toEqual([{ name: 'journal_saved' }]);
   });
