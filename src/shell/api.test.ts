@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import * as api from './api';
+import { html } from './html';
 import { P } from './platform';
 import * as router from './router';
 import { S } from './state';
@@ -141,5 +142,22 @@ describe('the start-up redraw rule', () => {
     const r = vi.spyOn(router, 'render').mockImplementation(() => {});
     api.rr();
     expect(r).toHaveBeenCalledTimes(want ? 1 : 0);
+  });
+
+  it('keeps what the person is typing, and where, on the screen it draws again', () => {
+    document.body.innerHTML = '<div id="app"><main id="view"></main><div id="dock"></div><nav id="tabbar"></nav><div id="toast"></div></div>';
+    // a screen the check draws again (the sign-in form is one too)
+    router.addRoutes({ me: () => ({ bar: false, html: html`<input id="lcode" value="">` }) });
+    history.replaceState(null, '', '#/me');
+    router.render();
+    const field = () => document.getElementById('lcode') as HTMLInputElement;
+    const before = field();
+    before.focus();
+    before.value = '123';
+    before.setSelectionRange(2, 2);
+    // the start-up check answers while the code is being typed
+    api.rr();
+    expect(field()).not.toBe(before);
+    expect([field().value, document.activeElement, field().selectionStart]).toEqual(['123', field(), 2]);
   });
 });
