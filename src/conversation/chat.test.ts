@@ -12,11 +12,10 @@ import { continueConv } from './chat-markup';
 import { FIRST, MORE } from './chat-window';
 import { closeDrawer, openDrawer } from './drawer';
 import { showText } from './live-list';
-import { Gate, gate, reply, settle } from './fake-reply';
+import { Gate, gate, reply, settle } from '../test/fake-reply';
 import { convs } from './store';
+import { mountFrame } from '../test/frame';
 
-const FRAME =
-  '<div id="app"><main id="view"></main><div id="dock"></div><nav id="tabbar"></nav><aside id="drawer" hidden></aside><div id="toast"></div></div>';
 const DAY = 86_400_000;
 
 const u = (t: string, m = 'Вы · 10:00 ✓'): Msg => ({ r: 'user', t, m });
@@ -48,7 +47,7 @@ function sendText(text: string) {
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-  document.body.innerHTML = FRAME;
+  mountFrame({ drawer: true });
   Object.assign(S, { user: { id: 'u', name: 'Анна', email: 'a@b.c' }, lang: 'ru', convs: [], cur: null, prefill: '' });
   for (const k of ['sessAt', 'lastMsgAt', 'aiNoteAt', 'msgDay', 'msgN', 'pauseDay', 'feltDay', 'autoVoice', 'pathChat'] as const)
     delete S[k];
