@@ -874,7 +874,7 @@ describe('after a reply', () => {
   });
 });
 
-describe('mends of the road of one message', () => {
+describe('server answers out of the ordinary, on the road of one message', () => {
   it('a reply that is only a questionnaire marker is an answer: no card, now or after a redraw', async () => {
     const offer = vi.spyOn(H, 'checkOffer');
     show();
@@ -932,7 +932,7 @@ describe('mends of the road of one message', () => {
 });
 
 describe('the chat context', () => {
-  it('a later area gets the context; after a redraw it is no longer alive and its rows are gone', async () => {
+  it('another area gets the context; after a redraw it is no longer alive and its rows are gone', async () => {
     let got: Parameters<typeof H.checkOffer>[1] | null = null;
     vi.spyOn(H, 'checkOffer').mockImplementation((_key, ctx) => {
       got = ctx;
