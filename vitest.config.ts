@@ -7,6 +7,6 @@ export default defineConfig({
     restoreMocks: true,
     // a bound for a stuck test, not a measure: jsdom runs slowly on a loaded machine
     testTimeout: 20_000,
-    setupFiles: ['src/test-setup.ts'],
+    setupFiles: ['src/test/setup.ts'],
   },
 });

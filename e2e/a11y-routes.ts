@@ -1,5 +1,5 @@
 // What the accessibility sweep opens. src/a11y-routes.test.ts holds these lists to the app's own
-// route table, state table and consents, so a screen added later fails there until it is swept here.
+// route table, state table and consents, so a registered screen missing here fails there.
 
 /** Every registered route, as a signed-in person opens it; `state` once per entry of its table. */
 export const SIGNED_IN = [

@@ -1,8 +1,16 @@
 // What the chat says when a message has no reply: it names what happened (no connection, a page
-// closed mid-reply), never a failure that did not take place.
+// closed mid-reply, a reply that never came or stopped), never a failure that did not take place.
+import type { Page } from '@playwright/test';
 import { type Scripted, StandIn, expect, signIn, test, typeIn } from './fixtures';
 
 const nextReply = (api: StandIn, s: Omit<Scripted, 'path'>) => api.script({ path: '/api/chat', method: 'POST', ...s });
+const stored = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('nuvra.v2') || '{}'));
+const lastConv = async (page: Page) => (await stored(page)).convs[0] as { msgs: Array<{ r: string; t: string }> };
+
+async function send(page: Page, text: string) {
+  await typeIn(page, '#composer', text);
+  await page.locator('[data-send]').click();
+}
 const u = (t: string) => ({ r: 'user', t, m: 'Вы · 10:00 ✓' });
 const a = (t: string) => ({ r: 'ai', t, m: '10:01 · Не про меня / Исправить' });
 
@@ -68,4 +76,41 @@ test.describe('a reply cut by a reload', () => {
       await expect(page.locator('#msgs .failcard')).toHaveCount(0);
     });
   }
+});
+
+test.describe('a reply with an end', () => {
+  test('no first byte within 30 s: the failure card, the message kept', async ({ page, api }) => {
+    await page.clock.install();
+    await signIn(page, api, { consents: { memory: true } });
+    await page.goto('/#/chat');
+    await nextReply(api, { hang: true });
+    await send(page, 'Ты здесь?');
+    await expect(page.locator('#msgs .typing')).toBeVisible();
+    await page.clock.fastForward(30_000);
+    await expect(page.locator('#msgs .failcard')).toBeVisible();
+    expect((await lastConv(page)).msgs.map((m) => [m.r, m.t])).toEqual([['user', 'Ты здесь?']]);
+  });
+
+  test('a stream that stalls for 45 s: what arrived stays, shown and stored, with the card', async ({ page, api }) => {
+    await page.clock.install();
+    await signIn(page, api, { consents: { memory: true } });
+    await page.goto('/#/chat');
+    await nextReply(api, { chunks: ['Я здесь, ', { text: 'и слушаю.', wait: 600_000 }] });
+    await send(page, 'Привет');
+    await expect(page.locator('#msgs .m.ai .mt')).toHaveText('Я здесь,');
+    await page.clock.fastForward(45_000);
+    await expect(page.locator('#msgs .failcard')).toBeVisible();
+    await expect(page.locator('#msgs .m.ai .mt')).toHaveText('Я здесь,');
+    expect((await lastConv(page)).msgs.map((m) => m.t)).toEqual(['Привет', 'Я здесь, ']);
+  });
+
+  test('a 200 page of HTML is not a reply: the card, nothing of it stored', async ({ page, api }) => {
+    await signIn(page, api, { consents: { memory: true } });
+    await page.goto('/#/chat');
+    await nextReply(api, { status: 200, raw: '<!doctype html><h1>Bad gateway</h1>', headers: { 'content-type': 'text/html' } });
+    await send(page, 'Привет');
+    await expect(page.locator('#msgs .failcard')).toBeVisible();
+    await expect(page.locator('#msgs .m.ai')).toHaveCount(0);
+    expect((await lastConv(page)).msgs.map((m) => m.r)).toEqual(['user']);
+  });
 });

@@ -214,6 +214,18 @@ test('offline: the draft stays; back online, the unanswered message offers its r
   await expect(page.locator('#msgs .m.ai .mt')).toHaveText('Вот ответ');
 });
 
+test('the person\'s "<5 … >8" reaches the screen, the store and the request whole', async ({ page, api }) => {
+  await signIn(page, api, { consents: { memory: true } });
+  await page.goto('/#/chat');
+  const text = 'тревога <5 баллов, а злость >8';
+  await send(page, text);
+  await expect(page.locator('#msgs .m.user .mt')).toHaveText(text);
+  await expect(page.locator('#msgs .m.ai')).toHaveCount(1);
+  const [call] = await api.calls('/api/chat');
+  expect((call.body as { messages: Array<{ content: string }> }).messages[0].content).toBe(text);
+  expect((await stored(page)).convs![0].msgs[0].t).toBe(text);
+});
+
 test.describe('recap', () => {
   const seeded = { cur: 'c', convs: [{ id: 'c', at: now, msgs: [u('Мне тревожно'), { r: 'note', t: 'Напоминание: вы общаетесь с ИИ, а не с человеком.', m: '' }, a('Понимаю'), u('Да, перед встречей')] }] };
 
@@ -257,6 +269,20 @@ test.describe('recap', () => {
       expect((await stored(page)).user).toBeTruthy();
     });
   }
+
+  test('a recap whose title is a record still leaves the chat and the list drawn', async ({ page, api }) => {
+    await signIn(page, api, { consents: { memory: true } });
+    await page.goto('/#/chat');
+    await send(page, 'Первое');
+    await expect(page.locator('#msgs .m.ai')).toHaveCount(1);
+    await send(page, 'Второе');
+    await expect(page.locator('#msgs .m.ai')).toHaveCount(2);
+    await api.script({ path: '/api/summary', body: { title: { text: 'x' }, summary: 'Вы говорили о дне.', noticed: 'нет' } });
+    await page.click('[data-sum]');
+    await expect(page.locator('#recap .recap-s')).toHaveText('Вы говорили о дне.');
+    await page.goto('/#/convs');
+    await expect(page.locator('.conv-t')).toHaveText('Первое');
+  });
 });
 
 test('reporting an AI answer asks first and sends its text without the meta line', async ({ page, api }) => {

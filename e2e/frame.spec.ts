@@ -1,4 +1,12 @@
-import { expect, presetDevice, quiet, signIn, test } from './fixtures';
+import type { Page } from '@playwright/test';
+import { type Scripted, StandIn, expect, presetDevice, quiet, signIn, test, typeIn } from './fixtures';
+
+const nextReply = (api: StandIn, s: Omit<Scripted, 'path'>) => api.script({ path: '/api/chat', method: 'POST', ...s });
+
+async function send(page: Page, text: string) {
+  await typeIn(page, '#composer', text);
+  await page.locator('[data-send]').click();
+}
 
 test('four tabs in order, the current one filled; a screen without a bar hides it', async ({ page, api }) => {
   await signIn(page, api);
@@ -99,4 +107,70 @@ test('without the analytics consent no event is sent', async ({ page, api }) => 
   await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('nuvra.v2') || '{}').lastOpen)).toBeTruthy();
   await quiet(page);
   expect(await api.calls('/api/events')).toHaveLength(0);
+});
+
+test.describe('the frame never scrolls', () => {
+  const frameAt = (page: Page) =>
+    page.evaluate(() => ({
+      frame: document.getElementById('app')!.scrollTop,
+      // nothing inside makes the frame overflow, so nothing can scroll it
+      room: document.getElementById('app')!.scrollHeight - document.getElementById('app')!.clientHeight,
+      view: document.getElementById('view')!.getBoundingClientRect().top,
+      tabs: document.getElementById('tabbar')!.getBoundingClientRect().bottom,
+    }));
+  // the view has stopped scrolling: its place held over three frames in a row
+  const scrollDone = (page: Page) =>
+    page.waitForFunction(
+      (key) => {
+        const w = window as unknown as Record<string, { at: number; n: number } | undefined>;
+        const at = document.getElementById('view')!.scrollTop;
+        const was = w[key];
+        w[key] = was && was.at === at ? { at, n: was.n + 1 } : { at, n: 0 };
+        return w[key]!.n >= 3;
+      },
+      'held' + Math.random(),
+      { polling: 'raf' },
+    );
+  // a fresh screen's header, at the top of its view, once the screen has faded in
+  const headerAt = async (page: Page) => {
+    await expect(page.locator('#composer')).toBeVisible();
+    return page.evaluate(async () => {
+      await Promise.all(document.querySelector('#view .page')!.getAnimations().map((a) => a.finished));
+      return document.querySelector('#view .top')!.getBoundingClientRect().top;
+    });
+  };
+
+  test('after a recap and after a crisis reply the header stays where it was', async ({ page, api }) => {
+    await signIn(page, api, { consents: { memory: true } });
+    // the first talk's pendant shows on the next calm screen: it is closed there
+    await page.addLocatorHandler(page.locator('.ksheet-wrap.open [role=dialog]'), (sheet) => sheet.getByRole('button', { name: 'Красиво' }).click());
+    await page.goto('/#/chat');
+    const before = await frameAt(page);
+    const header = await headerAt(page);
+    for (const t of ['Первое', 'Второе', 'Третье']) {
+      await send(page, t);
+      await expect(page.locator('#msgs .m.user')).toHaveCount(['Первое', 'Второе', 'Третье'].indexOf(t) + 1);
+      await expect(page.locator('#msgs .typing')).toHaveCount(0);
+    }
+    await api.script({ path: '/api/summary', body: { title: 'Итог', summary: 'Вы говорили о дне.', noticed: ['одно', 'другое'], step: 'Шаг' } });
+    await page.click('[data-sum]');
+    await expect(page.locator('#recap')).toBeInViewport();
+    await scrollDone(page);
+    expect(await frameAt(page)).toEqual(before);
+    await nextReply(api, { headers: { 'x-nuvra-crisis': '1' }, chunks: ['Вы не одни.'] });
+    await send(page, 'Мне очень плохо');
+    await expect(page.locator('#crisis .crisis-card')).toBeInViewport();
+    await scrollDone(page);
+    expect(await frameAt(page)).toEqual(before);
+    await page.click('#tabbar [data-go="me"]');
+    await expect(page.locator('#view h1')).toHaveText('Анна');
+    await page.click('#tabbar [data-go="chat"]');
+    await expect(page.locator('#composer')).toBeVisible();
+    // late answers have redrawn what they redraw, and the screen's own scroll is over, before the
+    // view goes to the top
+    await quiet(page);
+    await scrollDone(page);
+    await page.evaluate(() => (document.getElementById('view')!.scrollTop = 0));
+    expect(Math.abs((await headerAt(page)) - header)).toBeLessThan(2);
+  });
 });

@@ -20,6 +20,8 @@ export function isTestFile(path) {
   if (path === SELF || !/\.(ts|mts|js|mjs)$/.test(path)) return false;
   if (path.startsWith('e2e/')) return true;
   if (/\.test\.(ts|mts|js|mjs)$/.test(path)) return true;
+  // src/test/ holds the unit tests' fakes and helpers; a fake kept elsewhere is known by its name
+  if (/^src\/test\//.test(path)) return true;
   return /^src\/(.+\/)?(fake-[^/]+|[^/]+-fakes|test-setup)\.ts$/.test(path) || /^server\/test-[^/]+\.mjs$/.test(path);
 }
 

@@ -52,6 +52,8 @@ describe('the files it reads', () => {
     ['src/conversation/fake-reply.ts', true],
     ['src/pro/call-fakes.ts', true],
     ['src/test-setup.ts', true],
+    ['src/test/setup.ts', true],
+    ['src/test/frame.ts', true],
     ['server/test-stand-in.mjs', true],
     ['src/conversation/chat.ts', false],
     ['server/stand-in.mjs', false],

@@ -7,7 +7,7 @@
 
 import ts from 'typescript';
 import { readFileSync, readdirSync, statSync } from 'node:fs';
-import { join, relative, resolve } from 'node:path';
+import { join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { CATALOGUE } from '../server/routes/souls.mjs';
 
@@ -132,10 +132,11 @@ function walk(dir, keep, acc = []) {
   return acc;
 }
 
-// The screens' sources: not tests, not the translation tables, not the stand-ins of platforms, and
-// not the code copy page, which carries its own two languages without the runtime.
+// The screens' sources: not tests nor their fakes and helpers (src/test/), not the translation
+// tables, and not the code copy page, which carries its own two languages without the runtime.
 export function screenFiles(root = ROOT) {
-  return walk(join(root, 'src'), (p) => p.endsWith('.ts') && !p.endsWith('.test.ts') && !p.includes(`${join('src', 'i18n')}`) && !/[\\/](test-setup|copy)\.ts$/.test(p) && !/-fakes\.ts$/.test(p));
+  const skip = [join(root, 'src', 'i18n'), join(root, 'src', 'test')].map((d) => d + sep);
+  return walk(join(root, 'src'), (p) => p.endsWith('.ts') && !p.endsWith('.test.ts') && !skip.some((d) => p.startsWith(d)) && !/[\\/]copy\.ts$/.test(p));
 }
 
 /**

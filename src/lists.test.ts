@@ -13,9 +13,9 @@ import { S } from './shell/state';
 import { forgetAddBoxes } from './selfcare/passport';
 import { forgetProfile, setProfile } from './selfcare/profile-record';
 import { PQ, resetCatalogue } from './pro/catalogue';
-import { pro, serve } from './pro/market-fakes';
+import { pro, serve } from './test/market-fakes';
+import { mountFrame } from './test/frame';
 
-const FRAME = '<div id="app"><main id="view"></main><div id="dock"></div><nav id="tabbar" hidden></nav><div id="toast"></div></div>';
 const NOW = new Date(2026, 4, 20, 12).getTime();
 const $ = <T extends HTMLElement = HTMLElement>(sel: string) => document.querySelector<T>('#view ' + sel);
 
@@ -81,7 +81,7 @@ const CASES: Record<string, Case> = {
 const names = Object.keys(CASES);
 
 beforeEach(() => {
-  document.body.innerHTML = FRAME;
+  mountFrame({ tabbar: 'hidden' });
   forgetWindows();
   forgetProfile();
   forgetAddBoxes();

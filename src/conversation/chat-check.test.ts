@@ -9,6 +9,7 @@ import '../selfcare/checks';
 import { OFFER_MS, STEP_MS, checkOffer, closingText, itemText } from './chat-check';
 import { makeCtx, type ChatCtx } from './context';
 import { curConv } from './store';
+import { mountFrame } from '../test/frame';
 
 const NOW = new Date(2026, 4, 20, 12).getTime();
 const DAY = 86_400_000;
@@ -19,7 +20,7 @@ let posts: unknown[];
 /** the list of the chat on screen, as the chat screen draws it */
 function chat(): ChatCtx {
   const c = curConv();
-  document.body.innerHTML = `<div id="app"><main id="view"><div id="msgs" data-conv="${c.id}"></div></main><div id="dock"></div></div>`;
+  mountFrame({ tabbar: 'none', toast: false, view: `<div id="msgs" data-conv="${c.id}"></div>` });
   return makeCtx(c, document.getElementById('msgs')!);
 }
 const chips = () => [...document.querySelectorAll<HTMLElement>('#msgs .chip')];

@@ -12,11 +12,10 @@ import { continueConv } from './chat-markup';
 import { FIRST, MORE } from './chat-window';
 import { closeDrawer, openDrawer } from './drawer';
 import { showText } from './live-list';
-import { Gate, gate, reply, settle } from './fake-reply';
+import { Gate, gate, reply, settle } from '../test/fake-reply';
 import { convs } from './store';
+import { mountFrame } from '../test/frame';
 
-const FRAME =
-  '<div id="app"><main id="view"></main><div id="dock"></div><nav id="tabbar"></nav><aside id="drawer" hidden></aside><div id="toast"></div></div>';
 const DAY = 86_400_000;
 
 const u = (t: string, m = 'Вы · 10:00 ✓'): Msg => ({ r: 'user', t, m });
@@ -48,7 +47,7 @@ function sendText(text: string) {
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-  document.body.innerHTML = FRAME;
+  mountFrame({ drawer: true });
   Object.assign(S, { user: { id: 'u', name: 'Анна', email: 'a@b.c' }, lang: 'ru', convs: [], cur: null, prefill: '' });
   for (const k of ['sessAt', 'lastMsgAt', 'aiNoteAt', 'msgDay', 'msgN', 'pauseDay', 'feltDay', 'autoVoice', 'pathChat'] as const)
     delete S[k];
@@ -875,7 +874,7 @@ describe('after a reply', () => {
   });
 });
 
-describe('mends of the road of one message', () => {
+describe('server answers out of the ordinary, on the road of one message', () => {
   it('a reply that is only a questionnaire marker is an answer: no card, now or after a redraw', async () => {
     const offer = vi.spyOn(H, 'checkOffer');
     show();
@@ -933,7 +932,7 @@ describe('mends of the road of one message', () => {
 });
 
 describe('the chat context', () => {
-  it('a later area gets the context; after a redraw it is no longer alive and its rows are gone', async () => {
+  it('another area gets the context; after a redraw it is no longer alive and its rows are gone', async () => {
     let got: Parameters<typeof H.checkOffer>[1] | null = null;
     vi.spyOn(H, 'checkOffer').mockImplementation((_key, ctx) => {
       got = ctx;

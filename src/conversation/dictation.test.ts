@@ -8,12 +8,11 @@ import { S } from '../shell/state';
 import './chat';
 import './speech';
 import { DICTATE_MS } from './dictation';
-import { settle } from './fake-reply';
-import { fakeMedia } from './media-fakes';
+import { settle } from '../test/fake-reply';
+import { fakeMedia } from '../test/media-fakes';
 import { recType } from './voice-io';
+import { mountFrame } from '../test/frame';
 
-const FRAME =
-  '<div id="app"><main id="view"></main><div id="dock"></div><nav id="tabbar"></nav><aside id="drawer" hidden></aside><div id="toast"></div></div>';
 
 let media: ReturnType<typeof fakeMedia>;
 let stt: Array<Response | Error>;
@@ -38,7 +37,7 @@ function type(text: string) {
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-  document.body.innerHTML = FRAME;
+  mountFrame({ drawer: true });
   Object.assign(S, { user: { id: 'u', name: 'Анна', email: 'a@b.c' }, lang: 'ru', convs: [], cur: null, prefill: '' });
   delete S.voiceGender;
   setApi({ ok: true, llm: true, voice: { stt: true, tts: true } });

@@ -7,8 +7,8 @@ import { addRoutes, render } from '../shell/router';
 import { S } from '../shell/state';
 import { FU_FRESH_MS, followCard, fuMark, loadFU, resetFU, startFollow } from './followups';
 import { chatMsgs, convs, curConv } from './store';
+import { mountFrame } from '../test/frame';
 
-const FRAME = '<div id="app"><main id="view"></main><div id="dock"></div><nav id="tabbar"></nav><div id="toast"></div></div>';
 const NOW = new Date(2026, 2, 20, 12, 0).getTime();
 const Q = { id: 'a/b', ask: 'Как прошёл <b>разговор</b> с мамой?' };
 
@@ -28,7 +28,7 @@ function show(route: string) {
 }
 
 beforeEach(() => {
-  document.body.innerHTML = FRAME;
+  mountFrame();
   resetFU();
   for (const k of ['convs', 'cur', 'fuDone'] as const) delete S[k];
   Object.assign(S, { user: { id: 'u', name: 'Анна', email: 'a@b.c' }, lang: 'ru', consents: { memory: true } });

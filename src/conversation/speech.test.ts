@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setApi } from '../shell/api';
 import { P } from '../shell/platform';
 import { S } from '../shell/state';
-import { audioAnswer, fakeMedia, flush } from './media-fakes';
+import { audioAnswer, fakeMedia, flush } from '../test/media-fakes';
 import { isMale, pickVoice, say, stopSay } from './speech';
 
 let media: ReturnType<typeof fakeMedia>;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { P } from '../shell/platform';
 import { Msg, S } from '../shell/state';
-import { gate, reply } from './fake-reply';
+import { gate, reply } from '../test/fake-reply';
 import { FIRST_BYTE_MS, IDLE_MS, chatBody, cutAllMarkers, cutMarker, liveText, streamReply } from './stream';
 
 // The rule as first written: the slow form the tail-only search must agree with.

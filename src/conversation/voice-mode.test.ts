@@ -7,12 +7,11 @@ import { Conv, Msg, S } from '../shell/state';
 import './chat';
 import './speech';
 import './dictation';
-import { Gate, gate, reply } from './fake-reply';
-import { audioAnswer, fakeMedia, flush } from './media-fakes';
+import { Gate, gate, reply } from '../test/fake-reply';
+import { audioAnswer, fakeMedia, flush } from '../test/media-fakes';
 import { VM, cutVoiceMarkers, vmClose } from './voice-mode';
+import { mountFrame } from '../test/frame';
 
-const FRAME =
-  '<div id="app"><main id="view"></main><div id="dock"></div><nav id="tabbar"></nav><aside id="drawer" hidden></aside><div id="toast"></div></div>';
 
 let media: ReturnType<typeof fakeMedia>;
 let stt: Array<Response | Error>;
@@ -66,7 +65,7 @@ async function turn(said: string, answer: Response | Gate | Error) {
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   vi.setSystemTime(1_700_000_000_000);
-  document.body.innerHTML = FRAME;
+  mountFrame({ drawer: true });
   Object.assign(S, { user: { id: 'u', name: 'Анна', email: 'a@b.c' }, lang: 'ru', convs: [], cur: null, prefill: '', careDays: [] });
   for (const k of ['voiceGender', 'voiceAt', 'autoVoice'] as const) delete S[k];
   setApi({ ok: true, llm: true, voice: { stt: true, tts: true } });

@@ -5,10 +5,11 @@ import { S } from '../shell/state';
 import './market';
 import { BKC, resetSess } from './sess-cache';
 import { BK, resetBK } from './sessions';
-import { $, $$, FRAME, held, pro, serve, show, text, type Reply } from './market-fakes';
+import { $, $$, held, pro, serve, show, text, type Reply } from '../test/market-fakes';
 import { fmtTime, fmtWhen } from './pieces';
 import { resetProfiles } from './pro-profile';
 import { groupDays, resetBook, slotDay } from './book';
+import { mountFrame } from '../test/frame';
 
 const NOW = new Date(2026, 4, 20, 12).getTime();
 /** a local time in May 2026 */
@@ -45,7 +46,7 @@ async function pick(t: number) {
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(NOW);
-  document.body.innerHTML = FRAME;
+  mountFrame({ tabbar: 'hidden' });
   resetProfiles();
   resetSess();
   resetBK();

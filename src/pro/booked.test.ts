@@ -2,10 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as router from '../shell/router';
 import { S } from '../shell/state';
 import './market';
-import { $, FRAME, held, serve, show, text, type Reply } from './market-fakes';
+import { $, held, serve, show, text, type Reply } from '../test/market-fakes';
 import { BKD, resetBooked } from './booked';
 import { fmtWhen } from './pieces';
 import { BKC, loadSess, resetSess, sess } from './sess-cache';
+import { mountFrame } from '../test/frame';
 
 const NOW = new Date(2026, 4, 20, 12).getTime();
 const START = NOW + 2 * 24 * 3_600_000;
@@ -32,7 +33,7 @@ const gaps = (at: number[]) => at.slice(1).map((t, i) => t - at[i]);
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(NOW);
-  document.body.innerHTML = FRAME;
+  mountFrame({ tabbar: 'hidden' });
   resetSess();
   resetBooked();
   S.lang = 'ru';

@@ -4,12 +4,13 @@ import { S } from '../shell/state';
 import { resetBookingLoads } from './booking';
 import { resetDrafts } from './booking-panels';
 import './market';
-import { $, $$, FRAME, held, pro, serve, show, text, type Call, type Reply } from './market-fakes';
+import { $, $$, held, pro, serve, show, text, type Call, type Reply } from '../test/market-fakes';
 import { fmtWhen } from './pieces';
 import { PRO_C, resetProfiles } from './pro-profile';
 import { BKC, loadSess, resetSess, sess } from './sess-cache';
 import { BK, resetBK } from './sessions';
 import { MERR } from './tables';
+import { mountFrame } from '../test/frame';
 
 const NOW = new Date(2026, 4, 20, 12).getTime();
 const MIN = 60_000;
@@ -54,7 +55,7 @@ async function open(id = 'b1') {
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(NOW);
-  document.body.innerHTML = FRAME;
+  mountFrame({ tabbar: 'hidden' });
   resetSess();
   resetBK();
   resetDrafts();

@@ -5,10 +5,11 @@ import { S } from '../shell/state';
 import { BK_FRESH_MS, resetBookingLoads, setCareBlock } from './booking';
 import { resetDrafts } from './booking-panels';
 import './market';
-import { $, $$, FRAME, held, serve, show, text, type Reply } from './market-fakes';
+import { $, $$, held, serve, show, text, type Reply } from '../test/market-fakes';
 import { fmtTime, fmtWhen } from './pieces';
 import { BKC, bookingOf, resetSess } from './sess-cache';
 import { resetBK } from './sessions';
+import { mountFrame } from '../test/frame';
 
 const NOW = new Date(2026, 4, 20, 12).getTime();
 const MIN = 60_000;
@@ -27,7 +28,7 @@ const gets = (calls: { url: string; method: string }[]) => calls.filter((c) => c
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(NOW);
-  document.body.innerHTML = FRAME;
+  mountFrame({ tabbar: 'hidden' });
   resetSess();
   resetBK();
   resetDrafts();

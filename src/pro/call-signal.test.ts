@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { callStop } from './call';
 import { backoff, newSid, sigSend } from './call-signal';
 import { cur, newCall, setCur } from './call-state';
-import { endCall, FakeTrack, flush, freshCall, MIN, fakeApi, fakeDevice } from './call-fakes';
-import { $, held, show, text } from './market-fakes';
+import { endCall, FakeTrack, flush, freshCall, MIN, fakeApi, fakeDevice } from '../test/call-fakes';
+import { $, held, show, text } from '../test/market-fakes';
 import { P } from '../shell/platform';
 
 const NOW = Date.UTC(2026, 4, 20, 12);

@@ -4,8 +4,8 @@ import * as hooks from './call-hooks';
 import { callStop, careRefresh, grantOf } from './call';
 import { countdown } from './call-draw';
 import { cur } from './call-state';
-import { endCall, flush, freshCall, MIN, fakeApi, fakeDevice } from './call-fakes';
-import { $, show, text } from './market-fakes';
+import { endCall, flush, freshCall, MIN, fakeApi, fakeDevice } from '../test/call-fakes';
+import { $, show, text } from '../test/market-fakes';
 
 const NOW = Date.UTC(2026, 4, 20, 12);
 let api: ReturnType<typeof fakeApi>;

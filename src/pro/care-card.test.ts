@@ -3,9 +3,10 @@ import { setHtml } from '../shell/html';
 import { S } from '../shell/state';
 import { histRow, resetCards, trendPoints, trendSvg, type HistSess } from './care-card';
 import './market';
-import { $, $$, FRAME, serve, show, text } from './market-fakes';
+import { $, $$, serve, show, text } from '../test/market-fakes';
 import { measList, type Meas } from './screening';
 import { BKC, bookingOf, resetSess } from './sess-cache';
+import { mountFrame } from '../test/frame';
 
 const NOW = new Date(2026, 4, 20, 12).getTime();
 const settle = () => vi.advanceTimersByTimeAsync(0);
@@ -20,7 +21,7 @@ function chart(ms: Meas[]) {
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(NOW);
-  document.body.innerHTML = FRAME;
+  mountFrame({ tabbar: 'hidden' });
   resetCards();
   resetSess();
   S.lang = 'ru';

@@ -6,9 +6,10 @@ import { CAREH, resetCards } from './care-card';
 import { CNOTE, DRAFT_MS, noteSeed, offset, resetNotes, segsInOrder, statusLine } from './care-note';
 import { CARE, careOf, resetCare } from './care-rec';
 import './market';
-import { $, $$, FRAME, held, serve, show, text, type Reply } from './market-fakes';
+import { $, $$, held, serve, show, text, type Reply } from '../test/market-fakes';
 import { fmtWhen } from './pieces';
 import { BKC, bookingOf, resetSess } from './sess-cache';
+import { mountFrame } from '../test/frame';
 
 const NOW = new Date(2026, 4, 20, 12).getTime();
 const MIN = 60_000;
@@ -32,7 +33,7 @@ function server(care: Record<string, unknown> | (() => Reply | Promise<Reply>), 
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(NOW);
-  document.body.innerHTML = FRAME;
+  mountFrame({ tabbar: 'hidden' });
   resetSess();
   resetCare();
   resetNotes();

@@ -4,8 +4,9 @@ import { D_MARKET } from '../i18n/en/market';
 import { S } from '../shell/state';
 import { PQ, TYPE_MS, langOptions, prosUrl, queryKey, resetCatalogue, topicsFor } from './catalogue';
 import './market';
-import { $, $$, FRAME, held, pro, serve, show, text, type Call, type Reply } from './market-fakes';
+import { $, $$, held, pro, serve, show, text, type Call, type Reply } from '../test/market-fakes';
 import { SLANGS } from './tables';
+import { mountFrame } from '../test/frame';
 
 const q = (url: string) => Object.fromEntries(new URL(url, 'http://x').searchParams);
 const settle = () => vi.advanceTimersByTimeAsync(0);
@@ -23,7 +24,7 @@ async function typeKeys(keys: string, gap = 100) {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  document.body.innerHTML = FRAME;
+  mountFrame({ tabbar: 'hidden' });
   resetCatalogue();
   S.lang = 'ru';
   S.user = null;

@@ -5,7 +5,8 @@ import { PCS, resetAuthor } from './course-author';
 import { movedUp } from './course-edit';
 import { CED, resetCourses } from './courses';
 import './market';
-import { $, $$, FRAME, serve, show, text, type Call, type Reply } from './market-fakes';
+import { $, $$, serve, show, text, type Call, type Reply } from '../test/market-fakes';
+import { mountFrame } from '../test/frame';
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
 const LONG = 'Текст урока, в котором точно больше сорока знаков.';
@@ -39,7 +40,7 @@ async function open(route = 'pro-course/k1') {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  document.body.innerHTML = FRAME;
+  mountFrame({ tabbar: 'hidden' });
   resetCourses();
   resetAuthor();
   S.lang = 'ru';

@@ -7,7 +7,8 @@ import { S } from '../shell/state';
 import { continueLabel, nextLesson, pct, reviewDue } from './course-page';
 import { CED, CRS, K, lessonsOf, resetCourses } from './courses';
 import './market';
-import { $, $$, FRAME, serve, show, text, type Call, type Reply } from './market-fakes';
+import { $, $$, serve, show, text, type Call, type Reply } from '../test/market-fakes';
+import { mountFrame } from '../test/frame';
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
 const ANNA = { id: 'u1', name: 'Анна', email: 'a@b.c' };
@@ -50,7 +51,7 @@ async function open(route = 'course/c1') {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  document.body.innerHTML = FRAME;
+  mountFrame({ tabbar: 'hidden' });
   resetCourses();
   S.lang = 'ru';
   S.user = ANNA;

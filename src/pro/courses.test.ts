@@ -4,8 +4,9 @@ import { P } from '../shell/platform';
 import { S } from '../shell/state';
 import { CRS, K, crsCard, courseOf, durParts, lessonWord, lsnN, priceTxt, resetCourses } from './courses';
 import './market';
-import { $, $$, FRAME, pro, serve, show, text, type Reply } from './market-fakes';
+import { $, $$, pro, serve, show, text, type Reply } from '../test/market-fakes';
 import { resetProfiles } from './pro-profile';
+import { mountFrame } from '../test/frame';
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
 const course = (over: Record<string, unknown> = {}) => ({
@@ -27,7 +28,7 @@ const box = (m: { text: string }) => {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  document.body.innerHTML = FRAME;
+  mountFrame({ tabbar: 'hidden' });
   resetCourses();
   resetProfiles();
   S.lang = 'ru';

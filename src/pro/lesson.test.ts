@@ -6,7 +6,8 @@ import { S } from '../shell/state';
 import { CRS, K, resetCourses } from './courses';
 import { LSN, embed, lessonBtn, lessonRef, paras, playerOf, resetLessons } from './lesson';
 import './market';
-import { $, FRAME, serve, show, text, type Call, type Reply } from './market-fakes';
+import { $, serve, show, text, type Call, type Reply } from '../test/market-fakes';
+import { mountFrame } from '../test/frame';
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
 const YT = 'https://www.youtube-nocookie.com/embed/';
@@ -29,7 +30,7 @@ function server(page: Reply, done: Reply = { body: { enrollment: { done: 1, tota
 
 beforeEach(() => {
   vi.useFakeTimers();
-  document.body.innerHTML = FRAME;
+  mountFrame({ tabbar: 'hidden' });
   resetCourses();
   resetLessons();
   S.lang = 'ru';

@@ -1,5 +1,5 @@
 // The marketplace module, loaded the first time one of its routes is drawn: it registers the
-// screens built so far and the professionals' and sessions' binders, in the shell's fixed order.
+// marketplace's screens and the professionals' and sessions' binders, in the shell's fixed order.
 import '../i18n/en-market';
 import { Busy, addFeatureBinder } from '../shell/binder';
 import { onDemand } from '../shell/on-demand';

@@ -4,8 +4,9 @@ import { S } from '../shell/state';
 import { careMe, resetCards } from './care-card';
 import { CARE, resetCare } from './care-rec';
 import './market';
-import { $, $$, FRAME, serve, show, text, type Reply } from './market-fakes';
+import { $, $$, serve, show, text, type Reply } from '../test/market-fakes';
 import { parseChip, resetMeas } from './pre-session';
+import { mountFrame } from '../test/frame';
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
 const tap = (kind: string, item: number, v: number) => $(`[data-mq="${kind}:b1:${item}:${v}"]`)!.click();
@@ -16,7 +17,7 @@ const send = () => $<HTMLButtonElement>('[data-msend]')!;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  document.body.innerHTML = FRAME;
+  mountFrame({ tabbar: 'hidden' });
   resetMeas();
   resetCare();
   resetCards();

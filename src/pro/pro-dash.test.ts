@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { S } from '../shell/state';
 import './market';
-import { $, $$, FRAME, serve, show, text, type Reply } from './market-fakes';
+import { $, $$, serve, show, text, type Reply } from '../test/market-fakes';
 import { dashAction, netOf, summaries } from './pro-dash';
 import { ownOf, resetMe } from './pro-me';
 import { resetSess } from './sess-cache';
+import { mountFrame } from '../test/frame';
 
 const NOW = new Date(2026, 4, 20, 12).getTime();
 const HOUR = 3_600_000;
@@ -33,7 +34,7 @@ async function open(route: string) {
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(NOW);
-  document.body.innerHTML = FRAME;
+  mountFrame({ tabbar: 'hidden' });
   resetMe();
   resetSess();
   S.lang = 'ru';

@@ -3,10 +3,11 @@ import { H } from '../shell/hooks';
 import { P } from '../shell/platform';
 import { S } from '../shell/state';
 import './market';
-import { $, $$, FRAME, serve, show, text, type Call, type Reply } from './market-fakes';
+import { $, $$, serve, show, text, type Call, type Reply } from '../test/market-fakes';
 import { checkStep, chipToggle, priceCard, priceOk, stepBody, stepOf } from './pro-edit';
 import { fitBox } from './pro-files';
 import { draft, resetMe } from './pro-me';
+import { mountFrame } from '../test/frame';
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
 const FULL = {
@@ -80,7 +81,7 @@ function fakePictures() {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  document.body.innerHTML = FRAME;
+  mountFrame({ tabbar: 'hidden' });
   resetMe();
   S.lang = 'ru';
   S.user = { id: 'u1', name: 'Анна', email: 'a@b.c' };

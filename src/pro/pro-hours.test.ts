@@ -3,10 +3,11 @@ import { H } from '../shell/hooks';
 import { P } from '../shell/platform';
 import { S } from '../shell/state';
 import './market';
-import { $, $$, FRAME, serve, show, text, type Reply } from './market-fakes';
+import { $, $$, serve, show, text, type Reply } from '../test/market-fakes';
 import { heldMe, loadMe, resetMe } from './pro-me';
 import { PRO_C, resetProfiles } from './pro-profile';
 import { HOURS, copyMonday, hoursOf, resetHours, toggleHour, wdName, zoneWarn } from './pro-hours';
+import { mountFrame } from '../test/frame';
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
 const dayCount = (d: number) => text(`[data-hrn="${d}"]`);
@@ -22,7 +23,7 @@ function server(hours: Reply) {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  document.body.innerHTML = FRAME;
+  mountFrame({ tabbar: 'hidden' });
   resetHours();
   resetMe();
   resetProfiles();

@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { H } from '../shell/hooks';
 import * as router from '../shell/router';
-import { hostile } from '../shell/outside-fakes';
+import { hostile } from '../test/outside-fakes';
 import { S } from '../shell/state';
 import './market';
-import { $, $$, FRAME, held, serve, show, text, type Reply } from './market-fakes';
+import { $, $$, held, serve, show, text, type Reply } from '../test/market-fakes';
 import { draft, dropMe, fndTill, loadMe, needMe, ownOf, ownRec, proMissing, resetMe, setDraft, setMe, submitMsg } from './pro-me';
+import { mountFrame } from '../test/frame';
 
 const NOW = new Date(2026, 4, 20, 12).getTime();
 const settle = () => vi.advanceTimersByTimeAsync(0);
@@ -23,7 +24,7 @@ const meCalls = (calls: { url: string }[]) => calls.filter((c) => c.url === '/ap
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(NOW);
-  document.body.innerHTML = FRAME;
+  mountFrame({ tabbar: 'hidden' });
   resetMe();
   S.lang = 'ru';
   S.user = ANNA;

@@ -3,8 +3,9 @@ import { I } from '../shell/icons';
 import { P } from '../shell/platform';
 import { S } from '../shell/state';
 import './market';
-import { $, $$, FRAME, held, serve, show, text, type Reply } from './market-fakes';
+import { $, $$, held, serve, show, text, type Reply } from '../test/market-fakes';
 import { COUNTRIES, canPay, countryOrder, heldMon, monOf, regName, resetMon, stripeCard, walletLine, type Money } from './pro-money';
+import { mountFrame } from '../test/frame';
 
 const NOW = new Date(2026, 4, 20, 12).getTime();
 const DAY = 24 * 3_600_000;
@@ -48,7 +49,7 @@ const shownTexts = (): string[] => {
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(NOW);
-  document.body.innerHTML = FRAME;
+  mountFrame({ tabbar: 'hidden' });
   resetMon();
   S.lang = 'ru';
   S.user = { id: 'u1', name: 'Анна', email: 'a@b.c' };

@@ -3,8 +3,9 @@ import { H } from '../shell/hooks';
 import { P } from '../shell/platform';
 import { S } from '../shell/state';
 import './market';
-import { $, $$, FRAME, held, pro, serve, show, text, type Reply } from './market-fakes';
+import { $, $$, held, pro, serve, show, text, type Reply } from '../test/market-fakes';
 import { actionOf, resetProfiles } from './pro-profile';
+import { mountFrame } from '../test/frame';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 const ANNA = { id: 'u1', name: 'Анна', email: 'a@b.c' };
@@ -21,7 +22,7 @@ function server(rec: object | null, reviews: Reply = { body: { rows: [] } }) {
 }
 
 beforeEach(() => {
-  document.body.innerHTML = FRAME;
+  mountFrame({ tabbar: 'hidden' });
   resetProfiles();
   S.lang = 'ru';
   S.user = null;

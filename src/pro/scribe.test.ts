@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { H } from '../shell/hooks';
 import { callStop } from './call';
 import { CallState, cur, newCall } from './call-state';
-import { endCall, FakeTrack, flush, freshCall, MIN, fakeApi, fakeDevice } from './call-fakes';
-import { $, show, text } from './market-fakes';
+import { endCall, FakeTrack, flush, freshCall, MIN, fakeApi, fakeDevice } from '../test/call-fakes';
+import { $, show, text } from '../test/market-fakes';
 import { PIECE_MS, badgeText, pieceOffset, recMime, scribeWanted, toggleSub } from './scribe';
 
 const NOW = Date.UTC(2026, 4, 20, 12);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as router from '../shell/router';
 import { S } from '../shell/state';
-import { held, serve, type Reply } from './market-fakes';
+import { held, serve, type Reply } from '../test/market-fakes';
 import { BKC, PEEK_MS, bookingOf, loadSess, nextSess, peekSess, resetSess, sess } from './sess-cache';
 
 const NOW = Date.UTC(2026, 4, 20, 12);

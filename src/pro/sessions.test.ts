@@ -3,9 +3,10 @@ import { I } from '../shell/icons';
 import * as router from '../shell/router';
 import { S } from '../shell/state';
 import './market';
-import { $, $$, FRAME, held, serve, show, text, type Reply } from './market-fakes';
+import { $, $$, held, serve, show, text, type Reply } from '../test/market-fakes';
 import { peekSess, resetSess } from './sess-cache';
 import { SESS_FRESH_MS } from './sessions';
+import { mountFrame } from '../test/frame';
 
 const NOW = new Date(2026, 4, 20, 12).getTime();
 const MIN = 60_000;
@@ -28,7 +29,7 @@ const rowsUnder = (i: number) => [...document.querySelectorAll('#view .rows')[i]
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(NOW);
-  document.body.innerHTML = FRAME;
+  mountFrame({ tabbar: 'hidden' });
   resetSess();
   S.lang = 'ru';
   S.user = { id: 'u1', name: 'Анна', email: 'a@b.c' };

@@ -6,9 +6,9 @@ import { render } from '../shell/router';
 import { S, save } from '../shell/state';
 import { BR, BREATH0, breathRunning, ease, mmss, phaseAt, progressLine, roundAt, bigNum, totalOf } from './breath';
 import './practices';
+import { mountFrame } from '../test/frame';
 
 const SIGH = DEMO.practices[4].b!;
-const FRAME = '<div id="app"><main id="view"></main><div id="dock"></div><nav id="tabbar"></nav><div id="toast"></div></div>';
 const $ = (sel: string) => document.querySelector<HTMLElement>('#view ' + sel);
 const show = (route: string) => {
   history.replaceState(null, '', '#/' + route);
@@ -70,7 +70,7 @@ describe('the breathing runner', () => {
   let pathAuto: ReturnType<typeof vi.spyOn>;
   beforeEach(() => {
     vi.useFakeTimers({ now: new Date(2026, 2, 20, 10, 0) });
-    document.body.innerHTML = FRAME;
+    mountFrame();
     Object.assign(S, { user: { id: 'u1', name: 'Анна', email: 'a@example.com' }, lang: 'ru', practiceLog: [], practicesDone: 0, careDays: [] });
     save();
     track = vi.spyOn(H, 'track');

@@ -6,8 +6,8 @@ import { render } from '../shell/router';
 import { CHECKS_KEPT } from '../shell/scoring';
 import { S } from '../shell/state';
 import { AGAIN_MS, chkHist, keepResult, lastChecks, resetChk, trendDelta, trendPoints } from './checks';
+import { mountFrame } from '../test/frame';
 
-const FRAME = '<div id="app"><main id="view"></main><div id="dock"></div><nav id="tabbar"></nav><div id="toast"></div></div>';
 const NOW = new Date(2026, 4, 20, 12).getTime();
 const DAY = 86_400_000;
 
@@ -28,7 +28,7 @@ let posts: Array<Record<string, unknown>>;
 let answerBody: unknown;
 
 beforeEach(() => {
-  document.body.innerHTML = FRAME;
+  mountFrame();
   resetChk();
   delete S.checks;
   Object.assign(S, { user: { id: 'u', name: 'Анна', email: 'a@b.c' }, lang: 'ru', consents: { memory: true } });

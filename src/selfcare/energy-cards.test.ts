@@ -7,8 +7,8 @@ import './today';
 import { barPos, energyCards, hmTxt, lineText, planRows, resPart } from './energy-cards';
 import { plan, type HealthDay } from './energy';
 import { hcSync, resetHealth } from './health';
+import { mountFrame } from '../test/frame';
 
-const FRAME = '<div id="app"><main id="view"></main><div id="dock"></div><nav id="tabbar"></nav><div id="toast"></div></div>';
 const $ = (sel: string) => document.querySelector<HTMLElement>(sel);
 const $$ = (sel: string) => [...document.querySelectorAll<HTMLElement>(sel)];
 const txt = (el: Element | null) => (el?.textContent || '').replace(/\s+/g, ' ').trim();
@@ -41,7 +41,7 @@ async function bracelet(days: HealthDay[]) {
 }
 
 beforeEach(() => {
-  document.body.innerHTML = FRAME;
+  mountFrame();
   resetHealth();
   for (const k of ['sleepManual', 'nightManual', 'sleepEdit', 'resFb', 'consents'] as const) delete S[k];
   Object.assign(S, { user: { id: 'u1', name: 'Анна', email: 'a@b.c' }, lang: 'ru' });

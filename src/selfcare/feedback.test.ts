@@ -3,11 +3,11 @@ import { H } from '../shell/hooks';
 import { P } from '../shell/platform';
 import { S, type Conv } from '../shell/state';
 import { FB_SNOOZE_MS, fbClose, fbDue, fbSheet, forgetFeedback, maybeFeedback, openFeedback } from './feedback';
+import { mountFrame } from '../test/frame';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
 const NOW = new Date(2026, 2, 20, 12).getTime();
-const FRAME = '<div id="app"><main id="view"></main><div id="toast"></div></div>';
 const talk = (id: string, o: Partial<Conv> = {}): Conv => ({ id, at: NOW - DAY, msgs: [{ r: 'user', t: 'привет' }], ...o });
 const $ = (sel: string) => document.querySelector<HTMLElement>(sel);
 const $$ = (sel: string) => [...document.querySelectorAll<HTMLElement>(sel)];
@@ -24,7 +24,7 @@ function due() {
 }
 
 beforeEach(() => {
-  document.body.innerHTML = FRAME;
+  mountFrame({ tabbar: 'none', dock: false });
   history.replaceState(null, '', '#/today');
   for (const k of ['fbAt', 'fbSnooze', 'convs', 'openDays', 'practicesDone'] as const) delete S[k];
   forgetFeedback();

@@ -3,8 +3,8 @@ import { P } from '../shell/platform';
 import { render } from '../shell/router';
 import { KEY_STATE, S, save } from '../shell/state';
 import { cardsLeft } from './foryou';
+import { mountFrame } from '../test/frame';
 
-const FRAME = '<div id="app"><main id="view"></main><div id="dock"></div><nav id="tabbar" hidden></nav><div id="toast"></div></div>';
 const view = () => document.getElementById('view')!;
 const $ = (sel: string) => view().querySelector<HTMLElement>(sel);
 const cards = () => [...view().querySelectorAll<HTMLElement>('[data-card]')].map((c) => c.dataset.card);
@@ -17,7 +17,7 @@ function show() {
 }
 
 beforeEach(() => {
-  document.body.innerHTML = FRAME;
+  mountFrame({ tabbar: 'hidden' });
   Object.assign(S, { user: { id: 'u1', name: 'Анна', email: 'a@example.com' }, lang: 'ru', dismissed: [] });
   delete S.noJrec;
   save();

@@ -6,8 +6,8 @@ import { render } from '../shell/router';
 import { S } from '../shell/state';
 import './today';
 import { BODY, HC, HC_LATE, HC_MS, HD_ST, SYNC_MS, dayRow, healthDayOf, healthDays, hcSync, hm2, resetHealth } from './health';
+import { mountFrame } from '../test/frame';
 
-const FRAME = '<div id="app"><main id="view"></main><div id="dock"></div><nav id="tabbar"></nav><div id="toast"></div></div>';
 const NOW = new Date(2026, 2, 20, 9).getTime();
 const settle = () => new Promise((r) => setTimeout(r, 0));
 const $ = (sel: string) => document.querySelector<HTMLElement>(sel);
@@ -50,7 +50,7 @@ let daysAnswer: { status: number; body: unknown } | 'network';
 let gets: number;
 
 beforeEach(() => {
-  document.body.innerHTML = FRAME;
+  mountFrame();
   resetHealth();
   delete (globalThis as Record<string, unknown>).NuvraNative;
   for (const k of ['hcAt', 'consents'] as const) delete S[k];

@@ -5,8 +5,8 @@ import { S } from '../shell/state';
 import { dk } from './care';
 import { historyBody, lastMarks, weekBars } from './history';
 import { MoodEntry, moodEntries } from './mood';
+import { mountFrame } from '../test/frame';
 
-const FRAME = '<div id="app"><main id="view"></main><div id="dock"></div><nav id="tabbar"></nav><div id="toast"></div></div>';
 const at = (m: number, d: number, h: number, min = 0) => new Date(2026, m - 1, d, h, min).getTime();
 const mark = (t: number, v: number, f: string[] = [], n = ''): MoodEntry => ({ at: t, v, f, n });
 
@@ -54,7 +54,7 @@ describe('the week of bars', () => {
 
 describe('the history screen', () => {
   beforeEach(() => {
-    document.body.innerHTML = FRAME;
+    mountFrame();
     S.user = { id: 'u', name: 'Анна', email: 'a@b.c' };
     S.lang = 'ru';
   });

@@ -6,10 +6,10 @@ import { render } from '../shell/router';
 import { S, type Conv } from '../shell/state';
 import { INVITE_WAIT_MS, forgetRef, inviteCard, loadRef, refState } from './invite';
 import './today';
+import { mountFrame } from '../test/frame';
 
 const DAY = 86_400_000;
 const NOW = new Date(2026, 2, 20, 12).getTime();
-const FRAME = '<div id="app"><main id="view"></main><div id="dock"></div><nav id="tabbar"></nav><div id="toast"></div></div>';
 const LINK = 'https://nuvra.app/?ref=ab12"><b>';
 const talk = (id: string): Conv => ({ id, at: NOW - DAY, msgs: [{ r: 'user', t: 'привет' }] });
 const mood = (t: number) => ({ at: t, v: 2, f: [], n: '' });
@@ -29,7 +29,7 @@ function show(route: string) {
 }
 
 beforeEach(() => {
-  document.body.innerHTML = FRAME;
+  mountFrame();
   for (const k of ['convs', 'moods', 'practicesDone', 'inviteAt'] as const) delete S[k];
   Object.assign(S, { user: { id: 'u', name: 'Анна', email: 'a@b.c' }, lang: 'ru' });
   forgetRef();

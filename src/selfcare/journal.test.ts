@@ -8,8 +8,8 @@ import { dk } from './care';
 import { forgetWindows } from '../shell/list-window';
 import { entryView, withBreaks } from './journal';
 import './journal';
+import { mountFrame } from '../test/frame';
 
-const FRAME = '<div id="app"><main id="view"></main><div id="dock"></div><nav id="tabbar" hidden></nav><div id="toast"></div></div>';
 const view = () => document.getElementById('view')!;
 const $ = <T extends HTMLElement = HTMLElement>(sel: string) => view().querySelector<T>(sel);
 const field = () => $<HTMLTextAreaElement>('#jt')!;
@@ -29,7 +29,7 @@ function type(text: string) {
 
 let track: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
-  document.body.innerHTML = FRAME;
+  mountFrame({ tabbar: 'hidden' });
   forgetWindows();
   Object.assign(S, { user: { id: 'u1', name: 'Анна', email: 'a@example.com' }, lang: 'ru', entries: [], jdraft: '', careDays: [] });
   save();

@@ -7,8 +7,8 @@ import { addRoutes, render } from '../shell/router';
 import { DB, KEY_STATE, S, State } from '../shell/state';
 import './history';
 import { MOOD_OPENER, MOOD_REPLY, MOODS_MAX, ownFeel, quickMood, quickMoodCard, saveCheckin } from './mood';
+import { mountFrame } from '../test/frame';
 
-const FRAME = '<div id="app"><main id="view"></main><div id="dock"></div><nav id="tabbar"></nav><div id="toast"></div></div>';
 const HOUR = 3_600_000;
 const at = (d: number, h: number, min = 0) => new Date(2026, 2, d, h, min).getTime();
 const NOW = at(20, 12);
@@ -107,7 +107,7 @@ const settle = () => new Promise((r) => setTimeout(r, 0));
 addRoutes({ qcard: () => ({ bar: 'today', html: quickMoodCard() }) });
 
 beforeEach(() => {
-  document.body.innerHTML = FRAME;
+  mountFrame();
   for (const k of ['moods', 'moodQuick', 'careDays', '_ownFeel', 'prefill', 'consents', 'convs', 'cur'] as const) delete S[k];
   Object.assign(S, { user: { id: 'u', name: 'Анна', email: 'a@b.c' }, lang: 'ru', mood: null, feelings: [], note: '' });
   setApi({ ok: true });

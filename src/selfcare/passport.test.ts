@@ -6,8 +6,8 @@ import { DEV, S } from '../shell/state';
 import { forgetAddBoxes, sourceLine, type Kind } from './passport';
 import { forgetProfile, heldRecord, itemOf, setProfile } from './profile-record';
 import './passport';
+import { mountFrame } from '../test/frame';
 
-const FRAME = '<div id="app"><main id="view"></main><div id="dock"></div><nav id="tabbar"></nav><div id="toast"></div></div>';
 const NOW = new Date(2026, 4, 20, 12).getTime();
 const view = () => document.getElementById('view')!;
 const $ = <T extends HTMLElement = HTMLElement>(sel: string) => view().querySelector<T>(sel);
@@ -48,7 +48,7 @@ let answer: (body: Record<string, unknown>) => Response;
 let getAnswer: () => Response | Promise<Response>;
 
 beforeEach(() => {
-  document.body.innerHTML = FRAME;
+  mountFrame();
   forgetProfile();
   forgetAddBoxes();
   Object.assign(S, { user: { id: 'u', name: 'Анна', email: 'a@b.c' }, lang: 'ru' });

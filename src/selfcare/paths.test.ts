@@ -7,8 +7,8 @@ import './today';
 import { keepEntry } from './journal';
 import { saveMood, tapQuick } from './mood';
 import { PATHS, cardLine, janSeason, pathAuto, pathCard, pathOrder, pathSt, pathToday, stepDone } from './paths';
+import { mountFrame } from '../test/frame';
 
-const FRAME = '<div id="app"><main id="view"></main><div id="dock"></div><nav id="tabbar"></nav><div id="toast"></div></div>';
 // local times: the day arithmetic follows the calendar of the device
 const at = (y: number, m: number, d: number, h = 12): number => new Date(y, m - 1, d, h).getTime();
 const NOW = at(2026, 3, 20);
@@ -18,7 +18,7 @@ const talked = () => (S.convs = [{ id: 'c', at: NOW, msgs: [{ r: 'user', t: 'п�
 const clock = (t: number) => vi.spyOn(P, 'now').mockReturnValue(t);
 
 function show(route: string): HTMLElement {
-  document.body.innerHTML = FRAME;
+  mountFrame();
   history.replaceState(null, '', '#/' + route);
   render();
   return document.getElementById('view')!;
@@ -57,7 +57,7 @@ describe('a step done', () => {
 
   it('reports each step with the count after it, and the seventh as the end of the path', () => {
     const track = vi.spyOn(H, 'track');
-    document.body.innerHTML = FRAME;
+    mountFrame();
     S.paths = { kind: { done: before(5) } };
     stepDone('kind', NOW);
     expect(document.getElementById('toast')!.textContent).toBe('Шаг сделан. Следующий откроется завтра');
@@ -136,7 +136,7 @@ describe('a write the device refuses', () => {
     ['a quick mood', 3, () => tapQuick(2)],
     ['a mood check-in', 3, () => ((S.mood = 2), saveMood())],
   ])('%s leaves no day and no step for the next save to store', (_, n, write) => {
-    document.body.innerHTML = FRAME;
+    mountFrame();
     for (const k of ['entries', 'moods', 'moodQuick', 'mood'] as const) delete S[k];
     S.paths = { kind: { done: before(n) }, cur: 'kind' };
     const set = vi.spyOn(P.store, 'set').mockReturnValue(false);

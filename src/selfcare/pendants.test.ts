@@ -10,8 +10,8 @@ import { MODS, forgetPendantMod, paintKeeps, pendantMod, type PendantApi } from 
 import { SLIDE_MS, calmRoute, forgetSheet, keepSheet, maybeKeepSheet, sheetOpen } from './keep-sheet';
 import { keepIntroCard } from './pendants';
 import { forgetProfile } from './profile-record';
+import { mountFrame } from '../test/frame';
 
-const FRAME = '<div id="app"><button id="opener">открыть</button><main id="view"></main><div id="dock"></div><nav id="tabbar"></nav><div id="toast"></div></div>';
 const NOW = new Date(2026, 4, 20, 12).getTime();
 const $ = (sel: string) => document.querySelector<HTMLElement>(sel);
 const $$ = (sel: string) => [...document.querySelectorAll<HTMLElement>(sel)];
@@ -45,7 +45,7 @@ function fakeRenderer(o: { thumb?: string | null; live?: boolean } = {}) {
 }
 
 beforeEach(() => {
-  document.body.innerHTML = FRAME;
+  mountFrame({ first: '<button id="opener">открыть</button>' });
   for (const k of ['keeps', 'keepNew', 'keepIntro', 'convs', 'entries', 'practiceLog', 'careDays', 'checks', 'paths', 'remEvening', 'voiceAt', 'lang'] as const) delete S[k];
   S.user = { id: 'u', name: 'Анна', email: 'a@b.c' };
   forgetProfile();

@@ -7,8 +7,8 @@ import { DEV, S } from '../shell/state';
 import { barFill, glowOpacity, markerLeft, orbGlows, rowOpacity } from './portrait';
 import { forgetProfile, heldRecord, portraitOf, setProfile } from './profile-record';
 import './passport';
+import { mountFrame } from '../test/frame';
 
-const FRAME = '<div id="app"><main id="view"></main><div id="dock"></div><nav id="tabbar"></nav><div id="toast"></div></div>';
 const NOW = new Date(2026, 4, 20, 12).getTime();
 const view = () => document.getElementById('view')!;
 const $ = <T extends HTMLElement = HTMLElement>(sel: string) => view().querySelector<T>(sel);
@@ -44,7 +44,7 @@ function show(portrait: unknown, route = 'passport') {
 }
 
 beforeEach(() => {
-  document.body.innerHTML = FRAME;
+  mountFrame();
   forgetProfile();
   Object.assign(S, { user: { id: 'u', name: 'Анна', email: 'a@b.c' }, lang: 'ru' });
   setApi({ ok: true });

@@ -8,8 +8,8 @@ import './today';
 import { HINT_EMPTY, HINT_ITEMS, PP3D, forgetPP3D, type PortraitApi } from './portrait3d';
 import type { MountOptions } from './pp3d';
 import { forgetProfile, setProfile } from './profile-record';
+import { mountFrame } from '../test/frame';
 
-const FRAME = '<div id="app"><main id="view"></main><div id="dock"></div><nav id="tabbar"></nav><div id="toast"></div></div>';
 const $ = (sel: string) => document.querySelector<HTMLElement>(sel);
 const settle = async () => {
   for (let i = 0; i < 6; i++) await Promise.resolve();
@@ -38,7 +38,7 @@ function fakeScenes(o: { none?: boolean } = {}) {
 }
 
 beforeEach(() => {
-  document.body.innerHTML = FRAME;
+  mountFrame();
   forgetProfile();
   forgetPP3D();
   Object.assign(S, { user: { id: 'u', name: 'Анна', email: 'a@b.c' }, lang: 'ru' });

@@ -11,8 +11,8 @@ import { render } from '../shell/router';
 import { S, save } from '../shell/state';
 import { BR } from './breath';
 import { STEPV, stepNumber } from './practices';
+import { mountFrame } from '../test/frame';
 
-const FRAME = '<div id="app"><main id="view"></main><div id="dock"></div><nav id="tabbar"></nav><div id="toast"></div></div>';
 const $ = (sel: string) => document.querySelector<HTMLElement>('#view ' + sel);
 const show = (route: string) => {
   history.replaceState(null, '', '#/' + route);
@@ -36,7 +36,7 @@ beforeEach(() => {
   frames = [];
   vi.spyOn(P, 'raf').mockImplementation((fn) => (frames.push(fn), frames.length));
   vi.spyOn(P, 'cancelRaf').mockImplementation(() => void (frames = []));
-  document.body.innerHTML = FRAME;
+  mountFrame();
   Object.assign(S, { user: { id: 'u1', name: 'Анна', email: 'a@example.com' }, lang: 'ru', practiceLog: [], practicesDone: 0, careDays: [], _pstep: 0 });
   save();
   show('today');

@@ -7,8 +7,8 @@ import { S, save } from '../shell/state';
 import { dk } from './care';
 import { PRACTICE_LOG_MAX, logPractice, rowIndex, stepIndex } from './practices';
 import './today';
+import { mountFrame } from '../test/frame';
 
-const FRAME = '<div id="app"><main id="view"></main><div id="dock"></div><nav id="tabbar"></nav><div id="toast"></div></div>';
 const $ = (sel: string) => document.querySelector<HTMLElement>('#view ' + sel);
 const $$ = (sel: string) => [...document.querySelectorAll<HTMLElement>('#view ' + sel)];
 const show = (route: string) => {
@@ -19,7 +19,7 @@ const NOW = new Date(2026, 2, 20, 10, 0).getTime();
 
 beforeEach(() => {
   vi.useFakeTimers({ now: NOW });
-  document.body.innerHTML = FRAME;
+  mountFrame();
   Object.assign(S, { user: { id: 'u1', name: 'Анна', email: 'a@example.com' }, lang: 'ru', practiceLog: [], practicesDone: 0, careDays: [], pf: '', _pstep: 0 });
   save();
   show('today');

@@ -2,11 +2,11 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { render } from '../shell/router';
 import { S } from '../shell/state';
 import { road } from './roadmap';
+import { mountFrame } from '../test/frame';
 
-const FRAME = '<div id="app"><main id="view"></main><div id="dock"></div><nav id="tabbar"></nav><div id="toast"></div></div>';
 
 function show(): HTMLElement {
-  document.body.innerHTML = FRAME;
+  mountFrame();
   history.replaceState(null, '', '#/roadmap');
   render();
   return document.getElementById('view')!;

@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { H } from '../shell/hooks';
-import { hostile } from '../shell/outside-fakes';
+import { hostile } from '../test/outside-fakes';
 import { P } from '../shell/platform';
 import { render } from '../shell/router';
 import { Conv, S } from '../shell/state';
 import { avatarLetter, careStrip, careWeek, lastTopic, learnedWeek } from './today';
+import { mountFrame } from '../test/frame';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
 const NOW = new Date(2026, 2, 20, 12).getTime();
-const FRAME = '<div id="app"><main id="view"></main><div id="dock"></div><nav id="tabbar"></nav><div id="toast"></div></div>';
 const talk = (id: string, at: number, msgs: Conv['msgs'] = [{ r: 'user', t: 'Тревога перед встречей <b>' }]): Conv => ({ id, at, msgs });
 
 afterEach(() => {
@@ -76,7 +76,7 @@ describe('the screen', () => {
 
   it('greets by name, escaped and never translated, and shows the fixed blocks', () => {
     S.user = { id: 'u', name: '<img src=x>', email: '' };
-    document.body.innerHTML = FRAME;
+    mountFrame();
     history.replaceState(null, '', '#/today');
     render();
     const h1 = document.querySelector('#view h1')!;
@@ -98,7 +98,7 @@ describe('outside values that are not numbers', () => {
     S.moods = [{ at: v, value: 3 }];
     S.entries = [{ id: 'e', at: v, p: 'x' }];
     S.practiceLog = [{ at: v }];
-    document.body.innerHTML = FRAME;
+    mountFrame();
     history.replaceState(null, '', '#/today');
     render();
     expect(document.querySelector('#view h1')!.textContent).toBe('Как вы сегодня, Анна?');
@@ -127,7 +127,7 @@ async function fresh(layout: 'classic' | 'v2') {
   for (const k of ['convs', 'moods', 'entries', 'practiceLog', 'careDays', 'topicSeen', 'cur'] as const) delete S[k];
   S.user = { id: 'u', name: 'Анна', email: 'anna@example.com' };
   S.lang = 'ru';
-  document.body.innerHTML = FRAME;
+  mountFrame();
   history.replaceState(null, '', '#/today');
   const draw = () => {
     render();

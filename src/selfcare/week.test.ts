@@ -4,9 +4,9 @@ import { render } from '../shell/router';
 import { type Conv, S } from '../shell/state';
 import { forgetProfile, setProfile } from './profile-record';
 import { suggested, topPractice, weekCard, weekData, weekKey, wellbeing } from './week';
+import { mountFrame } from '../test/frame';
 
 const HOUR = 3_600_000;
-const FRAME = '<div id="app"><main id="view"></main><div id="dock"></div><nav id="tabbar"></nav><div id="toast"></div></div>';
 // Sunday 22 March 2026, noon local time
 const SUN = new Date(2026, 2, 22, 12).getTime();
 const at = (d: number, h = 12, m = 0): number => new Date(2026, 2, d, h, m).getTime();
@@ -21,7 +21,7 @@ function show(route: string) {
 }
 
 beforeEach(() => {
-  document.body.innerHTML = FRAME;
+  mountFrame();
   for (const k of ['convs', 'moods', 'practiceLog', 'checks', 'weekSeen', 'entries', 'careDays', 'cur'] as const) delete S[k];
   Object.assign(S, { user: { id: 'u', name: 'Анна', email: 'a@b.c' }, lang: 'ru' });
   forgetProfile();

@@ -6,8 +6,8 @@ import { DEV, KEY_STATE, S } from '../shell/state';
 import { forgetProfile, setProfile } from './profile-record';
 import { aiLife, axisPoint, draft, labelAnchor, radarSvg } from './wheel';
 import './passport';
+import { mountFrame } from '../test/frame';
 
-const FRAME = '<div id="app"><main id="view"></main><div id="dock"></div><nav id="tabbar"></nav><div id="toast"></div></div>';
 const NOW = new Date(2026, 4, 20, 12).getTime();
 const AREAS = ['health', 'work', 'money', 'love', 'people', 'rest', 'growth', 'meaning'];
 const all = (v: number) => Object.fromEntries(AREAS.map((k) => [k, v]));
@@ -36,7 +36,7 @@ function slide(key: string, v: number, commit = false) {
 
 let posts: Array<[string, unknown]>;
 beforeEach(() => {
-  document.body.innerHTML = FRAME;
+  mountFrame();
   forgetProfile();
   Object.assign(S, { user: { id: 'u', name: 'Анна', email: 'a@b.c' }, lang: 'ru', consents: { memory: true } });
   delete S.wheel;

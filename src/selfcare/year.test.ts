@@ -19,8 +19,8 @@ import {
   yearSlides,
 } from './year';
 import { yearCard, yearNo, yearRow, yearSeason } from './year-card';
+import { mountFrame } from '../test/frame';
 
-const FRAME = '<div id="app"><main id="view"></main><div id="dock"></div><nav id="tabbar"></nav><div id="toast"></div></div>';
 const JAN15 = new Date(2027, 0, 15, 10).getTime();
 const d = (y: number, m: number, day: number, h = 12): number => new Date(y, m - 1, day, h).getTime();
 const $ = (sel: string) => document.querySelector<HTMLElement>(sel);
@@ -40,7 +40,7 @@ function show(route: string) {
 }
 
 beforeEach(() => {
-  document.body.innerHTML = FRAME;
+  mountFrame();
   for (const k of ['convs', 'moods', 'practiceLog', 'entries', 'careDays', 'keeps', 'paths', 'yearSeen', 'cur', 'prefill', 'consents'] as const) delete S[k];
   Object.assign(S, { user: { id: 'u', name: 'Анна', email: 'a@b.c' }, lang: 'ru' });
   forgetYear();

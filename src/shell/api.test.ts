@@ -5,6 +5,7 @@ import { P } from './platform';
 import * as router from './router';
 import { S } from './state';
 import * as wrap from './wrap';
+import { mountFrame } from '../test/frame';
 
 const USER = { id: 'u1', name: 'Аня', email: 'a@x.io' };
 
@@ -145,7 +146,7 @@ describe('the start-up redraw rule', () => {
   });
 
   it('keeps what the person is typing, and where, on the screen it draws again', () => {
-    document.body.innerHTML = '<div id="app"><main id="view"></main><div id="dock"></div><nav id="tabbar"></nav><div id="toast"></div></div>';
+    mountFrame();
     // a screen the check draws again (the sign-in form is one too)
     router.addRoutes({ me: () => ({ bar: false, html: html`<input id="lcode" value="">` }) });
     history.replaceState(null, '', '#/me');

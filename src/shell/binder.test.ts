@@ -4,9 +4,10 @@ import { P } from './platform';
 import { addRoutes, render } from './router';
 import { raw } from './html';
 import { S } from './state';
+import { mountFrame } from '../test/frame';
 
 beforeEach(() => {
-  document.body.innerHTML = '<div id="app"><main id="view"></main><div id="dock"></div><nav id="tabbar"></nav><div id="toast"></div></div>';
+  mountFrame();
   S.user = { id: 'u', name: '', email: '' };
 });
 

@@ -5,6 +5,7 @@ import { html } from './html';
 import { addRoutes, render } from './router';
 import { addShellBinder } from './binder';
 import { S } from './state';
+import { mountFrame } from '../test/frame';
 
 describe('naming a control across drawings', () => {
   it.each([
@@ -42,7 +43,6 @@ describe('where focus goes in the new drawing', () => {
 });
 
 describe('a redraw of the same screen', () => {
-  const FRAME = '<div id="app"><main id="view"></main><div id="dock"></div><nav id="tabbar" hidden></nav><div id="toast"></div><div id="sheet"><button id="outside">x</button></div></div>';
   const $ = <T extends HTMLElement>(s: string) => document.querySelector<T>(s)!;
   let st: { on: Record<string, boolean>; gone: boolean; vis: number; drawn: string; typed: string };
 
@@ -83,7 +83,7 @@ ${st.gone ? '' : html`<button data-leaves>уйду</button>`}
   };
 
   beforeEach(() => {
-    document.body.innerHTML = FRAME;
+    mountFrame({ tabbar: 'hidden', last: '<div id="sheet"><button id="outside">x</button></div>' });
     S.user = { id: 'u', name: '', email: 'a@b.c' };
     st = { on: {}, gone: false, vis: 0, drawn: '', typed: '' };
     open('#/other');

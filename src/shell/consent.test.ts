@@ -5,10 +5,11 @@ import { H } from './hooks';
 import { P } from './platform';
 import { addRoutes, render } from './router';
 import { S } from './state';
+import { mountFrame } from '../test/frame';
 
 let sent: Array<[string, unknown]>;
 beforeEach(() => {
-  document.body.innerHTML = '<div id="app"><main id="view"></main><div id="dock"></div><nav id="tabbar"></nav><div id="toast"></div></div>';
+  mountFrame();
   S.user = { id: 'u', name: '', email: 'a@b.cd' };
   delete S.consents;
   S.consent = [false, false];

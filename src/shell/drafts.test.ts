@@ -4,8 +4,8 @@ import { html } from './html';
 import { P } from './platform';
 import { addRoutes, render } from './router';
 import { S } from './state';
+import { mountFrame } from '../test/frame';
 
-const FRAME = '<div id="app"><main id="view"></main><div id="dock"></div><nav id="tabbar" hidden></nav><div id="toast"></div></div>';
 
 addRoutes({
   'draft-a': () => ({ bar: false, html: html`<textarea id="f"></textarea>` }),
@@ -20,7 +20,7 @@ function go(hash: string): void {
 let write: Mock<() => void>;
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-  document.body.innerHTML = FRAME;
+  mountFrame({ tabbar: 'hidden' });
   S.user = { id: 'u', name: '', email: 'a@b.c' };
   go('#/draft-a');
   write = vi.fn<() => void>();

@@ -5,8 +5,8 @@ import { LANGS } from './lang';
 import { P } from './platform';
 import { render } from './router';
 import { KEY_STATE, S } from './state';
+import { mountFrame } from '../test/frame';
 
-const FRAME = '<div id="app"><main id="view"></main><div id="dock"></div><nav id="tabbar" hidden></nav><div id="toast"></div></div>';
 const G = globalThis as { HOTLINES?: unknown };
 
 function device(langs: string[], zone: string) {
@@ -320,7 +320,7 @@ describe('the help screen', () => {
 
 describe('choosing a country on the screen', () => {
   beforeEach(() => {
-    document.body.innerHTML = FRAME;
+    mountFrame({ tabbar: 'hidden' });
     history.replaceState(null, '', '#/help');
   });
 

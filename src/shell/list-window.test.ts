@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { html, setHtml } from './html';
 import { forgetWindows, grown, moreButton, openMore, openTo, showMore, shownCount, takeWindow, windowOf } from './list-window';
+import { mountFrame } from '../test/frame';
 
 describe('the window of a list', () => {
   beforeEach(forgetWindows);
@@ -68,7 +69,7 @@ describe('the window of a list', () => {
 describe('show more', () => {
   beforeEach(() => {
     forgetWindows();
-    document.body.innerHTML = '<div id="app"><main id="view"></main></div>';
+    mountFrame({ tabbar: 'none', dock: false, toast: false });
   });
   const view = () => document.getElementById('view')!;
 

@@ -8,6 +8,7 @@ import { addRoutes, render } from './router';
 import { EMAIL_RE, LOGOUT_UNSURE, digits6, loginScreen, resetLogin, routeAfterSignIn, signOut, startError, verifyError } from './login';
 import { KEY_NOTE, WIPE_MS, showReloadNote } from './wipe';
 import { KEY_TOKEN } from './wrap';
+import { mountFrame } from '../test/frame';
 
 describe('the e-mail check', () => {
   it.each([
@@ -72,7 +73,7 @@ describe('the login screen', () => {
 
   beforeEach(() => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
-    document.body.innerHTML = '<div id="app"><main id="view"></main><div id="dock"></div><nav id="tabbar"></nav><div id="toast"></div></div>';
+    mountFrame();
     S.user = null;
     S.afterLogin = 'book/p1';
     S.consents = { memory: true };
@@ -272,7 +273,7 @@ describe('sign-out', () => {
   });
 
   it('without a network, the sign-in is drawn in place of a reload that would find no page; the reload waits for the network', async () => {
-    document.body.innerHTML = '<div id="app"><div id="savefail">тайна</div><main id="view"></main><div id="dock"></div><nav id="tabbar"></nav><div id="toast"></div></div>';
+    mountFrame({ first: '<div id="savefail">тайна</div>' });
     Object.assign(S, { displayName: 'Аня', convs: [{ id: 'c', at: 1, msgs: [{ r: 'user', t: 'тайна' }] }] });
     history.replaceState(null, '', '#/me');
     sessionStorage.clear();

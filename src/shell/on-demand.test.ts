@@ -3,8 +3,8 @@ import { html } from './html';
 import { AREA_LOAD_MS, areaState, onDemand } from './on-demand';
 import { addRoutes, render } from './router';
 import { S } from './state';
+import { mountFrame } from '../test/frame';
 
-const FRAME = '<div id="app"><main id="view"></main><div id="dock"></div><nav id="tabbar" hidden></nav><div id="toast"></div></div>';
 const view = () => document.getElementById('view')!;
 const open = (hash: string) => {
   history.replaceState(null, '', hash);
@@ -34,7 +34,7 @@ function area() {
 }
 
 beforeEach(() => {
-  document.body.innerHTML = FRAME;
+  mountFrame({ tabbar: 'hidden' });
   S.user = { id: 'u', name: '', email: 'a@b.c' };
 });
 afterEach(() => vi.useRealTimers());

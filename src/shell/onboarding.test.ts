@@ -5,8 +5,8 @@ import { P } from './platform';
 import { render } from './router';
 import { S } from './state';
 import { BARS, CALQ, chipOn, cleanName, slideAt, tapChip, toggleGoal } from './onboarding';
+import { mountFrame } from '../test/frame';
 
-const FRAME = '<div id="app"><main id="view"></main><div id="dock"></div><nav id="tabbar"></nav><div id="toast"></div></div>';
 const $ = <T extends HTMLElement>(s: string) => document.querySelector<T>(s)!;
 const show = (route: string) => {
   history.replaceState(null, '', '#/' + route);
@@ -15,7 +15,7 @@ const show = (route: string) => {
 
 let calls: Array<{ url: string; body: Record<string, unknown> }>;
 beforeEach(() => {
-  document.body.innerHTML = FRAME;
+  mountFrame();
   S.user = { id: 'u', name: '', email: 'a@b.cd' };
   S.lang = 'ru';
   S.goals = [];

@@ -7,8 +7,8 @@ import { LOGOUT_UNSURE } from './login';
 import { DELETE_UNSURE, deleteError, exportHref, mailMatches } from './privacy';
 import { KEY_NOTE, WIPE_MS } from './wipe';
 import { KEY_TOKEN } from './wrap';
+import { mountFrame } from '../test/frame';
 
-const FRAME = '<div id="app"><main id="view"></main><div id="dock"></div><nav id="tabbar"></nav><div id="toast"></div></div>';
 const $ = <T extends HTMLElement>(s: string) => document.querySelector<T>(s)!;
 const show = (route: string) => {
   history.replaceState(null, '', '#/' + route);
@@ -18,7 +18,7 @@ const show = (route: string) => {
 let calls: Array<{ url: string; method?: string; body: unknown }>;
 let answer: (url: string) => Response;
 beforeEach(() => {
-  document.body.innerHTML = FRAME;
+  mountFrame();
   localStorage.clear();
   sessionStorage.clear();
   localStorage.setItem(KEY_DEVICE, 'dev 1/ä');

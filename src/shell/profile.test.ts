@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { setApi, type Capabilities } from './api';
 import { H } from './hooks';
-import { hostile } from './outside-fakes';
+import { hostile } from '../test/outside-fakes';
 import { P, PushPort } from './platform';
 import { keepsCard, passportLine, pushSubtitle, remToast } from './profile';
 import { askProfile, forgetProfileAsk } from './profile-ask';
@@ -9,8 +9,8 @@ import { reminderPrefs } from './reminders';
 import { resetPush } from './push';
 import { render } from './router';
 import { S, initDevice } from './state';
+import { mountFrame } from '../test/frame';
 
-const FRAME = '<div id="app"><main id="view"></main><div id="dock"></div><nav id="tabbar" hidden></nav><div id="toast"></div></div>';
 const API_REC: Capabilities = { ok: true, db: true, push: 'AAEC' };
 
 type Answer = { status?: number; body?: unknown } | 'offline';
@@ -42,7 +42,7 @@ function show() {
 }
 
 beforeEach(() => {
-  document.body.innerHTML = FRAME;
+  mountFrame({ tabbar: 'hidden' });
   resetPush();
   perm = 'default';
   answers = {};

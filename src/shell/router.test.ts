@@ -5,10 +5,10 @@ import { CALL, registerCall } from '../pro/call-hooks';
 import { R, addRoutes, parseRoute, remembered, render } from './router';
 import { S } from './state';
 import { SIGNED_IN, routeOf } from '../../e2e/a11y-routes';
+import { mountFrame } from '../test/frame';
 
 vi.mock('./startup', async (original) => ({ ...(await original<typeof import('./startup')>()), start: vi.fn() }));
 
-const FRAME = '<div id="app"><main id="view"></main><div id="dock"></div><nav id="tabbar" hidden></nav><div id="toast"></div></div>';
 
 function screens(): Record<string, string[]> {
   const seen: Record<string, string[]> = {};
@@ -28,7 +28,7 @@ function go(hash: string) {
 }
 
 beforeEach(() => {
-  document.body.innerHTML = FRAME;
+  mountFrame({ tabbar: 'hidden' });
   S.user = { id: 'u', name: '', email: 'a@b.c' };
   S.introSeen = false;
   S.afterLogin = null;

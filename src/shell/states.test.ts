@@ -5,6 +5,7 @@ import { R, render } from './router';
 import { settings } from './settings';
 import { S } from './state';
 import { ST, stateId, stateScreen, statesList } from './states';
+import { mountFrame } from '../test/frame';
 
 // The layout flag is fixed at start-up in the app; here each case picks its layout.
 const layout = vi.hoisted(() => ({ v2: false }));
@@ -226,7 +227,7 @@ describe('the offline entry shown by the chat', () => {
 
 describe('as routes', () => {
   beforeEach(() => {
-    document.body.innerHTML = '<div id="app"><main id="view"></main><div id="dock"></div><nav id="tabbar"></nav><div id="toast"></div></div>';
+    mountFrame();
     S.user = { id: 'u', name: '', email: '' };
   });
   afterEach(() => {

@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { render } from './router';
 import { KEY_BACKUP, KEY_STATE, S, loadState } from './state';
+import { mountFrame } from '../test/frame';
 
 const T = Date.now() - 3_600_000;
 const said = { r: 'user', t: 'Мне тревожно', m: 'Вы · 10:00 ✓', later: { x: 1 } };
@@ -76,7 +77,7 @@ describe('a record with bad members at start', () => {
     ['convs', '.conv-t'],
     ['week', '.wk-t'],
   ])('draws %s with the good members', (route, shows) => {
-    document.body.innerHTML = '<div id="app"><main id="view"></main><div id="dock"></div><nav id="tabbar"></nav><div id="toast"></div></div>';
+    mountFrame();
     Object.assign(S, loadState(TEXT, ''), { user: { id: 'u', name: 'Анна', email: 'a@b.c' } });
     history.replaceState(null, '', '#/' + route);
     expect(() => render()).not.toThrow();

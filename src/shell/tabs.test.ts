@@ -4,12 +4,12 @@ import { P } from './platform';
 import { addRoutes, render } from './router';
 import { DB, KEY_DEVICE, KEY_STATE, S } from './state';
 import { forgetSaveFailed, onStorage, tellSaveFailed } from './tabs';
+import { mountFrame } from '../test/frame';
 
-const FRAME = '<div id="app"><main id="view"></main><div id="dock"></div><nav id="tabbar"></nav><div id="toast"></div></div>';
 const $ = <T extends HTMLElement>(s: string) => document.querySelector<T>(s)!;
 
 beforeEach(() => {
-  document.body.innerHTML = FRAME;
+  mountFrame();
   localStorage.clear();
   S.user = { id: 'u', name: '', email: '' };
   addRoutes({ probe: () => ({ bar: false, html: html`<input id="f1" value=""><p id="th">${S.theme}</p>` }) });

@@ -15,8 +15,8 @@ import { signalError } from './handlers';
 import { soulOpeners } from './pieces';
 import { CHAT_POLL_MS, SPACE_POLL_MS, polling, stopPoll } from './poll';
 import { SE, resetSouls } from './records';
+import { mountFrame } from '../../test/frame';
 
-const FRAME = '<div id="app"><main id="view"></main><div id="dock"></div><nav id="tabbar" hidden></nav><div id="toast"></div></div>';
 const $ = (sel: string) => document.querySelector<HTMLElement>(sel);
 const $$ = (sel: string) => [...document.querySelectorAll<HTMLElement>(sel)];
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -42,7 +42,7 @@ async function show(route: string) {
 }
 
 beforeEach(() => {
-  document.body.innerHTML = FRAME;
+  mountFrame({ tabbar: 'hidden' });
   resetSouls();
   resetDrafts();
   forgetTyped();

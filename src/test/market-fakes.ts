@@ -1,11 +1,9 @@
-// For the marketplace's unit tests: the app frame, a scripted server behind the platform's fetch,
+// For the marketplace's unit tests: a scripted server behind the platform's fetch, drawing a route,
 // and records with every field a screen reads.
 import { vi } from 'vitest';
 import { P } from '../shell/platform';
 import { render } from '../shell/router';
-import type { Pro } from './tables';
-
-export const FRAME = '<div id="app"><main id="view"></main><div id="dock"></div><nav id="tabbar" hidden></nav><div id="toast"></div></div>';
+import type { Pro } from '../pro/tables';
 
 /** an answer of the server; null is no answer at all */
 export type Reply = { status?: number; body?: unknown; raw?: string } | null;

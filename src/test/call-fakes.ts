@@ -3,8 +3,8 @@
 import { vi } from 'vitest';
 import { IcePort, P, PeerPort, RecorderPort, SdpPort, StreamPort, TrackPort } from '../shell/platform';
 import { S } from '../shell/state';
-import { callStop } from './call';
-import { FRAME } from './market-fakes';
+import { callStop } from '../pro/call';
+import { mountFrame } from './frame';
 
 export const MIN = 60_000;
 
@@ -264,7 +264,7 @@ export async function flush(rounds = 10): Promise<void> {
 export function freshCall(now: number) {
   vi.useFakeTimers();
   vi.setSystemTime(now);
-  document.body.innerHTML = FRAME;
+  mountFrame({ tabbar: 'hidden' });
   S.lang = 'ru';
   S.user = { id: 'u1', name: 'Анна', email: 'a@b.c' };
   return { api: fakeApi(), dev: fakeDevice() };
