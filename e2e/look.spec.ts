@@ -212,6 +212,18 @@ test.describe('wave canvases', () => {
     await expect.poll(() => sum(page)).not.toBe(a);
   });
 
+  test('the drifting pictures are painted in a thread of their own, and the wave still moves', async ({ page }) => {
+    const threads: string[] = [];
+    page.on('worker', (w) => void threads.push(new URL(w.url()).pathname));
+    await waveOnEveryScreen(page);
+    await presetDevice(page, { lang: 'ru', introSeen: true });
+    await page.goto('/#/help');
+    await expect.poll(() => threads).toEqual([expect.stringMatching(/\/assets\/wave-worker-[\w-]+\.js$/)]);
+    await expect.poll(() => sum(page)).toBeGreaterThan(0);
+    const a = await sum(page);
+    await expect.poll(() => sum(page)).not.toBe(a);
+  });
+
   test('under reduced motion the wave does not drift', async ({ page }) => {
     await page.clock.install();
     await page.emulateMedia({ reducedMotion: 'reduce' });

@@ -7,7 +7,8 @@ export const ON_DEMAND = [
   // the route table, the call's seam, and the bookings list behind Today's next-session card
   { area: 'the marketplace', test: /\/src\/pro\/(?!call-hooks\.ts$|routes\.ts$|sess-cache\.ts$)/ },
   { area: 'the 3D library', test: /\/node_modules\/three\// },
-  { area: 'the areas behind the tab bar', test: /\/src\/(conversation|selfcare)\/(?!wave\.ts$|peers-routes\.ts$)/ },
+  // the wave decorates shell screens too: its loop, its picture and the address of its painter thread
+  { area: 'the areas behind the tab bar', test: /\/src\/(conversation|selfcare)\/(?!wave\.ts$|ribbons\.ts$|wave-worker\.ts\?worker&url$|peers-routes\.ts$)/ },
   { area: 'the onboarding and settings screens', test: /\/src\/shell\/(onboarding|profile|privacy|states)\.ts$/ },
   { area: 'the English of screens loaded on demand', test: /\/src\/i18n\/en-(areas|settings|market)\.ts$/ },
 ];

@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { H } from '../shell/hooks';
 import { P } from '../shell/platform';
-import { PALETTES, driftWaves, paintWave, ribbonY } from './wave';
+import { PALETTES, driftWaves, forgetPainter, paintWave, ribbonY } from './wave';
+
+// the address the build gives the painter thread
+vi.mock('./wave-worker?worker&url', () => ({ default: '/assets/wave-worker-T3st.js' }));
 
 /** A 2D context that records what is drawn. */
 function fakeCtx() {
@@ -303,5 +306,86 @@ describe('the router hook', () => {
     H.paintWaves(view);
     f.run(20);
     expect(a.log.clears).toBe(1);
+  });
+});
+
+describe('drifting with a painter thread', () => {
+  /** a painter thread that keeps what it is asked and answers when told */
+  function thread() {
+    const asks: Array<Record<string, unknown>> = [];
+    const w = {
+      onmessage: null as null | ((e: { data: unknown }) => void),
+      onerror: null as null | (() => void),
+      postMessage: (a: Record<string, unknown>) => void asks.push(a),
+      terminate: vi.fn(),
+    };
+    const made = vi.spyOn(P, 'worker').mockReturnValue(w as unknown as Worker);
+    vi.spyOn(P, 'offscreen').mockReturnValue(true);
+    const bitmap = (width: number, height: number) => ({ width, height, close: vi.fn() });
+    const answer = (i: number, bmp: unknown) => w.onmessage!({ data: { id: asks[i].id, bmp } });
+    return { w, asks, made, bitmap, answer };
+  }
+  /** a context that also keeps what is copied onto it */
+  function blitCtx() {
+    const f = fakeCtx();
+    const copies: unknown[] = [];
+    return { ...f, ctx: Object.assign(f.ctx, { drawImage: (b: unknown, x: number, y: number) => void copies.push([b, x, y]) }), copies };
+  }
+  beforeEach(() => forgetPainter());
+  afterEach(() => forgetPainter());
+
+  it('asks the thread for each picture, one at a time, and copies what comes back onto the canvas', () => {
+    const f = frames();
+    const t = thread();
+    const a = blitCtx();
+    const c = canvas(300, 100, 'v2-wave', a.ctx);
+    document.getElementById('view')!.append(c);
+    driftWaves();
+    f.run(61);
+    expect(t.made).toHaveBeenCalledWith('http://localhost:3000/assets/wave-worker-T3st.js');
+    // the picture asked for is still being painted: no other is asked meanwhile
+    expect(t.asks).toHaveLength(1);
+    expect(t.asks[0]).toMatchObject({ W: 300, H: 100, dpr: 1, dark: false });
+    expect(t.asks[0].energy).toBeCloseTo(1.05 + 0.08 * Math.sin(0.7 * (t.asks[0].time as number)), 9);
+    const bmp = t.bitmap(300, 100);
+    t.answer(0, bmp);
+    expect(a.copies).toEqual([[bmp, 0, 0]]);
+    expect(bmp.close).toHaveBeenCalled();
+    expect([c.width, c.height]).toEqual([300, 100]);
+    f.run(3);
+    expect(t.asks).toHaveLength(2);
+    // the page strokes nothing itself
+    expect(a.log.strokes).toHaveLength(0);
+  });
+
+  it('a picture for a canvas a redraw has replaced is not copied, and its bitmap is freed', () => {
+    const f = frames();
+    const t = thread();
+    const a = blitCtx();
+    document.getElementById('view')!.append(canvas(300, 100, 'v2-wave', a.ctx));
+    driftWaves();
+    f.run(3);
+    document.getElementById('view')!.innerHTML = '';
+    const bmp = t.bitmap(300, 100);
+    t.answer(0, bmp);
+    expect(a.copies).toEqual([]);
+    expect(bmp.close).toHaveBeenCalled();
+  });
+
+  it.each([
+    ['fails', (t: ReturnType<typeof thread>) => t.w.onerror!()],
+    ['cannot paint', (t: ReturnType<typeof thread>) => t.answer(0, null)],
+  ])('a thread that %s is ended, and the page paints the drift itself', (_, fail) => {
+    const f = frames();
+    const t = thread();
+    const a = blitCtx();
+    document.getElementById('view')!.append(canvas(300, 100, 'v2-wave', a.ctx));
+    driftWaves();
+    f.run(3);
+    fail(t);
+    expect(t.w.terminate).toHaveBeenCalled();
+    f.run(3);
+    expect(t.asks).toHaveLength(1);
+    expect(a.log.strokes.length).toBeGreaterThan(0);
   });
 });

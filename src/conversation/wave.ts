@@ -1,89 +1,15 @@
 // The wave: three bundles of thin ribbons that swell in the middle, taper at the ends and drift.
 // Today's talk card, the breathing screens and the voice mode all draw with it.
 import { register } from '../shell/hooks';
+import { scriptUrl } from '../shell/html';
 import { P } from '../shell/platform';
 import { appliedDark } from '../shell/theme';
+import { PALETTES, type RibbonOpts, drawRibbons } from './ribbons';
+import type { PaintAsk, Painted } from './wave-worker';
+import PAINTER_URL from './wave-worker?worker&url';
 
-/** four gradient colours for each of the three groups */
-export type Palette = readonly [readonly string[], readonly string[], readonly string[]];
-
-export const PALETTES: { light: Palette; dark: Palette } = {
-  // warm: oranges, apricot, rose, violet, pink and blue
-  light: [
-    ['#FF8A3D', '#FFB37A', '#F2789A', '#FF8A3D'],
-    ['#F59AB5', '#9A7BEF', '#FF8FC6', '#6FA6FF'],
-    ['#7FAEFF', '#C08BF4', '#FF9DB9', '#7FAEFF'],
-  ],
-  // paler and glowing under additive blending: peach, cream, salmon, lilac
-  dark: [
-    ['#FFC4A1', '#FFF0D9', '#FF9F8C', '#FFC4A1'],
-    ['#FFB7A5', '#D6C1FF', '#FFE2C7', '#C6B0FF'],
-    ['#D8C6FF', '#FFD8BE', '#FFA898', '#D8C6FF'],
-  ],
-};
-
-const GROUPS = [
-  { f: 1.6, ph: 0, amp: 1, n: 18 },
-  { f: 2.3, ph: 2.1, amp: 0.8, n: 16 },
-  { f: 1.1, ph: 4.2, amp: 0.65, n: 14 },
-] as const;
-
-export interface RibbonOpts {
-  /** height of the swell; 1.05 at rest */
-  energy?: number;
-  /** phase in seconds */
-  time?: number;
-  /** multiplies every time term */
-  speed?: number;
-  palette?: Palette;
-  blend?: GlobalCompositeOperation;
-  lineWidth?: number;
-}
-
-/** The height of one ribbon point at x = u × W, for a ribbon at q (0…1) of its group. */
-export function ribbonY(u: number, q: number, H: number, g: { f: number; ph: number; amp: number }, energy: number, time: number): number {
-  const spread = Math.sin(Math.PI * q);
-  const env = 0.25 + 0.75 * Math.pow(Math.sin(Math.PI * Math.min(1, Math.max(0, u))), 1.4);
-  const knot = Math.cos(2 * Math.PI * u * g.f - 0.6 * time + g.ph);
-  const wave =
-    0.65 * Math.sin(2 * Math.PI * u * (g.f + 0.9) + time + g.ph + 2.4 * q) +
-    0.35 * Math.sin(2 * Math.PI * u * 3.1 - 0.8 * time + 1.3 * q);
-  return H / 2 + 0.5 * H * g.amp * energy * env * (knot * (q - 0.5) * 1.7 * 0.6 + wave * 0.5 * (0.55 + 0.45 * spread));
-}
-
-/** Strokes the three groups on a context already scaled to W × H; clears nothing. */
-export function drawRibbons(ctx: CanvasRenderingContext2D, W: number, H: number, o: RibbonOpts = {}): void {
-  const energy = o.energy ?? 1.05;
-  const time = (o.time ?? 2.4) * (o.speed ?? 1);
-  const palette = o.palette ?? PALETTES.light;
-  const blend = o.blend ?? (palette === PALETTES.dark ? 'lighter' : 'source-over');
-  const glow = blend === 'lighter';
-  const SX = Math.max(3, W / 120);
-  ctx.globalCompositeOperation = blend;
-  ctx.lineWidth = o.lineWidth ?? 1;
-  GROUPS.forEach((g, gi) => {
-    const grad = ctx.createLinearGradient(0, 0, W, 0);
-    palette[gi].forEach((c, k, all) => grad.addColorStop(k / (all.length - 1), c));
-    ctx.strokeStyle = grad;
-    for (let i = 0; i < g.n; i++) {
-      const q = i / (g.n - 1);
-      const spread = Math.sin(Math.PI * q);
-      ctx.globalAlpha = glow ? 0.16 + 0.44 * spread : 0.1 + 0.42 * spread;
-      ctx.beginPath();
-      // from one step left of the canvas to one step right of it, so both ends leave the picture
-      const steps = Math.ceil((W + 2 * SX) / SX - 1e-9);
-      for (let k = 0; k <= steps; k++) {
-        const x = Math.min(-SX + k * SX, W + SX);
-        const y = ribbonY(x / W, q, H, g, energy, time);
-        if (k) ctx.lineTo(x, y);
-        else ctx.moveTo(x, y);
-      }
-      ctx.stroke();
-    }
-  });
-  ctx.globalAlpha = 1;
-  ctx.globalCompositeOperation = 'source-over';
-}
+export { PALETTES, drawRibbons, ribbonY } from './ribbons';
+export type { Palette, RibbonOpts } from './ribbons';
 
 function context(c: HTMLCanvasElement): CanvasRenderingContext2D | null {
   try {
@@ -124,6 +50,90 @@ export function paintWave(canvas: HTMLCanvasElement | null | undefined, energy: 
   drawRibbons(f.g, f.W, f.H, { palette: appliedDark() ? PALETTES.dark : PALETTES.light, ...o });
 }
 
+// The drifting pictures are stroked in a painter thread where there can be one: on a device that draws
+// in software, stroking them here took most of the main thread, 30 times a second. The page copies
+// each bitmap that comes back onto its canvas; without the thread it paints them itself.
+let painter: Worker | null | undefined;
+let asked = 0;
+/** the picture each canvas waits for, and the canvas of each picture asked for */
+const waiting = new WeakMap<HTMLCanvasElement, number>();
+const askedFor = new Map<number, HTMLCanvasElement>();
+
+function thePainter(): Worker | null {
+  if (painter !== undefined) return painter;
+  painter = null;
+  if (!P.offscreen()) return null;
+  let w: Worker | null = null;
+  try {
+    w = P.worker(scriptUrl(new URL(PAINTER_URL, document.baseURI).href));
+  } catch {
+    w = null;
+  }
+  if (!w) return null;
+  w.onmessage = (e: MessageEvent<Painted>) => show(e.data);
+  w.onerror = () => givePainterUp();
+  return (painter = w);
+}
+
+/** for tests: as after a fresh page load, with no painter thread made yet */
+export function forgetPainter(): void {
+  painter?.terminate();
+  painter = undefined;
+  askedFor.clear();
+}
+
+/** the page paints from now on: the thread failed or cannot paint */
+function givePainterUp(): void {
+  painter?.terminate();
+  painter = null;
+  askedFor.clear();
+}
+
+function show(p: Painted): void {
+  const c = askedFor.get(p.id);
+  askedFor.delete(p.id);
+  if (!p.bmp) {
+    givePainterUp();
+    return;
+  }
+  const bmp = p.bmp;
+  try {
+    if (!c || waiting.get(c) !== p.id) return;
+    waiting.delete(c);
+    const g = c.isConnected ? context(c) : null;
+    if (!g) return;
+    if (c.width !== bmp.width || c.height !== bmp.height) {
+      c.width = bmp.width;
+      c.height = bmp.height;
+    }
+    g.setTransform(1, 0, 0, 1, 0, 0);
+    g.clearRect(0, 0, c.width, c.height);
+    g.drawImage(bmp, 0, 0);
+  } finally {
+    bmp.close();
+  }
+}
+
+/** One drifting picture: asked of the painter thread when there is one, else painted here. */
+function paintDrift(c: HTMLCanvasElement, energy: number, time: number): void {
+  const w = thePainter();
+  if (!w) {
+    paintWave(c, energy, time);
+    return;
+  }
+  // the last picture is still being painted: this one is skipped rather than queued behind it
+  const last = waiting.get(c);
+  if (last !== undefined && askedFor.has(last)) return;
+  const W = c.clientWidth;
+  const H = c.clientHeight;
+  if (!(W > 0 && H > 0)) return;
+  const id = ++asked;
+  waiting.set(c, id);
+  askedFor.set(id, c);
+  const ask: PaintAsk = { id, W, H, dpr: Math.min(2, P.dpr() > 0 ? P.dpr() : 1), energy, time, dark: appliedDark() };
+  w.postMessage(ask);
+}
+
 const waves = (root: ParentNode): HTMLCanvasElement[] =>
   [...root.querySelectorAll<HTMLCanvasElement>('canvas.v2-wave')].filter((c) => c.isConnected);
 
@@ -155,7 +165,7 @@ export function driftWaves(root?: ParentNode | null): void {
       if (acc >= 1 / 30 - SLACK) {
         acc = 0;
         const e = 1.05 + 0.08 * Math.sin(0.7 * time);
-        for (const c of list) paintWave(c, e, time);
+        for (const c of list) paintDrift(c, e, time);
       }
     }
     pending = P.raf(step);

@@ -41,6 +41,12 @@ describe('the one markup door', () => {
     ['/js/i18n/de.js#x', false],
     ['javascript:alert(1)', false],
     ['/js/i18n/de-x.js', false],
+    // the wave's painter thread, as the build names it, also under a sub-folder
+    ['https://app.example/assets/wave-worker-LLpD_W-Fbd.js', true],
+    ['/app/assets/wave-worker-LLpDWFbd.js', true],
+    ['https://cdn.example/assets/wave-worker-LLpDWFbd.js', false],
+    ['/assets/wave-worker-LLpDWFbd.js.map', false],
+    ['/assets/areas-LLpDWFbd.js', false],
   ])('the script address %j is one of the app\'s: %s', (url, ok) => {
     expect(allowedScript(url, 'https://app.example')).toBe(ok);
   });

@@ -48,7 +48,7 @@ interface TrustedPolicy {
 // markup and refuses any other text, so nothing but a `Markup` value can become markup.
 let writing: string | null = null;
 
-/** where the app's own scripts may come from: a language pack of this app, or the worker */
+/** where the app's own scripts may come from: a language pack of this app, the worker, or the wave's painter */
 export function allowedScript(url: string, origin: string): boolean {
   let u: URL;
   try {
@@ -57,7 +57,11 @@ export function allowedScript(url: string, origin: string): boolean {
     return false;
   }
   if (u.origin !== origin || u.username || u.password || u.hash) return false;
-  return /\/js\/i18n\/[a-z]{2,3}\.js$/.test(u.pathname) || /^\/(?:[^/]+\/)*sw\.js$/.test(u.pathname);
+  return (
+    /\/js\/i18n\/[a-z]{2,3}\.js$/.test(u.pathname) ||
+    /^\/(?:[^/]+\/)*sw\.js$/.test(u.pathname) ||
+    /^\/(?:[^/]+\/)*assets\/wave-worker-[\w-]+\.js$/.test(u.pathname)
+  );
 }
 
 function makePolicy(): TrustedPolicy | null {

@@ -353,6 +353,11 @@ export const P = {
   fetch: (url: string, init?: RequestInit): Promise<Response> => fetch(url, init),
 
   // worker and push
+  /** a script of this app in a thread of its own (the caller trusts the address); null where none can start */
+  worker: (url: string): Worker | null => guard(() => new Worker(url), null),
+  /** pictures can be painted in such a thread and handed back as bitmaps */
+  offscreen: (): boolean =>
+    guard(() => typeof OffscreenCanvas !== 'undefined' && 'transferToImageBitmap' in OffscreenCanvas.prototype, false),
   swSupported: (): boolean => guard(() => 'serviceWorker' in navigator, false),
   swRegister: (url: string): Promise<unknown> =>
     guard(() => navigator.serviceWorker.register(url), Promise.reject(new Error('no worker'))),
