@@ -3,6 +3,7 @@
 // dies with that wiring: after a redraw or on another screen `alive()` is false and its
 // rows are gone with the old markup.
 import { dropDraft, writeLater } from '../shell/drafts';
+import { seamDefaults } from '../shell/hooks';
 import { Markup, html } from '../shell/html';
 import { Msg, S, save } from '../shell/state';
 import { addTo } from './add-message';
@@ -26,6 +27,19 @@ export interface ChatCtx {
   /** puts text into the composer; it survives the next redraw */
   setDraft(text: string): void;
 }
+
+// the parts that plug into a chat, each a no-op until its module registers it
+declare module '../shell/hooks' {
+  interface Seams {
+    /** wires the dictation button of the chat composer, in the chat it belongs to */
+    bindMic(btn: HTMLElement, ctx: ChatCtx): void;
+    /** the full-screen voice mode; from the chat, with its context */
+    vmOpen(ctx?: ChatCtx | null): void;
+    /** offers a self-check questionnaire inside the chat after a reply that asked for it */
+    checkOffer(key: string, ctx: ChatCtx): void;
+  }
+}
+seamDefaults({ bindMic: () => {}, vmOpen: () => {}, checkOffer: () => {} });
 
 // The composer's unsent text, kept across every redraw of the chat. Once typing pauses it is
 // stored as the text the composer opens with (`prefill`), so a reload or a closed tab keeps it.

@@ -110,7 +110,7 @@ export function startFollow(f: FollowUp): void {
   go('chat');
 }
 
-register({ loadFU, startFollow, followCard });
+register({ loadFU, startFollow, todayCards: [{ place: 'topic', rank: 1, draw: followCard }] });
 
 addShellBinder(() => {
   on('[data-fu]', (el) => {

@@ -2,7 +2,6 @@
 // that ran after a wait asks `isCur` first: a call that ended never touches the next one.
 import { tr } from '../shell/lang';
 import type { IcePort, PeerPort, StreamPort } from '../shell/platform';
-import { CALL } from './call-hooks';
 
 /** the consent keys of the care record, as the call reads them */
 export interface CallCare {
@@ -58,11 +57,12 @@ export function newCall(id: string): CallState {
   };
 }
 
-export const cur = (): CallState | null => CALL.active as CallState | null;
+let active: CallState | null = null;
+export const cur = (): CallState | null => active;
 export const setCur = (c: CallState | null): void => {
-  CALL.active = c;
+  active = c;
 };
-export const isCur = (c: CallState): boolean => CALL.active === c;
+export const isCur = (c: CallState): boolean => active === c;
 
 /** The repaint, put in place by the screen's module; the signalling and the scribe only ask for it. */
 export const paint = { now: (): void => {} };

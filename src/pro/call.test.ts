@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { H } from '../shell/hooks';
-import * as hooks from './call-hooks';
 import { callStop, careRefresh, grantOf } from './call';
 import { countdown } from './call-draw';
 import { cur } from './call-state';
@@ -231,7 +230,7 @@ describe('ending', () => {
 
   it('leaving before joining sends no bye', async () => {
     await open();
-    hooks.callStop();
+    H.callStop();
     await flush();
     expect(api.sent).toEqual([]);
     expect(dev.streams[0].released).toBe(true);
@@ -249,7 +248,7 @@ describe('ending', () => {
 
   it('the shell ends the call through its seam: any other route, or the page going away', async () => {
     await open();
-    expect(hooks.callStop).toBe(callStop);
+    expect(H.callStop).toBe(callStop);
     show('sessions');
     expect(cur()).toBeNull();
   });

@@ -2,14 +2,13 @@
 // as the person stays on the route of that booking and the page stays open; every way out goes
 // through `callStop`, which lets go of the camera and the microphone.
 import { Busy, addFeatureBinder, on } from '../shell/binder';
-import { H } from '../shell/hooks';
+import { H, register } from '../shell/hooks';
 import { html, setHtml } from '../shell/html';
 import { tr } from '../shell/lang';
 import { go, toast } from '../shell/pieces';
 import { P, StreamPort } from '../shell/platform';
 import { pjson } from '../shell/requests';
 import { addRoutes } from '../shell/router';
-import { registerCall } from './call-hooks';
 import { callPaint, callScreen, callTick } from './call-draw';
 import { sendBye, sigStart } from './call-signal';
 import { CallState, SESSION_MS, callEl, cst, cur, isCur, newCall, paint, setCur, waitText } from './call-state';
@@ -191,5 +190,5 @@ export function bindCall(name: string, arg: string | undefined, _busy: Busy): vo
 
 paint.now = callPaint;
 addRoutes({ call: callScreen });
-registerCall({ callStop });
+register({ callStop, callActive: () => cur() !== null });
 addFeatureBinder(bindCall);

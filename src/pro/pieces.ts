@@ -8,7 +8,7 @@ import { P } from '../shell/platform';
 import { currentFragment } from '../shell/router';
 import { apiBase } from '../shell/wrap';
 
-export { fmtWhen } from './call-hooks';
+export { fmtWhen } from '../shell/formats';
 
 /** An id as one segment of a request path or a route. */
 export const enc = (id: string): string => encodeURIComponent(id);

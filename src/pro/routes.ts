@@ -1,7 +1,7 @@
 // Marketplace routes: the module with their screens loads the first time one of them is drawn.
 // Only the bookings list stays here, for Today's next-session card.
 import { onDemand } from '../shell/on-demand';
-import { registerCall } from './call-hooks';
+import { register } from '../shell/hooks';
 import { nextSess } from './sess-cache';
 
 const NAMES = ['pros', 'pro', 'join', 'courses', 'course', 'pro-me', 'pro-edit', 'pro-courses', 'pro-course',
@@ -9,4 +9,4 @@ const NAMES = ['pros', 'pro', 'join', 'courses', 'course', 'pro-me', 'pro-edit',
   'lesson', 'my-courses'];
 
 onDemand(NAMES, () => import('./market'));
-registerCall({ nextSess: () => nextSess() });
+register({ nextSess: () => nextSess() });

@@ -5,6 +5,23 @@ import { P } from '../shell/platform';
 import { currentFragment, render } from '../shell/router';
 import { S } from '../shell/state';
 
+/** What Today's next-session card reads of a booking. */
+export interface NextSession {
+  id: string;
+  startsAt: number;
+  canJoin?: boolean;
+  /** `c` when the person is the booking's client */
+  role?: string;
+  other?: { name?: unknown };
+}
+
+declare module '../shell/hooks' {
+  interface Seams {
+    /** the nearest confirmed session within a week, or nothing; never waits. Unset without the bookings */
+    nextSess?: () => NextSession | null;
+  }
+}
+
 /** One booking as the server tells it to the viewer; the server decides every flag, time and amount. */
 export interface Booking {
   id: string;

@@ -222,4 +222,4 @@ addShellBinder((name) => {
   }
 });
 
-register({ energyCards: () => energyCards() });
+register({ todayCards: [{ place: 'upper', rank: 3, draw: () => energyCards() }] });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setApi } from '../shell/api';
-import { H } from '../shell/hooks';
+import { H, register } from '../shell/hooks';
 import { P } from '../shell/platform';
 import { render } from '../shell/router';
 import { S } from '../shell/state';
@@ -12,6 +12,9 @@ const NOW = new Date(2026, 2, 20, 9).getTime();
 const settle = () => new Promise((r) => setTimeout(r, 0));
 const $ = (sel: string) => document.querySelector<HTMLElement>(sel);
 const view = () => document.getElementById('view')!.textContent!.replace(/\s+/g, ' ');
+// a card of Today's that draws nothing: each call is a drawing of Today
+const probe = { draw: (): '' => '' };
+register({ todayCards: [{ place: 'upper', rank: 9, draw: () => probe.draw() }] });
 
 const DAYS = [
   { day: '2026-03-18', sleepMin: 425, rhr: 58, hrv: 41, steps: 0 },
@@ -166,7 +169,7 @@ describe('the best days there are', () => {
 
   it('else the server copy, asked once, with a redraw of Today when it arrives', async () => {
     history.replaceState(null, '', '#/today');
-    const redraws = vi.spyOn(H, 'energyCards');
+    const redraws = vi.spyOn(probe, 'draw');
     expect(healthDays()).toEqual([]);
     expect(healthDays()).toEqual([]);
     await vi.waitFor(() => expect(HD_ST).toBe('ok'));
@@ -178,7 +181,7 @@ describe('the best days there are', () => {
   it('an empty copy leaves Today as it was drawn: no redraw', async () => {
     history.replaceState(null, '', '#/today');
     daysAnswer = { status: 200, body: { days: [] } };
-    const redraws = vi.spyOn(H, 'energyCards');
+    const redraws = vi.spyOn(probe, 'draw');
     healthDays();
     await vi.waitFor(() => expect(HD_ST).toBe('ok'));
     await settle();

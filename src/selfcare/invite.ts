@@ -152,4 +152,4 @@ addShellBinder((name, _arg, busy) => {
 });
 
 addRoutes({ invite: inviteScreen });
-register({ inviteCard: () => inviteCard() });
+register({ todayCards: [{ place: 'lower', rank: 2, draw: () => inviteCard() }] });

@@ -366,5 +366,5 @@ addShellBinder((name, arg) => {
   });
 });
 
-register({ pathAuto, pathCard: () => pathCard() });
+register({ pathAuto, todayCards: [{ place: 'upper', rank: 2, draw: () => pathCard() }] });
 addRoutes({ paths: pathsScreen, path: pathScreen });

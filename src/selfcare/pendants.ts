@@ -61,7 +61,7 @@ addShellBinder(() => {
 register({
   paintKeeps: (root) => paintKeeps(root),
   maybeKeepSheet,
-  keepIntroCard,
+  todayCards: [{ place: 'middle', rank: 1, draw: keepIntroCard }],
   earnedKeeps: () => earned().map((r) => r.id),
 });
 addRoutes({ pendants: pendantsScreen });

@@ -116,10 +116,9 @@ async function fresh(layout: 'classic' | 'v2') {
   vi.resetModules();
   localStorage.clear();
   const { S } = await import('../shell/state');
-  const { H } = await import('../shell/hooks');
+  const { H, register } = await import('../shell/hooks');
   const { P } = await import('../shell/platform');
   const { MARKET_UI } = await import('../shell/formats');
-  const { registerCall } = await import('../pro/call-hooks');
   const { html } = await import('../shell/html');
   const { render } = await import('../shell/router');
   await import('./today');
@@ -133,7 +132,7 @@ async function fresh(layout: 'classic' | 'v2') {
     render();
     return [...document.querySelectorAll('#view > .page > .today > *')].map(nameOf);
   };
-  return { S, H, MARKET_UI, registerCall, html, draw };
+  return { S, H, MARKET_UI, register, html, draw };
 }
 
 /** a short name for each block of the screen, by what it shows */
@@ -167,7 +166,7 @@ describe('Today, top to bottom', () => {
     ['v2', ['header', 'date', 'greeting', 'lead', 'session', 'talk block', 'topic', 'mood', 'care week', 'learned', 'practices', 'history', 'crisis']],
   ] as const)('in the %s layout, with everything to show', async (layout, want) => {
     const t = await fresh(layout);
-    t.registerCall({ nextSess: () => ({ id: 'b1', startsAt: NOW + HOUR, role: 'c', other: { name: 'Мария' } }) });
+    t.register({ nextSess: () => ({ id: 'b1', startsAt: NOW + HOUR, role: 'c', other: { name: 'Мария' } }) });
     t.S.convs = [talked('a', NOW - 5 * HOUR)];
     vi.spyOn(t.H, 'profile').mockReturnValue({ items: [{ first_seen: NOW - HOUR }] });
     expect(t.draw()).toEqual(want);
@@ -189,7 +188,7 @@ describe('the session card', () => {
   ])('in %s, role %s, open to join %s: %s', async (lang, role, canJoin, want) => {
     const t = await fresh('classic');
     t.S.lang = lang;
-    t.registerCall({ nextSess: () => ({ id: 'b/1', startsAt: NOW + HOUR, canJoin, role, other: { name: 'Мария' } }) });
+    t.register({ nextSess: () => ({ id: 'b/1', startsAt: NOW + HOUR, canJoin, role, other: { name: 'Мария' } }) });
     t.draw();
     const card = document.querySelector<HTMLElement>('#view .booking')!;
     expect([...card.querySelectorAll('.cap span, b, p, .btn')].map((e) => e.textContent).join('|')).toBe(want);
@@ -248,9 +247,41 @@ describe('the last topic and the follow-up', () => {
   it('a follow-up to offer takes the slot of the topic card', async () => {
     const t = await fresh('classic');
     t.S.convs = [talked('a', NOW - 5 * HOUR)];
-    vi.spyOn(t.H, 'followCard').mockReturnValue(t.html`<section class="card fu-card">Как прошла встреча?</section>`);
+    t.register({ todayCards: [{ place: 'topic', rank: 1, draw: () => t.html`<section class="card fu-card">Как прошла встреча?</section>` }] });
     expect(t.draw().slice(4, 6)).toEqual(['follow-up', 'mood']);
     expect(document.querySelector('#view .topic')).toBeNull();
+  });
+});
+
+describe("the areas' cards", () => {
+  type Place = 'topic' | 'upper' | 'middle' | 'lower';
+  const card = (t: Awaited<ReturnType<typeof fresh>>, place: Place, rank: number, name: string) => ({
+    place,
+    rank,
+    draw: () => (name ? t.html`<section class="${name}"></section>` : ('' as const)),
+  });
+
+  it('each stands in its place and order, whatever order the areas registered in', async () => {
+    const t = await fresh('classic');
+    t.S.convs = [talked('a', NOW - 5 * HOUR)];
+    vi.spyOn(t.H, 'profile').mockReturnValue({ items: [{ first_seen: NOW - HOUR }] });
+    const at = (place: Place, rank: number, name: string) => card(t, place, rank, name);
+    t.register({ todayCards: [at('lower', 2, 'invite'), at('upper', 3, 'energy'), at('middle', 1, 'keeps'), at('upper', 1, 'year')] });
+    t.register({ todayCards: [at('lower', 1, 'week'), at('upper', 2, 'path'), at('middle', 2, '')] });
+    expect(t.draw()).toEqual([
+      'header', 'date', 'greeting', 'lead', 'topic', 'year', 'path', 'energy', 'mood', 'care week', 'learned', 'keeps',
+      'talk card', 'practices', 'week', 'invite', 'history', 'crisis',
+    ]);
+  });
+
+  it.each([
+    ['a card with nothing to show leaves the topic card', [[1, '']], 'topic'],
+    ['the first card with something to show takes the slot', [[2, 'second'], [1, ''], [3, 'third']], 'second'],
+  ] as const)('%s', async (_, cards, want) => {
+    const t = await fresh('classic');
+    t.S.convs = [talked('a', NOW - 5 * HOUR)];
+    t.register({ todayCards: cards.map(([rank, name]) => card(t, 'topic', rank, name)) });
+    expect(t.draw().slice(4, 6)).toEqual([want, 'mood']);
   });
 });
 

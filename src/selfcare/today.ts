@@ -1,9 +1,9 @@
 // The home screen: a greeting, the cards other areas offer, the quick mood, and three quiet
 // pieces that bring the person back without keeping a run of days.
 import { addShellBinder, on } from '../shell/binder';
-import { MARKET_UI, dateStr, initial, uMail, uName } from '../shell/formats';
+import { MARKET_UI, dateStr, fmtWhen, initial, uMail, uName } from '../shell/formats';
 import { crisis } from '../shell/help';
-import { H } from '../shell/hooks';
+import { H, type Seams, seamDefaults } from '../shell/hooks';
 import { Markup, html, own, raw } from '../shell/html';
 import { I } from '../shell/icons';
 import { numOf } from '../shell/outside';
@@ -13,9 +13,35 @@ import { addRoutes, render } from '../shell/router';
 import { S, save } from '../shell/state';
 import { V2 } from '../shell/theme';
 import { convTitle } from '../conversation/store';
-import { nextSess, type Booking, fmtWhen } from '../pro/call-hooks';
 import { careKeys, dayOf, dk, lastDays } from './care';
 import { quickMoodCard } from './mood';
+
+/** A card another area offers on Today. */
+export interface TodayCard {
+  /**
+   * where it stands: `topic` in place of the last-topic card, `upper` before the quick mood,
+   * `middle` after the row of what was learned, `lower` after the practices
+   */
+  place: 'topic' | 'upper' | 'middle' | 'lower';
+  /** its order within the place, lowest first */
+  rank: number;
+  /** the card, or '' while it has nothing to show */
+  draw(): Markup | '';
+}
+
+declare module '../shell/hooks' {
+  interface Seams {
+    /** the cards the areas offer on Today, each drawn in its place */
+    todayCards: TodayCard[];
+  }
+}
+seamDefaults({ todayCards: [] });
+
+/** The cards of one place on Today, in their order. */
+const placed = (place: TodayCard['place']): TodayCard[] =>
+  H.todayCards.filter((c) => c.place === place).sort((a, b) => a.rank - b.rank);
+
+const cardsAt = (place: TodayCard['place']): Markup => html`${placed(place).map((c) => c.draw())}`;
 
 export const WD = ['Вс', 'Пн', 'Вт', 'Ср', 'Чт', 'Пт', 'Сб'];
 const HOUR = 3_600_000;
@@ -92,7 +118,7 @@ export function learnedRow(now: number = P.now()): Markup | '' {
   return html`<a class="pf-row" href="#/passport" data-go="passport">${raw(I('sparkle'))}<span class="pf-t"><b><span>Новое о вас за неделю:</span> <b translate="no">${n}</b></b><small>Психопаспорт растёт из ваших разговоров</small></span>${raw(I('arrow'))}</a>`;
 }
 
-function bookingCard(b: Booking | null): Markup | '' {
+function bookingCard(b: ReturnType<NonNullable<Seams['nextSess']>>): Markup | '' {
   if (!b) return '';
   const name = typeof b.other?.name === 'string' ? b.other.name : '';
   return html`<a class="card tint booking" href="#/booking/${encodeURIComponent(String(b.id))}" data-go="booking/${encodeURIComponent(String(b.id))}">
@@ -127,22 +153,24 @@ export function todayScreen(): Screen {
   const name = uName();
   const talked = (Array.isArray(S.convs) ? S.convs : []).some((c) => c && Array.isArray(c.msgs) && c.msgs.length > 0);
   const right = html`<a class="avatar" href="#/me" data-go="me" aria-label="Я"><span translate="no">${avatarLetter()}</span></a>`;
-  const follow = H.followCard();
+  // the first card of the topic's place with something to show stands in for the topic card
+  let follow: Markup | '' = '';
+  for (const c of placed('topic')) if ((follow = c.draw())) break;
   const body = html`${top('', { back: false, wordmark: true, right })}
 <p class="date-line" translate="no">${dateStr()}</p>
 ${name ? html`<h1 class="h1 nosplit"><span>Как вы сегодня</span>, ${own(name)}?</h1>` : html`<h1 class="h1">Как вы сегодня?</h1>`}
 <p class="lead">${talked ? 'Здесь можно никуда не спешить.' : 'Просто напишите, что на душе. Остальное — по желанию.'}</p>
-${bookingCard(nextSess())}
+${bookingCard(H.nextSess?.() ?? null)}
 ${V2 ? talkBlock() : ''}
 ${follow || topicCard()}
-${H.yearCard()}${H.pathCard()}${H.energyCards()}
+${cardsAt('upper')}
 ${quickMoodCard()}
 ${careStrip()}
 ${learnedRow()}
-${H.keepIntroCard()}
+${cardsAt('middle')}
 ${V2 ? '' : html`<section class="card tint talk"><h2 class="h2">${TALK_T}</h2><p>${TALK_P}</p><button class="btn" data-go="chat">Начать разговор</button></section>`}
 ${practicesBlock()}
-${H.weekCard()}${H.inviteCard()}
+${cardsAt('lower')}
 <a class="pf-row" href="#/history" data-go="history">${raw(I('bars'))}<span class="pf-t"><b>История самочувствия</b><small>Как менялось настроение</small></span>${raw(I('arrow'))}</a>
 ${MARKET_UI ? html`<a class="pf-row" href="#/pros" data-go="pros">${raw(I('hand'))}<span class="pf-t"><b>Поговорить с психологом</b><small>Проверенные специалисты онлайн</small></span>${raw(I('arrow'))}</a>` : ''}
 ${crisis()}`;

@@ -198,4 +198,4 @@ addShellBinder(() => {
 });
 
 addRoutes({ week: weekScreen });
-register({ weekCard: () => weekCard() });
+register({ todayCards: [{ place: 'lower', rank: 1, draw: () => weekCard() }] });

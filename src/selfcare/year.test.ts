@@ -4,6 +4,9 @@ import { H } from '../shell/hooks';
 import { P } from '../shell/platform';
 import { render } from '../shell/router';
 import { S } from '../shell/state';
+// the entries first, as in the app: they register the route that loads the review on demand
+import { yearCard, yearRow } from './year-card';
+import { yearNo, yearSeason } from './year-season';
 import {
   type YearReview,
   type YearStats,
@@ -18,7 +21,6 @@ import {
   yearShare,
   yearSlides,
 } from './year';
-import { yearCard, yearNo, yearRow, yearSeason } from './year-card';
 import { mountFrame } from '../test/frame';
 
 const JAN15 = new Date(2027, 0, 15, 10).getTime();

@@ -20,7 +20,7 @@ import { moodEntries } from './mood';
 import { PATHS, STEPS_N, pathSt } from './paths';
 import { careAll } from './today';
 import { practiceMarks, topPractice } from './week';
-import { inYear, yT, yearNo } from './year-card';
+import { inYear, yT, yearNo } from './year-season';
 
 export interface YearStats {
   days: number;

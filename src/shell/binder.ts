@@ -5,7 +5,6 @@ import { H } from './hooks';
 import { setLang } from './lang';
 import { go, toast } from './pieces';
 import { P } from './platform';
-import { render } from './router';
 import { S, save } from './state';
 import { applyTheme } from './theme';
 
@@ -60,14 +59,14 @@ async function copyDraft(): Promise<void> {
   toast(text && (await P.clipboardWrite(text)) ? 'Текст скопирован' : 'Выделите текст и скопируйте вручную');
 }
 
-function generic(): void {
+function generic(redraw: () => void): void {
   on('[data-go]', (el) => go(el.dataset.go || 'today'));
   on('[data-back]', () => (P.historyLength() > 1 ? P.back() : go('today')));
   on('[data-toast]', (el) => toast(el.dataset.toast || ''));
   on('[data-retry]', (el) =>
     void busy(el, async () => {
       await H.loadProfile().catch(() => {});
-      render();
+      redraw();
     }),
   );
   on('[data-login-then]', (el) => {
@@ -80,7 +79,7 @@ function generic(): void {
     S.theme = el.dataset.theme || 'auto';
     save();
     applyTheme();
-    render();
+    redraw();
   });
   on('[data-copy]', () => void copyDraft());
 }
@@ -97,8 +96,9 @@ export const addFeatureBinder = (b: FeatureBinder): void => void featureBinders.
 export const addRouteBinder = (name: string, b: (arg: string | undefined) => void): void =>
   void (routeBinders[name] ||= []).push(b);
 
-export function bind(name: string, arg: string | undefined): void {
-  generic();
+/** Wires the controls of the screen just drawn; `redraw` draws it again (the router's `render`). */
+export function bind(name: string, arg: string | undefined, redraw: () => void): void {
+  generic(redraw);
   for (const b of shellBinders) b(name, arg, busy);
   H.beforeFeatures(name);
   for (const b of featureBinders) b(name, arg, busy);

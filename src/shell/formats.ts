@@ -12,6 +12,14 @@ export function takeStartDate(now = P.now()): void {
 export const dateStr = (): string =>
   new Date(startAt).toLocaleDateString(LOC(), { weekday: 'long', day: 'numeric', month: 'long' }).toUpperCase();
 
+/** short weekday, day and short month, then hours and minutes, in the interface locale */
+export function fmtWhen(ms: number): string {
+  const d = new Date(ms);
+  if (!Number.isFinite(d.getTime())) return '';
+  const loc = LOC();
+  return `${d.toLocaleDateString(loc, { weekday: 'short', day: 'numeric', month: 'short' })} · ${d.toLocaleTimeString(loc, { hour: '2-digit', minute: '2-digit' })}`;
+}
+
 // a formatter is costly to make and lists format a date per row: one per language and form
 const FMT = new Map<string, Intl.DateTimeFormat>();
 function fmt(form: 'd' | 't'): Intl.DateTimeFormat {

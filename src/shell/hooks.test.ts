@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { H, register } from './hooks';
+import { H, register, seamDefaults } from './hooks';
 
 describe('seams', () => {
   it('a seam registered twice is a fault', () => {
@@ -24,5 +24,29 @@ describe('seams', () => {
     register({ beforeFeatures: b });
     H.beforeFeatures('chat');
     expect([a.mock.calls, b.mock.calls]).toEqual([[['chat']], [['chat']]]);
+  });
+});
+
+// the seams below are declared by areas this test does not load: no default is set
+describe('seams an area declares', () => {
+  it("a default stands until the area registers, and never replaces the area's function", () => {
+    const early = vi.fn();
+    register({ bindMic: early });
+    seamDefaults({ bindMic: () => {} });
+    expect(H.bindMic).toBe(early);
+    const fallback = () => {};
+    seamDefaults({ vmOpen: fallback });
+    expect(H.vmOpen).toBe(fallback);
+    const real = vi.fn();
+    register({ vmOpen: real });
+    expect(H.vmOpen).toBe(real);
+  });
+
+  it("a list gathers every area's items, whether the areas come before its default or after", () => {
+    const [a, b, c] = [1, 2, 3].map((rank) => ({ place: 'lower' as const, rank, draw: () => '' as const }));
+    register({ todayCards: [a] });
+    seamDefaults({ todayCards: [] });
+    register({ todayCards: [b, c] });
+    expect(H.todayCards).toEqual([a, b, c]);
   });
 });

@@ -5,12 +5,12 @@ import { consentOk } from './consent';
 import { H } from './hooks';
 import { html } from './html';
 import { tr } from './lang';
+import { markOpen } from './open-days';
 import { Screen, go, toast, top } from './pieces';
 import { P } from './platform';
 import { post, pjson } from './requests';
 import { render } from './router';
 import { KEY_REF, S, User, otherOwner, save, takeUser } from './state';
-import { markOpen } from './startup';
 import { WIPE_MS, forgetOnWipe, reloadAtStart, wipeDevice } from './wipe';
 
 let loginStep: 'email' | 'code' = 'email';

@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { html } from './html';
 import { H } from './hooks';
-import { CALL, registerCall } from '../pro/call-hooks';
 import { R, addRoutes, parseRoute, remembered, render } from './router';
 import { S } from './state';
 import { SIGNED_IN, routeOf } from '../../e2e/a11y-routes';
@@ -147,9 +146,9 @@ describe('drawing', () => {
 
   it('ends a running call when the route leaves the call, not on the call itself', () => {
     screens();
-    const stop = vi.fn(() => void (CALL.active = null));
-    registerCall({ callStop: stop });
-    CALL.active = { id: 'b1' };
+    let active = true;
+    vi.spyOn(H, 'callActive').mockImplementation(() => active);
+    const stop = vi.spyOn(H, 'callStop').mockImplementation(() => void (active = false));
     go('#/call/b1');
     expect(stop).not.toHaveBeenCalled();
     go('#/today');

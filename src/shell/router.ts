@@ -12,7 +12,6 @@ import { Screen } from './pieces';
 import { P } from './platform';
 import { S, save } from './state';
 import { V2, v2ify } from './theme';
-import { CALL, callStop } from '../pro/call-hooks';
 
 export type ScreenFn = (arg?: string) => Screen;
 export const R: Record<string, ScreenFn> = Object.create(null);
@@ -80,7 +79,7 @@ export function render(arrived?: boolean): void {
   H.stopSay();
   let frag = currentFragment();
   let { name, arg } = parseRoute(frag);
-  if (CALL.active && name !== 'call') callStop();
+  if (H.callActive() && name !== 'call') H.callStop();
   if (!S.user && !OPEN.includes(name)) {
     if (remembered(name)) {
       S.afterLogin = arg === undefined ? name : name + '/' + arg;
@@ -143,7 +142,7 @@ export function render(arrived?: boolean): void {
     tabbar.hidden = rec.bar === false;
     if (rec.bar) renderTabs(rec.bar);
   }
-  bind(name, arg);
+  bind(name, arg, () => render());
   H.paintKeeps(view);
   if (carried) putFocus(carried, roots);
   if (!sameRoute) {

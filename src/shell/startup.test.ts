@@ -4,7 +4,8 @@ import { H } from './hooks';
 import { guessLang } from './lang';
 import { P } from './platform';
 import { S } from './state';
-import { afterServerCheck, cleanRef, markOpen, sendCarePrefsDaily } from './startup';
+import { markOpen } from './open-days';
+import { afterServerCheck, cleanRef, sendCarePrefsDaily } from './startup';
 
 const USER = { id: 'u1', name: '', email: 'a@x.io' };
 

@@ -3,6 +3,7 @@ import { API_WAIT, checkHealth, initApi, refreshMe, rr } from './api';
 import { dayKey, takeStartDate } from './formats';
 import { H } from './hooks';
 import { guessLang, loadLang, onLangReady, tr } from './lang';
+import { markOpen } from './open-days';
 import { toast } from './pieces';
 import { P } from './platform';
 import { askProfile } from './profile-ask';
@@ -14,22 +15,10 @@ import { DB, KEY_REF, S, initDevice, save } from './state';
 import { watchStorage } from './tabs';
 import { applyTheme } from './theme';
 import { showReloadNote } from './wipe';
-import { callStop } from '../pro/call-hooks';
 
 /** word characters only, at most 16 */
 export function cleanRef(v: string | null): string {
   return (v || '').replace(/[^A-Za-z0-9_]/g, '').slice(0, 16);
-}
-
-export function markOpen(): void {
-  const day = dayKey();
-  if (!S.user || S.lastOpen === day) return;
-  S.lastOpen = day;
-  const days = S.openDays || (S.openDays = []);
-  if (!days.includes(day)) days.push(day);
-  if (days.length > 60) days.splice(0, days.length - 60);
-  save();
-  H.track('app_open', { v: 2 });
 }
 
 /** Reminder preferences go out once per UTC day, only while a reminder is on. */
@@ -113,7 +102,7 @@ export function start(): void {
   initDevice();
   H.installPageListeners();
   // leaving the page ends a running video call
-  P.onWindow('pagehide', () => callStop());
+  P.onWindow('pagehide', () => H.callStop());
   P.onWindow('hashchange', () => render());
   P.onWindow('offline', () => {
     toast('Нет соединения — данные на устройстве сохранятся');

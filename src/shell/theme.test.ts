@@ -163,7 +163,7 @@ describe('the v2 layout pass: tiles', () => {
     const { bind } = await import('./binder');
     const { P } = await import('./platform');
     const to = vi.spyOn(P, 'setHash').mockImplementation(() => {});
-    bind('practices', undefined);
+    bind('practices', undefined, () => {});
     const card = el.querySelectorAll<HTMLElement>('.card.pr')[1];
     card.click();
     expect(to).toHaveBeenLastCalledWith('#/practice/2');
