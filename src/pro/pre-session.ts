@@ -9,7 +9,7 @@ import { I } from '../shell/icons';
 import { Screen, toast, top } from '../shell/pieces';
 import { pjson } from '../shell/requests';
 import { render } from '../shell/router';
-import { dropCareMe } from './care-card';
+import { dropCareMe } from './care';
 import { setCare } from './care-rec';
 import { argId, enc } from './pieces';
 import { Kind, OPTS, SC, bandWords, isKind } from './screening';
