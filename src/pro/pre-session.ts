@@ -82,6 +82,9 @@ export function measureScreen(kind: Kind): (arg?: string) => Screen {
   };
 }
 
+export const phq9Screen = measureScreen('phq9');
+export const gad7Screen = measureScreen('gad7');
+
 function toTop(): void {
   const view = document.getElementById('view');
   if (view) view.scrollTop = 0;

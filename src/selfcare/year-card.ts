@@ -1,5 +1,6 @@
 // The year review's season and its entries on Today and the profile. The review itself is a
 // screen most people open once a year: its module loads the first time the route is drawn.
+import { routesOf } from '../routes';
 import { html, raw, type Markup } from '../shell/html';
 import { register } from '../shell/hooks';
 import { I } from '../shell/icons';
@@ -45,4 +46,4 @@ export function yearRow(now: number = P.now()): Markup | '' {
 }
 
 register({ yearCard: () => yearCard(), yearRow: () => yearRow() });
-onDemand(['year'], () => import('./year'));
+onDemand(routesOf('year'), () => import('./year'));
