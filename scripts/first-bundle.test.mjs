@@ -7,8 +7,8 @@ const CHUNKS = [
   chunk('index.js', { isEntry: true, imports: ['shared.js'], moduleIds: ['/r/src/app.ts'] }),
   chunk('shared.js', { imports: ['util.js'], moduleIds: ['/r/src/pro/call-hooks.ts', '/r/src/pro/routes.ts', '/r/src/pro/sess-cache.ts'] }),
   chunk('util.js', { moduleIds: ['/r/src/shell/html.ts', '/r/src/conversation/wave.ts'] }),
-  chunk('peers.js', { moduleIds: ['/r/src/conversation/peers/space.ts', '/r/node_modules/three/build/three.module.js'] }),
-  chunk('market.js', { moduleIds: ['/r/src/pro/catalogue.ts'] }),
+  chunk('peers.js', { moduleIds: ['/r/src/conversation/peers/souls.ts', '/r/node_modules/three/build/three.module.js'] }),
+  chunk('market.js', { moduleIds: ['/r/src/pro/pros.ts'] }),
 ];
 
 describe('the first bundle', () => {
@@ -21,8 +21,8 @@ describe('the first bundle', () => {
   });
 
   it.each([
-    ['/r/src/conversation/peers/space.ts', 'the peer space'],
-    ['/r/src/pro/catalogue.ts', 'the marketplace'],
+    ['/r/src/conversation/peers/souls.ts', 'the peer space'],
+    ['/r/src/pro/pros.ts', 'the marketplace'],
     ['/r/src/pro/sessions.ts', 'the marketplace'],
     ['C:\\r\\node_modules\\three\\build\\three.module.js', 'the 3D library'],
     ['/r/src/selfcare/today.ts', 'the areas behind the tab bar'],

@@ -16,7 +16,7 @@ import './selfcare/practices';
 import './selfcare/paths';
 import './selfcare/roadmap';
 import './selfcare/checks';
-import './selfcare/health';
+import './selfcare/body';
 import './selfcare/energy-cards';
 import './selfcare/profile-record';
 import './selfcare/passport';

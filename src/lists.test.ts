@@ -12,7 +12,7 @@ import { render } from './shell/router';
 import { S } from './shell/state';
 import { forgetAddBoxes } from './selfcare/passport';
 import { forgetProfile, setProfile } from './selfcare/profile-record';
-import { PQ, resetCatalogue } from './pro/catalogue';
+import { PQ, resetCatalogue } from './pro/pros';
 import { pro, serve } from './test/market-fakes';
 import { mountFrame } from './test/frame';
 

@@ -1,6 +1,5 @@
 // The peer space's routes; its code loads the first time one of them opens.
+import { routesOf } from '../routes';
 import { onDemand } from '../shell/on-demand';
 
-export const PEER_ROUTES = ['souls', 'soul-edit', 'soul-chat'];
-
-onDemand(PEER_ROUTES, () => import('./peers/index'), { title: 'Созвучные души' });
+onDemand(routesOf('peers'), () => import('./peers/index'), { title: 'Созвучные души' });

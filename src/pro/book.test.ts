@@ -7,7 +7,7 @@ import { BKC, resetSess } from './sess-cache';
 import { BK, resetBK } from './sessions';
 import { $, $$, held, pro, serve, show, text, type Reply } from '../test/market-fakes';
 import { fmtTime, fmtWhen } from './pieces';
-import { resetProfiles } from './pro-profile';
+import { resetProfiles } from './pro';
 import { groupDays, resetBook, slotDay } from './book';
 import { mountFrame } from '../test/frame';
 

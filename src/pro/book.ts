@@ -12,7 +12,7 @@ import { P } from '../shell/platform';
 import { pjson } from '../shell/requests';
 import { currentFragment, parseRoute, render } from '../shell/router';
 import { argId, enc, fld, fmtTime, fmtWhen, leaveFor, myTz, proPh } from './pieces';
-import { PRO_C, loadPro } from './pro-profile';
+import { PRO_C, loadPro } from './pro';
 import { BKC, bookingOf } from './sess-cache';
 import { BK, type SlotEntry } from './sessions';
 import type { Pro } from './tables';

@@ -6,7 +6,7 @@ import { resetDrafts } from './booking-panels';
 import './market';
 import { $, $$, held, pro, serve, show, text, type Call, type Reply } from '../test/market-fakes';
 import { fmtWhen } from './pieces';
-import { PRO_C, resetProfiles } from './pro-profile';
+import { PRO_C, resetProfiles } from './pro';
 import { BKC, loadSess, resetSess, sess } from './sess-cache';
 import { BK, resetBK } from './sessions';
 import { MERR } from './tables';

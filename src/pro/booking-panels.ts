@@ -12,7 +12,7 @@ import { P } from '../shell/platform';
 import { ApiResult, pjson } from '../shell/requests';
 import { render } from '../shell/router';
 import { argId, enc, fld, fmtWhen, inp } from './pieces';
-import { PRO_C } from './pro-profile';
+import { PRO_C } from './pro';
 import { BKC, Booking, bookingOf, dropSess } from './sess-cache';
 import { BK } from './sessions';
 import { MERR } from './tables';

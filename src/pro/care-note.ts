@@ -10,7 +10,7 @@ import { notice, toast } from '../shell/pieces';
 import { P } from '../shell/platform';
 import { pjson } from '../shell/requests';
 import { render } from '../shell/router';
-import { dropCareH } from './care-card';
+import { dropCareH } from './care';
 import { Care, NF, NoteKey, setCare } from './care-rec';
 import { argId, enc, fld, fmtWhen, inp } from './pieces';
 import { measRow } from './screening';

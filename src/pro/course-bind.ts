@@ -3,10 +3,10 @@
 import { Busy, on } from '../shell/binder';
 import { P } from '../shell/platform';
 import { render } from '../shell/router';
-import { PCS, bindCourseList } from './course-author';
-import { bindCourseEdit } from './course-edit';
-import { bindCoursePage } from './course-page';
-import { CQ, CRS, K, catLabel, loaded, rec, text } from './courses';
+import { PCS, bindCourseList } from './pro-courses';
+import { bindCourseEdit } from './pro-course';
+import { bindCoursePage } from './course';
+import { CQ, CRS, K, catLabel, loaded, rec, text } from './course-records';
 import { LSN, bindLesson } from './lesson';
 import { enc } from './pieces';
 

@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { I } from '../shell/icons';
 import { P } from '../shell/platform';
 import { S } from '../shell/state';
-import { CRS, K, crsCard, courseOf, durParts, lessonWord, lsnN, priceTxt, resetCourses } from './courses';
+import { CRS, K, crsCard, courseOf, durParts, lessonWord, lsnN, priceTxt, resetCourses } from './course-records';
 import './market';
 import { $, $$, pro, serve, show, text, type Reply } from '../test/market-fakes';
-import { resetProfiles } from './pro-profile';
+import { resetProfiles } from './pro';
 import { mountFrame } from '../test/frame';
 
 const settle = () => vi.advanceTimersByTimeAsync(0);

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FRAMES } from '../../scripts/csp.mjs';
 import { H } from '../shell/hooks';
 import { S } from '../shell/state';
-import { CRS, K, resetCourses } from './courses';
+import { CRS, K, resetCourses } from './course-records';
 import { LSN, embed, lessonBtn, lessonRef, paras, playerOf, resetLessons } from './lesson';
 import './market';
 import { $, serve, show, text, type Call, type Reply } from '../test/market-fakes';

@@ -6,7 +6,7 @@ import { Markup, escA, html, raw } from '../shell/html';
 import { I } from '../shell/icons';
 import { Screen, errCard, go, outLink, skel, toast, top } from '../shell/pieces';
 import { Store, getJ, pjson } from '../shell/requests';
-import { CRS, K, count, lessonId, loaded, present, rec, text } from './courses';
+import { CRS, K, count, lessonId, loaded, present, rec, text } from './course-records';
 import { argId, enc, shows } from './pieces';
 
 /** lesson answers by route argument */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { H } from '../shell/hooks';
 import { S } from '../shell/state';
-import { careMe, resetCards } from './care-card';
+import { careMe, resetCards } from './care';
 import { CARE, resetCare } from './care-rec';
 import './market';
 import { $, $$, serve, show, text, type Reply } from '../test/market-fakes';

@@ -9,7 +9,7 @@ import { I } from '../shell/icons';
 import { Screen, toast, top } from '../shell/pieces';
 import { pjson } from '../shell/requests';
 import { render } from '../shell/router';
-import { dropCareMe } from './care-card';
+import { dropCareMe } from './care';
 import { setCare } from './care-rec';
 import { argId, enc } from './pieces';
 import { Kind, OPTS, SC, bandWords, isKind } from './screening';
@@ -81,6 +81,9 @@ export function measureScreen(kind: Kind): (arg?: string) => Screen {
     return { bar: false, html: html`<div class="market ms">${head(kind)}${r ? result(kind, id, r) : form(kind, id)}</div>` };
   };
 }
+
+export const phq9Screen = measureScreen('phq9');
+export const gad7Screen = measureScreen('gad7');
 
 function toTop(): void {
   const view = document.getElementById('view');

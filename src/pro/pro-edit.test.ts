@@ -6,7 +6,7 @@ import './market';
 import { $, $$, serve, show, text, type Call, type Reply } from '../test/market-fakes';
 import { checkStep, chipToggle, priceCard, priceOk, stepBody, stepOf } from './pro-edit';
 import { fitBox } from './pro-files';
-import { draft, resetMe } from './pro-me';
+import { draft, resetMe } from './pro-record';
 import { mountFrame } from '../test/frame';
 
 const settle = () => vi.advanceTimersByTimeAsync(0);

@@ -11,7 +11,7 @@ import { pjson } from '../shell/requests';
 import { render, routeName } from '../shell/router';
 import { enc, fld, inp, langName, myTz, proPh } from './pieces';
 import { PHOTO_PX, Sent, sendBatch, toJpeg } from './pro-files';
-import { Draft, OwnRec, commissionOf, draft, isFailed, heldMe, loadErrPro, needMe, ownOf, ownRec, setDraft, setMe, submit } from './pro-me';
+import { Draft, OwnRec, commissionOf, draft, isFailed, heldMe, loadErrPro, needMe, ownOf, ownRec, setDraft, setMe, submit } from './pro-record';
 import { APPR_L, PERR, SLANGS, TOPIC_L } from './tables';
 
 export const STEPS = 5;

@@ -4,8 +4,8 @@ import { P } from '../shell/platform';
 import { S } from '../shell/state';
 import './market';
 import { $, $$, serve, show, text, type Reply } from '../test/market-fakes';
-import { heldMe, loadMe, resetMe } from './pro-me';
-import { PRO_C, resetProfiles } from './pro-profile';
+import { heldMe, loadMe, resetMe } from './pro-record';
+import { PRO_C, resetProfiles } from './pro';
 import { HOURS, copyMonday, hoursOf, resetHours, toggleHour, wdName, zoneWarn } from './pro-hours';
 import { mountFrame } from '../test/frame';
 

@@ -9,8 +9,8 @@ import { Screen, errCard, go, notice, skel, toast, top } from '../shell/pieces';
 import { pjson } from '../shell/requests';
 import { currentFragment, render } from '../shell/router';
 import { myTz } from './pieces';
-import { dropMe, ownRec } from './pro-me';
-import { PRO_C } from './pro-profile';
+import { dropMe, ownRec } from './pro-record';
+import { PRO_C } from './pro';
 
 /** the whole hours at which a session may start */
 export const HOURS = Array.from({ length: 16 }, (_, i) => String(7 + i).padStart(2, '0') + ':00');

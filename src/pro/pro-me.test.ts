@@ -1,272 +1,212 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { H } from '../shell/hooks';
-import * as router from '../shell/router';
-import { hostile } from '../test/outside-fakes';
 import { S } from '../shell/state';
 import './market';
-import { $, $$, held, serve, show, text, type Reply } from '../test/market-fakes';
-import { draft, dropMe, fndTill, loadMe, needMe, ownOf, ownRec, proMissing, resetMe, setDraft, setMe, submitMsg } from './pro-me';
+import { $, $$, serve, show, text, type Reply } from '../test/market-fakes';
+import { dashAction, netOf, summaries } from './pro-me';
+import { ownOf, resetMe } from './pro-record';
+import { resetSess } from './sess-cache';
 import { mountFrame } from '../test/frame';
 
 const NOW = new Date(2026, 4, 20, 12).getTime();
+const HOUR = 3_600_000;
 const settle = () => vi.advanceTimersByTimeAsync(0);
-const ANNA = { id: 'u1', name: 'Анна', email: 'a@b.c' };
 const FULL = {
   id: 'u1', name: 'Анна Смирнова', title: 'Психолог', photo: '2', langs: ['ru'], topics: ['anxiety'], approaches: [],
   about: 'а'.repeat(100), education: 'МГУ', price: 45, years: 3, status: 'draft', bookable: false,
 };
-/** an answer of the own record */
-export const own = (pro: object | null, over: object = {}): Reply => ({
-  body: { pro, docs: pro ? [{ id: 'd1', name: 'Диплом.pdf', mime: 'application/pdf', size: 300_000 }] : [], interest: 0, commission: 0.15, founding: { left: 12 }, ...over },
+const DOC = { id: 'd1', name: 'Диплом.pdf', mime: 'application/pdf', size: 300_000 };
+const own = (pro: object | null, over: object = {}): Reply => ({ body: { pro, docs: [DOC], interest: 3, commission: 0.15, founding: { left: 12 }, ...over } });
+const booking = (id: string, startsAt: number, over: object = {}) => ({
+  id, role: 'p', status: 'confirmed', startsAt, endsAt: startsAt + 50 * 60_000, other: { id: 'c1', name: 'Олег', photo: '' }, price: 45, ...over,
 });
-const meCalls = (calls: { url: string }[]) => calls.filter((c) => c.url === '/api/pro/me');
+
+/** a server with this own record and these bookings */
+function server(me: Reply, rows: unknown[] = []) {
+  return serve((url) => (url === '/api/pro/me' ? me : url === '/api/book/mine' ? { body: { rows } } : { status: 404 }));
+}
+
+async function open(route: string) {
+  show(route);
+  await settle();
+  show(location.hash.slice(2));
+}
 
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(NOW);
   mountFrame({ tabbar: 'hidden' });
   resetMe();
+  resetSess();
   S.lang = 'ru';
-  S.user = ANNA;
+  S.user = { id: 'u1', name: 'Анна', email: 'a@b.c' };
 });
 afterEach(() => {
   vi.useRealTimers();
   S.user = null;
 });
 
-describe('the own record in memory', () => {
-  it('signed out: nothing is asked and no skeleton is needed', () => {
-    S.user = null;
-    const calls = serve(() => own(null));
-    expect(needMe()).toBe(false);
-    expect(calls).toEqual([]);
-  });
-
-  it('one load at a time, shared; the first load redraws whatever is shown', async () => {
-    const h = held<Reply>();
-    const calls = serve(() => h.promise);
-    const draw = vi.spyOn(router, 'render');
-    expect(needMe()).toBe(true);
-    expect(needMe()).toBe(true);
-    void loadMe();
-    expect(meCalls(calls)).toHaveLength(1);
-    h.settle(own(FULL));
-    await settle();
-    expect(draw).toHaveBeenCalledTimes(1);
-    expect(ownRec()?.pro?.name).toBe('Анна Смирнова');
-  });
-
-  it('a held record is refreshed in the background after 30 s, redrawing only the dashboard and the landing', async () => {
-    let name = 'Первое';
-    const calls = serve(() => own({ ...FULL, name }));
-    needMe();
-    await settle();
-    const draw = vi.spyOn(router, 'render').mockImplementation(() => {});
-    history.replaceState(null, '', '#/pro-me');
-    vi.advanceTimersByTime(30_000);
-    expect(needMe()).toBe(false);
-    expect(meCalls(calls)).toHaveLength(1);
-    vi.advanceTimersByTime(1);
-    name = 'Второе';
-    expect(needMe()).toBe(false);
-    await settle();
-    expect(meCalls(calls)).toHaveLength(2);
-    expect(ownRec()?.pro?.name).toBe('Второе');
-    expect(draw).toHaveBeenCalledTimes(1);
-    // elsewhere the fresh record lands without a redraw
-    history.replaceState(null, '', '#/pro-edit/2');
-    vi.advanceTimersByTime(30_001);
-    needMe();
-    await settle();
-    expect(meCalls(calls)).toHaveLength(3);
-    expect(draw).toHaveBeenCalledTimes(1);
-  });
-
-  it('with the server gone, a held record is asked for at most once every 30 s, and stays', async () => {
-    let answer: Reply = own(FULL);
-    const calls = serve(() => answer);
-    needMe();
-    await settle();
-    answer = null;
-    vi.spyOn(router, 'render').mockImplementation(() => {});
-    history.replaceState(null, '', '#/pro-me');
-    for (let t = 0; t < 95_000; t += 5_000) {
-      vi.advanceTimersByTime(5_000);
-      needMe();
-      await settle();
-    }
-    // loads at 0, 35 s and 70 s: each failure counts as fresh for another 30 s
-    expect(meCalls(calls)).toHaveLength(3);
-    expect(ownRec()?.pro?.name).toBe('Анна Смирнова');
-  });
-
-  it('a failed first load is the error marker, never refreshed in the background', async () => {
-    const calls = serve(() => ({ status: 500 }));
-    needMe();
-    await settle();
-    expect(ownRec()).toBeNull();
-    vi.advanceTimersByTime(120_000);
-    expect(needMe()).toBe(false);
-    await settle();
-    expect(meCalls(calls)).toHaveLength(1);
-  });
-
-  it('the background refresh keeps the unsaved draft; a load into an empty cache starts it afresh', async () => {
-    serve(() => own(FULL));
-    needMe();
-    await settle();
-    const pd = { name: 'набрано', title: '', years: '', langs: ['ru'], topics: [], approaches: [], about: '', education: '', price: '' };
-    setDraft(pd);
-    vi.spyOn(router, 'render').mockImplementation(() => {});
-    vi.advanceTimersByTime(31_000);
-    needMe();
-    await settle();
-    expect(draft()).toBe(pd);
-    // the retry and a saved week of hours empty the cache: the load that follows is a first one
-    dropMe();
-    expect(needMe()).toBe(true);
-    await settle();
-    expect(draft()).toBeNull();
-  });
-
-  it('a load that started before a save cannot put the older record back', async () => {
-    const h = held<Reply>();
-    serve((url) => (url === '/api/pro/me' ? h.promise : { body: { error: 'x' }, status: 500 }));
-    const first = { ...FULL, name: 'Старое' };
-    // a record is held, then a background load starts and a write lands before it answers
-    setMe(ownOf(own(first)!.body)!);
-    const loading = loadMe();
-    setMe(ownOf(own({ ...FULL, name: 'Сохранённое' })!.body)!);
-    h.settle(own(first));
-    await loading;
-    expect(ownRec()?.pro?.name).toBe('Сохранённое');
-  });
-});
-
-describe('what the record lacks', () => {
+describe('the status card', () => {
   it.each([
-    ['nothing', {}, true, []],
-    ['no photo, documents or price', { photo: '', price: 0 }, false, ['photo', 'docs', 'price']],
-    ['a blank name, no languages, no topics', { name: '  ', langs: [], topics: [] }, true, ['name', 'langs', 'topics']],
-    ['99 letters about oneself and blanks', { about: 'а'.repeat(99) + '   ' }, true, ['about']],
-    ['no title or education', { title: '', education: '' }, true, ['title', 'education']],
-  ])('%s', (_, over, withDocs, want) => {
-    const rec = ownOf(own({ ...FULL, ...over }, withDocs ? {} : { docs: [] })!.body)!;
-    expect(proMissing(rec)).toEqual(want);
+    ['draft, something missing', 'draft', ['docs', 'price'], { kind: 'edit', step: 4 }],
+    ['draft, nothing missing', 'draft', [], { kind: 'submit' }],
+    ['rejected, the about text short', 'rejected', ['about'], { kind: 'edit', step: 3 }],
+    ['pending', 'pending', ['photo'], { kind: 'none' }],
+    ['hidden', 'hidden', [], { kind: 'none' }],
+    ['approved', 'approved', ['docs'], { kind: 'profile' }],
+    ['a status the table lacks', 'paused', ['photo'], { kind: 'none' }],
+  ])('%s', (_, status, missing, want) => expect(dashAction(status, missing)).toEqual(want));
+
+  it.each([
+    ['draft with missing fields: tags to their steps and the first one as the action', { status: 'draft', photo: '', price: 0 }, 'Анкета не отправлена',
+      'Заполните все шаги и отправьте анкету на проверку.', [['Фото', 'pro-edit/1'], ['Цена сессии', 'pro-edit/5']], ['Продолжить анкету', 'pro-edit/1']],
+    ['rejected without a reason', { status: 'rejected' }, 'Анкету нужно поправить', 'Причина:', [], ['Отправить на проверку', undefined]],
+    ['rejected with a reason', { status: 'rejected', rejectReason: 'Нет <фото> диплома' }, 'Анкету нужно поправить', 'Причина: Нет <фото> диплома', [], ['Отправить на проверку', undefined]],
+    ['pending', { status: 'pending', photo: '' }, 'На проверке', 'Обычно 1–3 рабочих дня. Пришлём письмо и уведомление, как только проверим.', [], null],
+    ['a status the table lacks', { status: 'paused', photo: '' }, 'Анкета не отправлена', 'Заполните все шаги и отправьте анкету на проверку.', [], null],
+    ['approved', { status: 'approved', id: 'u/1' }, 'Профиль опубликован', 'Клиенты видят вас в каталоге Nuvra.', [], ['Открыть мой профиль', 'pro/u%2F1']],
+  ])('%s', async (_, over, title, line, tags, act) => {
+    server(own({ ...FULL, ...over }));
+    await open('pro-me');
+    expect(text('.pd-title')).toBe(title);
+    expect(text('.pd-line')).toBe(line);
+    expect($$('.pd-tag').map((t) => [t.textContent, t.dataset.go])).toEqual(tags);
+    const btn = $('.pd-go');
+    expect(btn ? [btn.textContent, btn.dataset.go] : null).toEqual(act);
+    expect($('.pd-status')!.classList.contains('tint')).toBe(over.status === 'approved');
   });
 
-  it('every field without a record', () => {
-    expect(proMissing(ownOf(own(null)!.body))).toEqual(['photo', 'name', 'title', 'langs', 'topics', 'about', 'education', 'docs', 'price']);
+  it('hidden: the contact address stands in a node of its own that is never translated', async () => {
+    server(own({ ...FULL, status: 'hidden', education: '' }));
+    await open('pro-me');
+    const mail = $('.pd-line [translate="no"]')!;
+    expect(mail.textContent).toBe('support@nuvra.app');
+    expect(text('.pd-line')).toBe('Профиль временно не виден в каталоге. Напишите нам: support@nuvra.app');
+    expect($$('.pd-tag').map((t) => t.textContent)).toEqual(['Образование']);
+    expect($('.pd-go')).toBeNull();
   });
 });
 
-describe('the record typed at the door', () => {
-  it('keeps unset years apart from zero, and drops what is not of its kind', () => {
-    const rec = ownOf({
-      pro: { ...FULL, years: null, foundingUntil: '2026-08-01T00:00:00Z', card: 'yes', status: 7 },
-      docs: [{ id: 5, name: 'a.pdf', size: -1 }, { name: 'no id' }, 'x'],
-      interest: '9',
-      commission: 2,
-      founding: { left: 3.7 },
-    })!;
-    expect(rec.pro).toMatchObject({ years: null, card: false, status: '', foundingUntil: Date.parse('2026-08-01T00:00:00Z') });
-    expect(rec.docs).toEqual([{ id: '5', name: 'a.pdf', mime: '', size: 0 }]);
-    expect([rec.interest, rec.commission, rec.founding]).toEqual([0, null, { left: 3 }]);
-    expect(ownOf(own({ ...FULL, years: 0 })!.body)!.pro!.years).toBe(0);
-    expect(ownOf([1])).toBeNull();
+describe('an approved profile', () => {
+  const APPROVED = { ...FULL, status: 'approved', price: 40 };
+
+  it.each([
+    ['40 at 15 %', 40, 0.15, '$34'],
+    ['45 at 15 %', 45, 0.15, '$38.25'],
+    ['45 without a commission given', 45, undefined, '$38.25'],
+    ['45 at 0 %', 45, 0, '$45'],
+  ])('the net amount under the price, %s', async (_, price, commission, net) => {
+    server(own({ ...APPROVED, price }, { commission }));
+    await open('pro-me');
+    expect(text('.pd-tile:nth-child(2) .pd-num')).toBe('$' + price);
+    expect(text('.pd-net')).toBe('вам ' + net);
+    expect(netOf(price, commission ?? 0.15)).toBe(net);
+  });
+
+  it('no hours: the warning and the hours row say so; the waitlist count shows', async () => {
+    server(own(APPROVED));
+    await open('pro-me');
+    expect(text('.notice.warn')).toBe('Укажите рабочие часы — без них клиенты не могут к вам записаться.');
+    expect(text('a[href="#/pro-hours"] small')).toBe('Не указаны — записаться к вам пока нельзя');
+    expect(text('.pd-tile:first-child .pd-num')).toBe('3 человек');
+    expect(text('.pd-none small')).toBe('Отметьте рабочие часы, чтобы к вам могли записаться');
+    expect(text('a[href="#/pro-money"] small')).toBe('Крипта · USDT. Карту можно подключить');
+  });
+
+  it('the coming sessions: as psychologist, confirmed and not ended, earliest first, three of them', async () => {
+    server(own({ ...APPROVED, bookable: true, card: true }), [
+      booking('late', NOW + 50 * HOUR),
+      booking('client', NOW + 2 * HOUR, { role: 'c' }),
+      booking('held', NOW + 3 * HOUR, { status: 'hold' }),
+      booking('now', NOW - 10 * 60_000),
+      booking('over', NOW - 2 * HOUR),
+      booking('soon', NOW + 5 * HOUR),
+      booking('later', NOW + 90 * HOUR),
+    ]);
+    await open('pro-me');
+    await settle();
+    expect($$('.pd .sess-row').map((r) => r.getAttribute('href'))).toEqual(['#/booking/now', '#/booking/soon', '#/booking/late']);
+    expect($('.notice.warn')).toBeNull();
+    expect(text('a[href="#/pro-hours"] small')).toBe('Расписание открыто');
+    expect(text('a[href="#/pro-money"] small')).toBe('Карта · Stripe, крипта · USDT');
   });
 
   it.each([
-    ['a date ahead', '2026-07-01', '1 июля 2026 г.'],
-    ['a time ahead', NOW + 86_400_000, '21 мая 2026 г.'],
-    ['a time past', NOW - 1, ''],
-    ['nothing', undefined, ''],
-    ['a word', 'soon', ''],
-  ])('the founding end: %s', (_, x, want) => expect(fndTill(x, NOW)).toBe(want));
-});
-
-describe('years of practice that are not a number', () => {
-  it.each(hostile(7))('%s: the record and the editor draw, without years', (_, v) => {
-    serve(() => ({ body: { rows: [] } }));
-    setMe(ownOf({ ...own({ ...FULL, years: v })!.body! as object })!);
-    show('pro-me');
-    expect(text('#view')).toContain('Анна Смирнова · Психолог');
-    show('pro-edit/1');
-    expect($<HTMLInputElement>('#pe-name')!.value).toBe('Анна Смирнова');
-    expect($<HTMLInputElement>('#pe-years')!.value).toBe('');
+    ['ahead', NOW + 40 * 24 * HOUR, true],
+    ['passed', NOW - 1, false],
+  ])('the founding card when the offer has %s', async (_, until, shown) => {
+    server(own({ ...APPROVED, foundingUntil: until }));
+    await open('pro-me');
+    expect(!!$('.pd-fnd')).toBe(shown);
+    if (shown) expect(text('.pd-fnd p:last-child')).toBe('Без комиссии до 29 июня 2026 г. Потом — 15% с оплаченной сессии.');
   });
 });
 
-describe('the submission', () => {
+describe('the editor rows and the card before approval', () => {
+  it('summaries: name and title, three topics and the rest counted, about, documents, price', () => {
+    const rec = ownOf(own({ ...FULL, topics: ['anxiety', 'panic', 'depression', 'stress', 'sleep', 'grief'] })!.body)!;
+    expect(summaries(rec)).toEqual(['Анна Смирнова · Психолог', 'Тревога, Панические атаки, Депрессия +3', 'Заполнено', 'Загружено: 1', '$45 · 50 мин']);
+    const empty = ownOf({ pro: { id: 'u1', name: '', title: '', topics: [], about: '', price: 0 }, docs: [] })!;
+    expect(summaries(empty)).toEqual(['Фото, имя, языки', 'Темы и подходы', 'О себе и образование', 'Диплом или сертификат', 'Цена сессии']);
+  });
+
+  it('the rows open the steps, their summaries not translated as a whole', async () => {
+    server(own(FULL));
+    await open('pro-me');
+    const rows = $$('.pd a.plain-row[href^="#/pro-edit/"]');
+    expect(rows.map((r) => r.getAttribute('href'))).toEqual([1, 2, 3, 4, 5].map((n) => '#/pro-edit/' + n));
+    for (const r of rows) expect(r.querySelector('small')!.getAttribute('translate')).toBe('no');
+  });
+
   it.each([
-    ['incomplete, photo and documents missing', { error: 'incomplete', missing: ['photo', 'docs'] }, 'ru', 'Осталось заполнить: Фото, Диплом или сертификат'],
-    ['incomplete in English', { error: 'incomplete', missing: ['photo', 'docs', 'nonsense'] }, 'en', 'Still to fill in: Photo, Diploma or certificate'],
-    ['a known key', { error: 'network' }, 'ru', 'Нет соединения — проверьте интернет и попробуйте ещё раз'],
-    ['an unknown key', { error: 'boom' }, 'ru', 'Не получилось отправить — попробуйте ещё раз'],
-  ])('%s', (_, j, lang, want) => {
-    S.lang = lang;
-    expect(submitMsg({ ok: false, status: 400, j })).toBe(want);
+    ['places left', { left: 4 }, 'Первые 50 одобренных психологов 3 месяца работают без комиссии. Осталось мест: 4'],
+    ['no places left', { left: 0 }, null],
+  ])('before approval, %s', async (_, founding, line) => {
+    server(own({ ...FULL, status: 'pending' }, { founding }));
+    await open('pro-me');
+    expect(text('.pd-after .card-h')).toBe('После одобрения');
+    expect($('.pd-after .small') ? text('.pd-after .small') : null).toBe(line);
+    expect($('.pd [href="#/pro-hours"]')).toBeNull();
+    expect(text('.pd > .notice:last-child')).toBe('Документы видят только модераторы Nuvra — клиентам они не показываются.');
   });
+});
 
-  it('from the dashboard: sends the language, then the toast, the event and the dashboard; a refusal is one toast', async () => {
-    const track = vi.spyOn(H, 'track');
-    let answer: Reply = { status: 400, body: { error: 'incomplete', missing: ['price'] } };
-    const calls = serve((url) => (url === '/api/pro/submit' ? answer : url === '/api/pro/me' ? own({ ...FULL, price: 45 }) : { body: { rows: [] } }));
-    show('pro-me');
+describe('the dashboard and the landing stand in for each other', () => {
+  it('a record at #/join: the dashboard at #/pro-me, whose submission works on that first drawing', async () => {
+    const calls = serve((url) =>
+      url === '/api/pro/me' ? own({ ...FULL }) : url === '/api/pro/submit' ? own({ ...FULL, status: 'pending' }) : { body: { rows: [] } },
+    );
+    show('join');
     await settle();
-    $('[data-psubmit]')!.click();
-    await settle();
-    expect(text('#toast')).toBe('Осталось заполнить: Цена сессии');
-    expect(track).not.toHaveBeenCalled();
-    answer = own({ ...FULL, status: 'pending' });
-    show('pro-me');
-    $('[data-psubmit]')!.click();
-    await settle();
-    expect(calls.filter((c) => c.url === '/api/pro/submit').map((c) => c.body)).toEqual([{ lang: 'ru' }, { lang: 'ru' }]);
-    expect(track).toHaveBeenCalledWith('pro_submit');
-    expect(text('#toast')).toBe('Анкета отправлена на проверку');
     expect(location.hash).toBe('#/pro-me');
-    expect([text('.pd-title'), $('[data-psubmit]')]).toEqual(['На проверке', null]);
+    expect(text('.pd-title')).toBe('Анкета не отправлена');
+    $('[data-psubmit]')!.click();
+    await settle();
+    expect(calls.filter((c) => c.url === '/api/pro/submit')).toHaveLength(1);
+    expect(text('#toast')).toBe('Анкета отправлена на проверку');
+    // the new status at once, on the dashboard already shown
+    expect([location.hash, text('.pd-title'), $('[data-psubmit]')]).toEqual(['#/pro-me', 'На проверке', null]);
+  });
+
+  it('no record at #/pro-me: the landing at #/join', async () => {
+    serve(() => own(null));
     show('pro-me');
-    expect(text('.pd-title')).toBe('На проверке');
-  });
-});
-
-describe('the landing', () => {
-  const points = () => $$('.jn-pt b').map((b) => b.textContent);
-
-  it('signed out: five points, the founding one without a count, and the way through sign-in to the first step', async () => {
-    S.user = null;
-    const calls = serve(() => own(null));
-    show('join');
-    expect(points()).toHaveLength(5);
-    expect(text('.jn-pt:nth-child(3) small')).toBe('3 месяца после одобрения Nuvra не берёт 15% — вся оплата сессий ваша.');
-    expect($('.jn-go')!.getAttribute('data-login-then')).toBe('pro-edit/1');
-    expect(text('.jn-center')).toBe('Вход по почте — пароль не нужен.');
-    expect(calls).toEqual([]);
+    expect(text('#view .top-t')).toBe('Кабинет психолога');
+    await settle();
+    expect(location.hash).toBe('#/join');
+    expect(text('#view h1')).toBe('Принимайте клиентов в Nuvra');
   });
 
-  it.each([
-    ['places left', { left: 7 }, 5, ' Осталось мест: 7'],
-    ['no places left', { left: 0 }, 4, null],
-    ['no founding record', null, 5, ''],
-  ])('signed in without a record, %s', async (_, founding, n, tail) => {
-    serve(() => own(null, { founding }));
-    show('join');
+  it('a failed first load: the card with its retry, which loads again behind the skeleton', async () => {
+    let answer: Reply = { status: 500 };
+    const calls = serve(() => answer);
+    show('pro-me');
+    await settle();
+    expect(text('.errcard-t')).toBe('Не удалось загрузить анкету');
+    answer = own(FULL);
+    $('[data-pme-retry]')!.click();
     expect($('#view .skel')).not.toBeNull();
     await settle();
-    expect(points()).toHaveLength(n);
-    if (tail !== null) expect(text('.jn-pt:nth-child(3) small')).toBe(('3 месяца после одобрения Nuvra не берёт 15% — вся оплата сессий ваша.' + tail).trim());
-    else expect(points()).not.toContain('Первые 50 психологов — без комиссии');
-    expect($('.jn-go')!.dataset.go).toBe('pro-edit/1');
-    expect(text('.jn-center')).toBe('Анкета привязана к вашему аккаунту Nuvra.');
-  });
-
-  it('after a failed load: the plain landing', async () => {
-    serve(() => null);
-    show('join');
-    await settle();
-    expect(points()).toHaveLength(5);
-    expect(text('.jn-pt:nth-child(3) small')).not.toContain('Осталось');
+    expect(text('.pd-title')).toBe('Анкета не отправлена');
+    expect(calls.filter((c) => c.url === '/api/pro/me')).toHaveLength(2);
   });
 });

@@ -12,7 +12,7 @@ import { P } from '../shell/platform';
 import { pjson } from '../shell/requests';
 import { render } from '../shell/router';
 import { fld, inp, leaveFor, shows, usd } from './pieces';
-import { fndTill, timeOf } from './pro-me';
+import { fndTill, timeOf } from './pro-record';
 import { MERR } from './tables';
 
 /** how old the summary may be before the screen asks again */

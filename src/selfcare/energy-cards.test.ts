@@ -6,7 +6,7 @@ import { S } from '../shell/state';
 import './today';
 import { barPos, energyCards, hmTxt, lineText, planRows, resPart } from './energy-cards';
 import { plan, type HealthDay } from './energy';
-import { hcSync, resetHealth } from './health';
+import { hcSync, resetHealth } from './body';
 import { mountFrame } from '../test/frame';
 
 const $ = (sel: string) => document.querySelector<HTMLElement>(sel);

@@ -9,7 +9,7 @@ import { render } from '../shell/router';
 import { S, save } from '../shell/state';
 import { dayOf, dk } from './care';
 import { plan, resource, schedule, toMin, type EnergyPlan, type HealthDay, type Level, type ResourcePart, type TimeWindow } from './energy';
-import { healthDays } from './health';
+import { healthDays } from './body';
 
 export const RES_T: Record<Level, [string, string]> = {
   gentle: ['Бережный день', 'Сна меньше вашей нормы, и тело просит отдыха. Без подвигов: одно главное дело и пара пауз.'],

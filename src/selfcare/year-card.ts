@@ -1,5 +1,6 @@
 // The year review's entries on Today and the profile. The review itself is a screen most
 // people open once a year: its module loads the first time the route is drawn.
+import { routesOf } from '../routes';
 import { html, raw, type Markup } from '../shell/html';
 import { register } from '../shell/hooks';
 import { I } from '../shell/icons';
@@ -21,4 +22,4 @@ export function yearRow(now: number = P.now()): Markup | '' {
 }
 
 register({ todayCards: [{ place: 'upper', rank: 1, draw: () => yearCard() }], yearRow: () => yearRow() });
-onDemand(['year'], () => import('./year'));
+onDemand(routesOf('year'), () => import('./year'));

@@ -1,4 +1,5 @@
 // The server's capability record, the user refresh and the start-up redraw rule.
+import { redrawnAtStart } from '../routes';
 import { fetchAnswer } from './answer';
 import { textOf } from './outside';
 import { P } from './platform';
@@ -83,7 +84,7 @@ export async function refreshMe(): Promise<User | null> {
   return S.user || null;
 }
 
-const RR = ['login', 'profile', 'me', 'today', 'passport', 'soulmap', 'invite', 'join', 'pro-me'];
+/** the routes whose screens read what the start-up check brings are drawn again; signed out, any route */
 export function rr(): void {
-  if (!S.user || RR.includes(routeName())) render();
+  if (!S.user || redrawnAtStart(routeName())) render();
 }

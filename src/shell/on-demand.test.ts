@@ -84,13 +84,14 @@ describe('routes whose module loads on first use', () => {
     expect(view().textContent).toContain('loaded');
   });
 
-  it('a route the module did not register draws a placeholder, not a skeleton for ever', async () => {
+  it('a route the module did not register draws as an unknown address does, not a skeleton for ever', async () => {
     const a = area();
+    addRoutes({ today: () => ({ bar: 'today', html: html`<h1>today</h1>` }) });
     open(`#/${a.names[1]}`);
     a.jobs[0].ok();
     await flush();
     expect(view().querySelector('.skel')).toBeNull();
-    expect(view().querySelector('h1')).not.toBeNull();
+    expect(view().querySelector('h1')?.textContent).toBe('today');
   });
 
   it('a finished load on another route does not redraw the screen that shows', async () => {

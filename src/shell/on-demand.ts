@@ -4,7 +4,6 @@
 import { addShellBinder, on } from './binder';
 import { html } from './html';
 import { Screen, errCard, skel, top } from './pieces';
-import { placeholder } from './placeholder';
 import { P } from './platform';
 import { R, ScreenFn, addRoutes, render, routeName } from './router';
 
@@ -28,8 +27,9 @@ const AREAS = new Map<string, Area>();
 function settle(area: Area, state: State): void {
   area.state = state;
   for (const w of area.waiting.splice(0)) w();
-  // a module that left one of its routes unregistered must not leave a skeleton forever
-  if (state === 'done') for (const n of area.names) if (area.stubs.has(R[n])) addRoutes({ [n]: placeholder() });
+  // a module that left one of its routes unregistered must not leave a skeleton forever: the
+  // address then draws as an unknown one does
+  if (state === 'done') for (const n of area.names) if (area.stubs.has(R[n])) delete R[n];
   if (area.names.includes(routeName())) render(state === 'done');
 }
 
@@ -80,7 +80,8 @@ export function onDemand(
 
 /** starts the load of the module behind a route ahead of need; nothing is drawn until its route shows */
 export function preload(name: string): void {
-  const area = [...AREAS.values()].find((a) => a.names.includes(name));
+  // the area whose skeleton the route shows now: a module loaded from another registers its own
+  const area = [...AREAS.values()].find((a) => a.stubs.has(R[name]));
   if (area && area.state === 'idle') start(area);
 }
 

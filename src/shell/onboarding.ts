@@ -34,7 +34,7 @@ const OB_ART = [
   html`<div class="ob-tiles"><div class="card"><b>Выдохнуть</b><small>2 мин</small></div><div class="card"><b>Мысли на бумагу</b><small>5 мин</small></div><p class="muted">по желанию</p></div>`,
 ];
 
-function introScreen(): Screen {
+export function introScreen(): Screen {
   const code = lang();
   // the slider takes focus itself: its slides hold nothing to tab to, and arrow keys scroll it
   return {
@@ -106,7 +106,7 @@ function bindIntro(): void {
 /** angle brackets removed, trimmed, at most 40 characters */
 export const cleanName = (v: string): string => cutName(v.replace(/[<>]/g, '').trim(), 40);
 
-function nameScreen(): Screen {
+export function nameScreen(): Screen {
   const alone = !!S.afterName;
   const head = alone ? top('Ваше имя') : top('Первые шаги', { right: html`<span class="muted">2 из 3</span>` });
   const value = S.displayName || S.user?.name || '';
@@ -152,7 +152,7 @@ export async function saveName(): Promise<void> {
 
 /* ---------- goals ---------- */
 
-function goalsScreen(): Screen {
+export function goalsScreen(): Screen {
   const chosen = S.goals || [];
   return {
     bar: false,
@@ -204,7 +204,7 @@ export function tapChip(cal: Calib, key: string, value: string): Calib {
   return { ...cal, [key]: cal[key] === value ? null : value };
 }
 
-function calScreen(): Screen {
+export function calScreen(): Screen {
   const cal = S.calib || {};
   return {
     bar: false,

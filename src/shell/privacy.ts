@@ -25,7 +25,7 @@ const ROWS: Array<[string, string, string]> = [
   ['sliders', 'Данные под вашим контролем', 'Выгрузка и удаление — в профиле, в разделе «Приватность и данные».'],
 ];
 
-function privacyScreen(): Screen {
+export function privacyScreen(): Screen {
   const st = settings();
   return {
     bar: false,
@@ -46,7 +46,7 @@ export function exportHref(): string {
   return `${apiBase()}/api/profile/export?device=${encodeURIComponent(DEV)}`;
 }
 
-function myDataScreen(): Screen {
+export function myDataScreen(): Screen {
   const st = settings();
   return {
     bar: 'me',
@@ -61,7 +61,7 @@ ${outLink(st.privacy, html`${raw(I('info'))}<span>Политика конфид�
   };
 }
 
-function deleteScreen(): Screen {
+export function deleteScreen(): Screen {
   const mail = S.user?.email || '';
   return {
     bar: false,

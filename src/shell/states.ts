@@ -256,4 +256,4 @@ export function statesList(): Screen {
   return { bar: false, html: html`${top('Состояния')}<div class="st-cat">${rows}</div>` };
 }
 
-addRoutes({ state: (arg) => stateScreen(arg), states: () => statesList() });
+addRoutes({ state: stateScreen, states: statesList });

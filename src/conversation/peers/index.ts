@@ -3,10 +3,10 @@ import { D_PEERS } from '../../i18n/en/peers';
 import { I18N } from '../../i18n/i18n';
 import { addFeatureBinder } from '../../shell/binder';
 import { addRoutes } from '../../shell/router';
-import { chatScreen } from './chat';
-import { editScreen } from './editor';
+import { chatScreen } from './soul-chat';
+import { editScreen } from './soul-edit';
 import { bindSouls } from './handlers';
-import { soulsScreen } from './space';
+import { soulsScreen } from './souls';
 
 I18N.extend('en', { D: D_PEERS });
 addRoutes({ souls: soulsScreen, 'soul-edit': editScreen, 'soul-chat': chatScreen });

@@ -4,7 +4,7 @@ import { fetchAnswer } from '../../shell/answer';
 import { P } from '../../shell/platform';
 import type { Entry } from '../../shell/requests';
 import { currentFragment, render } from '../../shell/router';
-import { chatUrl, showNew } from './chat';
+import { chatUrl, showNew } from './soul-chat';
 import { SOUL, chatOf, chatReady, mergeRead, msgsOf, spaceOf, spaceReady } from './records';
 
 export const SPACE_POLL_MS = 15_000;

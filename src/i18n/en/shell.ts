@@ -15,8 +15,6 @@ export const D_SHELL: Record<string, string> = {
   'Повторить': 'Retry',
   'Нет соединения — данные на устройстве сохранятся': 'No connection — your data stays on the device',
   'Соединение восстановлено': 'Connection restored',
-  'Этот экран появится в следующем обновлении.': 'This screen arrives in a coming update.',
-  'Открыть главную': 'Open Home',
   'Вход': 'Sign in',
   'Знакомство': 'Welcome',
   "Вход по почте": "Sign in with e-mail",
@@ -81,7 +79,6 @@ export const D_SHELL: Record<string, string> = {
   "Выключено": "Off",
   "Текст скопирован": "Text copied",
   "Выделите текст и скопируйте вручную": "Select the text and copy it by hand",
-  "Раздел готовится": "Coming soon",
   "Сервер не подтвердил выход. Данные на этом устройстве удалены.":
     "The server did not confirm the sign-out. The data on this device has been deleted.",
   "Не удалось удалить данные на сервере. На этом устройстве всё удалено.":

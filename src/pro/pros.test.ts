@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import '../i18n/en-market';
 import { D_MARKET } from '../i18n/en/market';
 import { S } from '../shell/state';
-import { PQ, TYPE_MS, langOptions, prosUrl, queryKey, resetCatalogue, topicsFor } from './catalogue';
+import { PQ, TYPE_MS, langOptions, prosUrl, queryKey, resetCatalogue, topicsFor } from './pros';
 import './market';
 import { $, $$, held, pro, serve, show, text, type Call, type Reply } from '../test/market-fakes';
 import { SLANGS } from './tables';

@@ -9,8 +9,8 @@ import { Screen, errCard, go, skel, toast, top } from '../shell/pieces';
 import { P } from '../shell/platform';
 import { pjson } from '../shell/requests';
 import { render } from '../shell/router';
-import { CST, PCS, ProRow, missTag, readList, rowsOf, upd } from './course-author';
-import { CATS, CED, CourseDraft, Lesson, LessonDraft, lessonId, loaded } from './courses';
+import { CST, PCS, ProRow, missTag, readList, rowsOf, upd } from './pro-courses';
+import { CATS, CED, CourseDraft, Lesson, LessonDraft, lessonId, loaded } from './course-records';
 import { argId, enc, fld, inp } from './pieces';
 
 export const NEW_MINUTES = 10;

@@ -5,7 +5,7 @@ import { P } from '../shell/platform';
 import { render } from '../shell/router';
 import { S } from '../shell/state';
 import './today';
-import { BODY, HC, HC_LATE, HC_MS, HD_ST, SYNC_MS, dayRow, healthDayOf, healthDays, hcSync, hm2, resetHealth } from './health';
+import { BODY, HC, HC_LATE, HC_MS, HD_ST, SYNC_MS, dayRow, healthDayOf, healthDays, hcSync, hm2, resetHealth } from './body';
 import { mountFrame } from '../test/frame';
 
 const NOW = new Date(2026, 2, 20, 9).getTime();

@@ -5,7 +5,7 @@ import { Markup, html, raw } from '../shell/html';
 import { I } from '../shell/icons';
 import { Screen, errCard, go, notice, skel, toast, top } from '../shell/pieces';
 import { ApiResult, Entry, Store, getJ, pjson } from '../shell/requests';
-import { Lesson, catIcon, count, lessonsOf, loaded, lsnN, num, rec, text } from './courses';
+import { Lesson, catIcon, count, lessonsOf, loaded, lsnN, num, rec, text } from './course-records';
 import { enc, shows, usd } from './pieces';
 
 /** the publication rules a course may still miss, as the editor names them */

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { P } from '../shell/platform';
 import { S } from '../shell/state';
-import { PCS, resetAuthor } from './course-author';
-import { movedUp } from './course-edit';
-import { CED, resetCourses } from './courses';
+import { PCS, resetAuthor } from './pro-courses';
+import { movedUp } from './pro-course';
+import { CED, resetCourses } from './course-records';
 import './market';
 import { $, $$, serve, show, text, type Call, type Reply } from '../test/market-fakes';
 import { mountFrame } from '../test/frame';

@@ -4,7 +4,7 @@ import { P } from '../shell/platform';
 import { S } from '../shell/state';
 import './market';
 import { $, $$, held, pro, serve, show, text, type Reply } from '../test/market-fakes';
-import { actionOf, resetProfiles } from './pro-profile';
+import { actionOf, resetProfiles } from './pro';
 import { mountFrame } from '../test/frame';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));

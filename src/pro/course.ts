@@ -14,7 +14,7 @@ import { render } from '../shell/router';
 import { S, save } from '../shell/state';
 import {
   CED, CRS, Course, Enrolment, K, Lesson, catClass, catIcon, catLabel, count, courseOf, durN, enrolmentOf, loaded, lsnN, priceTxt, rec,
-} from './courses';
+} from './course-records';
 import { lessonRoute } from './lesson';
 import { argId, enc, leaveFor, proPh, r1, shows } from './pieces';
 

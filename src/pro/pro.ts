@@ -12,7 +12,7 @@ import { P } from '../shell/platform';
 import { pjson } from '../shell/requests';
 import { currentFragment, parseRoute, render } from '../shell/router';
 import { S, save } from '../shell/state';
-import { proCoursesSec } from './courses';
+import { proCoursesSec } from './course-records';
 import { argId, enc, langName, proPh, r1, stars, yrs } from './pieces';
 import { BK, type Review } from './sessions';
 import { PERR, Pro, apprLabel, proOf, topicLabel } from './tables';
