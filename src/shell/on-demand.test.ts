@@ -1,11 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { html } from './html';
 import { AREA_LOAD_MS, areaState, onDemand } from './on-demand';
-import { P } from './platform';
 import { addRoutes, render } from './router';
 import { S } from './state';
 import { mountFrame } from '../test/frame';
-import { FIRST_SCREEN_WAIT_MS, afterFirstScreen } from './startup';
 
 const view = () => document.getElementById('view')!;
 const open = (hash: string) => {
@@ -102,68 +100,5 @@ describe('routes whose module loads on first use', () => {
     a.jobs[0].ok();
     await flush();
     expect(view().textContent).toContain('other');
-  });
-});
-
-describe('the server check waits for the first screen', () => {
-  /** frames that come only when the test says */
-  function frames() {
-    const due: Array<() => void> = [];
-    vi.spyOn(P, 'raf').mockImplementation((fn) => due.push(() => fn(0)));
-    return async () => {
-      for (const f of due.splice(0)) f();
-      await vi.advanceTimersByTimeAsync(0);
-    };
-  }
-  afterEach(() => vi.restoreAllMocks());
-
-  it('runs after the frame of a screen of the first bundle', async () => {
-    vi.useFakeTimers();
-    const frame = frames();
-    history.replaceState(null, '', '#/help');
-    const check = vi.fn();
-    afterFirstScreen(check);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(check).not.toHaveBeenCalled();
-    await frame();
-    await frame();
-    expect(check).toHaveBeenCalledTimes(1);
-  });
-
-  it('waits while the area of the first screen loads, then for the frame that shows it, and runs once', async () => {
-    vi.useFakeTimers();
-    const frame = frames();
-    const a = area();
-    open(`#/${a.names[0]}`);
-    const check = vi.fn();
-    afterFirstScreen(check);
-    await frame();
-    await frame();
-    expect(check).not.toHaveBeenCalled();
-    a.jobs[0].ok();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(view().textContent).toContain(`loaded ${a.names[0]}`);
-    expect(check).not.toHaveBeenCalled();
-    await frame();
-    expect(check).toHaveBeenCalledTimes(1);
-    await vi.advanceTimersByTimeAsync(FIRST_SCREEN_WAIT_MS);
-    expect(check).toHaveBeenCalledTimes(1);
-  });
-
-  it.each([
-    ['no frames come (a page in the background)', async () => void vi.spyOn(P, 'raf').mockReturnValue(null)],
-    ['the area never arrives', async () => frames()],
-  ])('runs at the limit when %s', async (_, setUp) => {
-    vi.useFakeTimers();
-    const tick = await setUp();
-    const a = area();
-    open(`#/${a.names[0]}`);
-    const check = vi.fn();
-    afterFirstScreen(check);
-    if (tick) await tick();
-    await vi.advanceTimersByTimeAsync(FIRST_SCREEN_WAIT_MS - 1);
-    expect(check).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(1);
-    expect(check).toHaveBeenCalledTimes(1);
   });
 });

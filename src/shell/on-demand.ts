@@ -18,15 +18,12 @@ interface Area {
   load: () => Promise<unknown>;
   state: State;
   stubs: Set<ScreenFn>;
-  /** callers waiting for the load to end either way */
-  waiting: Array<() => void>;
 }
 
 const AREAS = new Map<string, Area>();
 
 function settle(area: Area, state: State): void {
   area.state = state;
-  for (const w of area.waiting.splice(0)) w();
   // a module that left one of its routes unregistered must not leave a skeleton forever: the
   // address then draws as an unknown one does
   if (state === 'done') for (const n of area.names) if (area.stubs.has(R[n])) delete R[n];
@@ -68,7 +65,7 @@ export function onDemand(
   o: { title?: string; bar?: Screen['bar'] | ((name: string) => Screen['bar']) } = {},
 ): void {
   const key = names[0];
-  const area: Area = { key, names, load, state: 'idle', stubs: new Set(), waiting: [] };
+  const area: Area = { key, names, load, state: 'idle', stubs: new Set() };
   AREAS.set(key, area);
   for (const n of names) {
     const bar = typeof o.bar === 'function' ? o.bar(n) : (o.bar ?? false);
@@ -90,16 +87,6 @@ function drawStub(area: Area, title: string, bar: Screen['bar']): Screen {
     return { bar, html: html`${top(title)}${errCard(`data-area-retry="${area.key}"`)}` };
   start(area);
   return skel(title, bar);
-}
-
-/**
- * Resolves once the area behind the route is no longer loading: at once when no load is under way
- * (a route of the first bundle, an area loaded, failed or not asked for), else when it ends either way.
- */
-export function areaSettled(name: string): Promise<void> {
-  const area = [...AREAS.values()].find((a) => a.names.includes(name));
-  if (!area || area.state !== 'loading') return Promise.resolve();
-  return new Promise((done) => void area.waiting.push(done));
 }
 
 /** the load state of the area that owns a route, for tests */

@@ -8,7 +8,6 @@ import { toast } from './pieces';
 import { P } from './platform';
 import { askProfile } from './profile-ask';
 import { remOn, sendReminderPrefs } from './reminders';
-import { areaSettled } from './on-demand';
 import { render, routeName } from './router';
 import { resumeSignedIn } from './login';
 import { DB, KEY_REF, S, initDevice, save } from './state';
@@ -51,28 +50,6 @@ export async function afterServerCheck(): Promise<void> {
   await sendCarePrefsDaily();
 }
 
-/** the longest the server check waits for the first screen */
-export const FIRST_SCREEN_WAIT_MS = 1500;
-
-/**
- * Runs `fn` once the first screen is on the page: after the frame that shows it and, when that screen's
- * area is still loading, after the frame once it has drawn; at most FIRST_SCREEN_WAIT_MS late. The
- * server check and the redraws it brings then do not hold up the first paint.
- */
-export function afterFirstScreen(fn: () => void): void {
-  let ran = false;
-  const go = (): void => {
-    if (ran) return;
-    ran = true;
-    P.cancel(cap);
-    fn();
-  };
-  const cap = P.later(go, FIRST_SCREEN_WAIT_MS);
-  // a task after the next frame; without frames (a page in the background) the cap decides
-  const painted = (next: () => void): void => void P.raf(() => void P.later(next, 0));
-  painted(() => void areaSettled(routeName()).then(() => painted(go)));
-}
-
 /** the address asked to start over, but the record holds the person's writing: they decide */
 function confirmReset(): void {
   if (!DB.askReset) return;
@@ -97,7 +74,7 @@ export function start(): void {
   initApi();
   H.flushOnHide();
   P.later(markOpen, 1500);
-  if (API_WAIT) afterFirstScreen(() => void afterServerCheck());
+  if (API_WAIT) void afterServerCheck();
   P.later(() => void H.hcSync(false).catch(() => {}), 5000);
   initDevice();
   H.installPageListeners();
