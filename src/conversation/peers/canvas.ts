@@ -6,7 +6,7 @@ import type { Busy } from '../../shell/binder';
 import { H as HOOKS } from '../../shell/hooks';
 import { tr } from '../../shell/lang';
 import { P } from '../../shell/platform';
-import { DRAG_PX, type Hit, type Orbiting, RING_SPEED, TAP_PX, geometry, mod1, orbits, pick, place, seeded } from './orbit';
+import { DRAG_PX, type Hit, type Orbiting, RING_SPEED, TAP_PX, geometry, mod1, orbits, pick, placeInto, seeded } from './orbit';
 import { type Planet, SE, SOUL_HUES, hueOf } from './records';
 
 /** the one loop of the page, the tap areas of its last frame, and what a tap needs after the binder ran */
@@ -97,6 +97,8 @@ export function forgetSprites(): void {
 }
 
 const FONT = 'Onest, Inter, sans-serif';
+const NAME_FONT = `500 11px ${FONT}`;
+const SEL_FONT = `600 12px ${FONT}`;
 const NAME_RGB = [240, 236, 222] as const;
 const TAU = Math.PI * 2;
 const hsl = (h: number, s: number, l: number, a: number): string => `hsla(${h},${s}%,${l}%,${a})`;
@@ -392,6 +394,7 @@ type Entry = Orbiting<Planet> & {
   x: number;
   y: number;
   z: number;
+  k: number;
   r: number;
   hit: Hit<Planet>;
 };
@@ -435,7 +438,7 @@ export function drawSpace(canvas: HTMLCanvasElement, me: { hue: number }, planet
   const entries: Entry[] = orbits(planets).map((o, i) => {
     const hue = hueOf(o.p.hue);
     const hit = { x: 0, y: 0, r: 0, p: o.p, z: 0 };
-    return { ...o, i, sp: orbSprite(hue, o.seed, false), look: orbKey(hue, o.seed, false), tint: hsl(hue, 80, 75, 1), n: 0, zi: 0, named: -1, id: '', pic: null, nameFor: -1, name: null, x: 0, y: 0, z: 0, r: 0, hit };
+    return { ...o, i, sp: orbSprite(hue, o.seed, false), look: orbKey(hue, o.seed, false), tint: hsl(hue, 80, 75, 1), n: 0, zi: 0, named: -1, id: '', pic: null, nameFor: -1, name: null, x: 0, y: 0, z: 0, k: 0, r: 0, hit };
   });
   // back to front, kept from frame to frame
   const order = entries.slice();
@@ -469,12 +472,21 @@ export function drawSpace(canvas: HTMLCanvasElement, me: { hue: number }, planet
 
   // pictures this frame drew: the cache keeps them and a few more
   let drawn = 0;
+  // pictures are put in device pixels, the rest drawn in CSS pixels: the frame changes between the two only when needed
+  let unit = false;
+  const devicePx = (): void => {
+    if (!unit) ctx.setTransform(1, 0, 0, 1, 0, 0);
+    unit = true;
+  };
+  const cssPx = (): void => {
+    if (unit) ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+    unit = false;
+  };
   /** draws the picture unscaled with its anchor at the device pixel nearest to (x, y) */
   const put = (p: Pic | null, x: number, y: number): void => {
     if (!p) return;
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    devicePx();
     ctx.drawImage(p.c, Math.round(x * dpr - p.ox), Math.round(y * dpr - p.oy));
-    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
     drawn++;
   };
 
@@ -484,7 +496,7 @@ export function drawSpace(canvas: HTMLCanvasElement, me: { hue: number }, planet
     const sel = e.p.id === SE.sel;
     // a pulse or a glow goes between the orb and the name: the name is then drawn on its own
     const over = sel || e.p.state === 'incoming';
-    const font = sel ? `600 12px ${FONT}` : `500 11px ${FONT}`;
+    const font = sel ? SEL_FONT : NAME_FONT;
     if (sp) {
       const n = keptSide(e.n, (sp.S * r * dpr) / sp.R);
       const zi = Math.round(16 * z);
@@ -503,6 +515,7 @@ export function drawSpace(canvas: HTMLCanvasElement, me: { hue: number }, planet
       put(e.pic, x, y);
     }
     if (sel) {
+      cssPx();
       ctx.globalCompositeOperation = 'lighter';
       ctx.fillStyle = radial(ctx, x, y, 1.1 * r, x, y, 2.2 * r, [[0, rgba(255, 245, 220, 0)], [0.35, rgba(255, 245, 220, 0.28)], [1, rgba(255, 245, 220, 0)]]);
       ctx.fillRect(x - 2.2 * r, y - 2.2 * r, 4.4 * r, 4.4 * r);
@@ -517,6 +530,7 @@ export function drawSpace(canvas: HTMLCanvasElement, me: { hue: number }, planet
       ctx.setTransform(dpr * out, 0, 0, dpr * out, dpr * x, dpr * y);
       ctx.fillRect(-1, -1, 2, 2);
       ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+      unit = false;
       ctx.globalAlpha = 1;
     }
     ctx.globalCompositeOperation = 'source-over';
@@ -556,6 +570,7 @@ export function drawSpace(canvas: HTMLCanvasElement, me: { hue: number }, planet
     frameNo++;
     drawn = 0;
     ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+    unit = false;
     ctx.globalCompositeOperation = 'source-over';
     ctx.globalAlpha = 1;
     ctx.drawImage(bg!, 0, 0, W, H);
@@ -580,13 +595,7 @@ export function drawSpace(canvas: HTMLCanvasElement, me: { hue: number }, planet
       ctx.fillRect(g.cx + r * Math.cos(a), g.cy + r * z * g.tilt, 1, 1);
     }
     ctx.globalAlpha = 1;
-    for (const e of entries) {
-      const o = place(g, e, spin);
-      e.x = o.x;
-      e.y = o.y;
-      e.z = o.z;
-      e.r = o.r;
-    }
+    for (const e of entries) placeInto(g, e, spin, e);
     hits.length = 0;
     SPACE.hit = hits;
     // threads under every orb: a unit line and its gradient turned and stretched from the own orb to the planet
@@ -626,6 +635,7 @@ export function drawSpace(canvas: HTMLCanvasElement, me: { hue: number }, planet
     let split = 0;
     while (split < order.length && order[split].z < 0) split++;
     for (let k = 0; k < split; k++) planet(order[k], t);
+    cssPx();
     // the pool of light under the own orb
     ctx.save();
     ctx.globalCompositeOperation = 'lighter';
@@ -645,8 +655,9 @@ export function drawSpace(canvas: HTMLCanvasElement, me: { hue: number }, planet
       // to the pixel: it breathes by less than the planets' step
       put(sizedSprite(orbKey(meHue, 5, true), own.c, Math.max(1, Math.round((own.S * mr * dpr) / own.R))), g.cx, g.cy);
     }
+    cssPx();
     if (!demo) {
-      ctx.font = `600 12px ${FONT}`;
+      ctx.font = SEL_FONT;
       ctx.textAlign = 'center';
       ctx.fillStyle = rgba(250, 246, 232, 0.9);
       ctx.fillText(tr('Вы'), g.cx, g.cy - mr - 10);
