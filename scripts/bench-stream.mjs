@@ -44,7 +44,11 @@ export async function streamCost(browser, base, { chunks = 2000, history = 200, 
     const page = await ctx.newPage();
     await page.goto(base + '/' + sub + '#/chat');
     await page.waitForSelector('#composer');
-    await page.waitForFunction((n) => document.querySelectorAll('#msgs .m').length >= n, history);
+    // the conversation drawn: every message, or its newest ones under the control for the earlier
+    await page.waitForFunction((n) => {
+      const shown = document.querySelectorAll('#msgs .m').length;
+      return shown >= n || (shown > 0 && !!document.querySelector('#msgs [data-earlier]'));
+    }, history);
     if (css) await page.addStyleTag({ content: css });
     await page.waitForTimeout(300);
     await page.evaluate(() => {

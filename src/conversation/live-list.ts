@@ -50,12 +50,55 @@ export function bringIntoView(el: Element, block: 'start' | 'center'): void {
   }
 }
 
+// What each growing bubble was last given, so that a piece which only adds to it costs its own length.
+const SHOWN = new WeakMap<HTMLElement, { text: string; lines: number; last: string }>();
+
+/** Adds `add` after what `el` shows, line by line as `showText` lays lines out; the lines then shown. */
+function addText(el: HTMLElement, add: string, was: { lines: number; last: string; open: boolean }): { lines: number; last: string } {
+  let { lines, last } = was;
+  let line = was.open ? (el.lastElementChild as HTMLElement | null) : null;
+  for (let at = 0; at < add.length; ) {
+    const nl = add.indexOf('\n', at);
+    const part = nl < 0 ? add.slice(at) : add.slice(at, nl + 1);
+    at += part.length;
+    const node = line?.firstChild;
+    if (line && node instanceof Text && line.childNodes.length === 1) {
+      node.appendData(part);
+      last += part;
+    } else {
+      const b = document.createElement('span');
+      b.className = 'ln';
+      b.textContent = part;
+      el.appendChild(b);
+      lines++;
+      last = part;
+    }
+    line = null;
+  }
+  return { lines, last };
+}
+
 /**
  * Sets a growing bubble's text. Each line is its own block, so a new piece lays out only the
  * line it lands on, not the whole reply; the text itself (and so `textContent`) is unchanged.
+ * A text that continues the one shown only adds its new part, to one text node within a line.
  */
 export function showText(el: HTMLElement, text: string): void {
-  const lines = text.match(/[^\n]*\n|[^\n]+$/g) || [];
+  const was = SHOWN.get(el);
+  if (
+    was !== undefined &&
+    text.length >= was.text.length &&
+    text.startsWith(was.text) &&
+    el.childElementCount === el.childNodes.length &&
+    el.childElementCount === was.lines &&
+    (el.lastElementChild?.textContent ?? '') === was.last
+  ) {
+    const open = was.lines > 0 && !was.last.endsWith('\n');
+    SHOWN.set(el, { text, ...addText(el, text.slice(was.text.length), { lines: was.lines, last: was.last, open }) });
+    return;
+  }
+  const lines = text.match(/[^\n]*\n|[^\n]+$/g) ?? [];
+  SHOWN.set(el, { text, lines: lines.length, last: lines[lines.length - 1] ?? '' });
   if (el.childElementCount !== el.childNodes.length) el.textContent = '';
   const kids = el.children;
   for (let i = 0; i < lines.length; i++) {

@@ -28,6 +28,9 @@ interface Reply {
   crisis: boolean;
   bubble: HTMLElement | null;
   mt: HTMLElement | null;
+  /** the text so far holds a "<", and `seen` characters of it were looked at for one */
+  lt: boolean;
+  seen: number;
   done: () => void;
 }
 
@@ -54,7 +57,7 @@ export function sendTyped(c: Conv, text: string, meta: string): void {
 }
 
 function begin(c: Conv, asked: Msg | null = null): Reply {
-  const r: Reply = { id: ++flightN, conv: c, asked, text: '', msg: null, crisis: false, bubble: null, mt: null, done: replyUnderway(c) };
+  const r: Reply = { id: ++flightN, conv: c, asked, text: '', msg: null, crisis: false, bubble: null, mt: null, lt: false, seen: 0, done: replyUnderway(c) };
   FLIGHT.add(r);
   const list = listOf(c);
   if (list) {
@@ -148,9 +151,13 @@ function onPiece(r: Reply, text: string, first: boolean): void {
       r.mt = el.querySelector('.mt');
     }
   }
+  // a reply with no "<" so far has no tags to remove: only its new part is looked at
+  if (!r.lt) r.lt = text.indexOf('<', r.seen) >= 0;
+  r.seen = text.length;
   if (bubbleOf(r) && r.mt) {
     // what a redraw would show: the marker still arriving held back, real tags removed
-    showText(r.mt, stripTags(liveText(text)));
+    const live = liveText(text);
+    showText(r.mt, r.lt ? stripTags(live) : live);
     scrollSoon();
   }
 }

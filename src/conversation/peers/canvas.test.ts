@@ -259,6 +259,24 @@ describe('pictures at the size they are drawn', () => {
     expect(rec.texts()).toEqual(['Вы']);
   });
 
+  it('the gradients a frame makes do not grow with the planets that have threads, sparks and pulses', () => {
+    const made = (n: number) => {
+      forgetSprites();
+      rec = recorder();
+      let count = 0;
+      const grad = () => (count++, { addColorStop: () => {} });
+      Object.assign(rec.ctx, { createLinearGradient: grad, createRadialGradient: grad });
+      const states = ['incoming', 'sent', 'connected'];
+      drawSpace(canvasOf(), { hue: 200 }, Array.from({ length: n }, (_, i) => planet('p' + i, 1 + (i % 5), states[i % 3], [160, 200, 270, 25][i % 4])), false);
+      step(0);
+      step(16);
+      count = 0;
+      step(32);
+      return count;
+    };
+    expect(made(40)).toBe(made(1));
+  });
+
   it('the cache keeps what the last frame drew and a spare, once more piled up', () => {
     const src = document.createElement('canvas');
     for (let i = 0; i < 3 * SIZED_SPARE; i++) sizedSprite('old', src, 10 + i);

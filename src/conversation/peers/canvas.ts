@@ -6,7 +6,7 @@ import type { Busy } from '../../shell/binder';
 import { H as HOOKS } from '../../shell/hooks';
 import { tr } from '../../shell/lang';
 import { P } from '../../shell/platform';
-import { DRAG_PX, type Hit, type Orbiting, RING_SPEED, TAP_PX, geometry, mod1, orbits, pick, place, seeded } from './orbit';
+import { DRAG_PX, type Hit, type Orbiting, RING_SPEED, TAP_PX, geometry, mod1, orbits, pick, placeInto, seeded } from './orbit';
 import { type Planet, SE, SOUL_HUES, hueOf } from './records';
 
 /** the one loop of the page, the tap areas of its last frame, and what a tap needs after the binder ran */
@@ -97,6 +97,8 @@ export function forgetSprites(): void {
 }
 
 const FONT = 'Onest, Inter, sans-serif';
+const NAME_FONT = `500 11px ${FONT}`;
+const SEL_FONT = `600 12px ${FONT}`;
 const NAME_RGB = [240, 236, 222] as const;
 const TAU = Math.PI * 2;
 const hsl = (h: number, s: number, l: number, a: number): string => `hsla(${h},${s}%,${l}%,${a})`;
@@ -373,15 +375,42 @@ interface Speck {
   s: number;
 }
 type Entry = Orbiting<Planet> & {
+  /** its place in the list of orbits, which orders planets of equal depth */
+  i: number;
   sp: Sprite | null;
   look: string;
+  /** the thread's colour at the planet */
+  tint: string;
   /** the side, depth step and name of its last picture, its id and the picture */
   n: number;
   zi: number;
-  named: string;
+  named: number;
   id: string;
   pic: Pic | null;
+  /** its name drawn on its own, over a pulse or a glow: for which font generation and selection */
+  nameFor: number;
+  name: Pic | null;
+  /** where the last frame placed it; the tap area it left there */
+  x: number;
+  y: number;
+  z: number;
+  k: number;
+  r: number;
+  hit: Hit<Planet>;
 };
+
+/** Sorts by depth in place, back to front, ties in the order of the orbits: the last frame's order is nearly right, so this is close to one pass. */
+function byDepth(list: Entry[]): void {
+  for (let k = 1; k < list.length; k++) {
+    const e = list[k];
+    let j = k - 1;
+    while (j >= 0 && (list[j].z > e.z || (list[j].z === e.z && list[j].i > e.i))) {
+      list[j + 1] = list[j];
+      j--;
+    }
+    list[j + 1] = e;
+  }
+}
 
 /** Starts the loop on the canvas; a previous loop's pending frame is cancelled, so one runs at a time. */
 export function drawSpace(canvas: HTMLCanvasElement, me: { hue: number }, planets: Planet[], demo: boolean): void {
@@ -406,10 +435,31 @@ export function drawSpace(canvas: HTMLCanvasElement, me: { hue: number }, planet
   size();
   const v = seeded(7);
   const stars: Star[] = Array.from({ length: 70 }, () => ({ x: v(), y: v(), r: 0.5 + 1.1 * v(), ph: 6 * v(), d: 0.3 + 0.7 * v() }));
-  const entries: Entry[] = orbits(planets).map((o) => {
+  const entries: Entry[] = orbits(planets).map((o, i) => {
     const hue = hueOf(o.p.hue);
-    return { ...o, sp: orbSprite(hue, o.seed, false), look: orbKey(hue, o.seed, false), n: 0, zi: 0, named: '', id: '', pic: null };
+    const hit = { x: 0, y: 0, r: 0, p: o.p, z: 0 };
+    return { ...o, i, sp: orbSprite(hue, o.seed, false), look: orbKey(hue, o.seed, false), tint: hsl(hue, 80, 75, 1), n: 0, zi: 0, named: -1, id: '', pic: null, nameFor: -1, name: null, x: 0, y: 0, z: 0, k: 0, r: 0, hit };
   });
+  // back to front, kept from frame to frame
+  const order = entries.slice();
+  const hits: Array<Hit<Planet>> = [];
+  const meTint = hsl(meHue, 80, 75, 1);
+  // a thread's and a spark's gradients are the same for every planet of a hue, drawn in a frame of their own
+  const threadGrad = new Map<string, CanvasGradient>();
+  const threadOf = (tint: string): CanvasGradient => {
+    let gr = threadGrad.get(tint);
+    if (!gr) threadGrad.set(tint, (gr = linear(ctx, 0, 0, 1, 0, [[0, meTint], [1, tint]])));
+    return gr;
+  };
+  const spark = radial(ctx, 0, 0, 0, 0, 0, 9, [[0, rgba(255, 240, 200, 0.95)], [1, rgba(255, 220, 150, 0)]]);
+  const PULSE_IN = hsl(45, 90, 80, 0.3);
+  const PULSE_OUT = hsl(45, 90, 80, 0);
+  let pulse: { q: number; g: CanvasGradient | null } = { q: -1, g: null };
+  /** the pulse of this frame's phase, in a frame where its outer circle has radius 1 */
+  const pulseOf = (q: number): CanvasGradient => {
+    if (pulse.q !== q || !pulse.g) pulse = { q, g: radial(ctx, 0, 0, 1 / (1.6 + 1.4 * q), 0, 0, 1, [[0, PULSE_IN], [1, PULSE_OUT]]) };
+    return pulse.g!;
+  };
   const own = orbSprite(meHue, 5, true);
   const dust: Speck[] = [];
   ([70, 100, 130] as const).forEach((n, ring) => {
@@ -422,38 +472,50 @@ export function drawSpace(canvas: HTMLCanvasElement, me: { hue: number }, planet
 
   // pictures this frame drew: the cache keeps them and a few more
   let drawn = 0;
+  // pictures are put in device pixels, the rest drawn in CSS pixels: the frame changes between the two only when needed
+  let unit = false;
+  const devicePx = (): void => {
+    if (!unit) ctx.setTransform(1, 0, 0, 1, 0, 0);
+    unit = true;
+  };
+  const cssPx = (): void => {
+    if (unit) ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+    unit = false;
+  };
   /** draws the picture unscaled with its anchor at the device pixel nearest to (x, y) */
   const put = (p: Pic | null, x: number, y: number): void => {
     if (!p) return;
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    devicePx();
     ctx.drawImage(p.c, Math.round(x * dpr - p.ox), Math.round(y * dpr - p.oy));
-    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
     drawn++;
   };
 
-  const planet = (e: Entry, x: number, y: number, r: number, z: number, t: number): void => {
+  const planet = (e: Entry, t: number): void => {
+    const { x, y, r, z } = e;
     const sp = e.sp;
     const sel = e.p.id === SE.sel;
     // a pulse or a glow goes between the orb and the name: the name is then drawn on its own
     const over = sel || e.p.state === 'incoming';
-    const font = sel ? `600 12px ${FONT}` : `500 11px ${FONT}`;
+    const font = sel ? SEL_FONT : NAME_FONT;
     if (sp) {
       const n = keptSide(e.n, (sp.S * r * dpr) / sp.R);
       const zi = Math.round(16 * z);
-      const named = demo || over ? '' : `${fontGen}|${e.p.nick}`;
+      // the font generation the name is drawn in, -1 for none
+      const named = demo || over ? -1 : fontGen;
       if (!e.pic || n !== e.n || zi !== e.zi || named !== e.named) {
         const was = { id: e.id, p: e.pic };
         e.n = n;
         e.zi = zi;
         e.named = named;
-        e.id = `${e.p.id}|${e.look}|${n}|${zi}|${named}`;
+        e.id = `${e.p.id}|${e.look}|${n}|${zi}|${named < 0 ? '' : `${named}|${e.p.nick}`}`;
         const dy = Math.round((r + 15) * dpr);
-        e.pic = planetPic(e.id, sp, n, zi, dpr, named ? { text: e.p.nick, font, dy } : null, was);
+        e.pic = planetPic(e.id, sp, n, zi, dpr, named >= 0 ? { text: e.p.nick, font, dy } : null, was);
       } else e.pic.used = frameNo;
       ctx.globalCompositeOperation = 'source-over';
       put(e.pic, x, y);
     }
     if (sel) {
+      cssPx();
       ctx.globalCompositeOperation = 'lighter';
       ctx.fillStyle = radial(ctx, x, y, 1.1 * r, x, y, 2.2 * r, [[0, rgba(255, 245, 220, 0)], [0.35, rgba(255, 245, 220, 0.28)], [1, rgba(255, 245, 220, 0)]]);
       ctx.fillRect(x - 2.2 * r, y - 2.2 * r, 4.4 * r, 4.4 * r);
@@ -461,18 +523,33 @@ export function drawSpace(canvas: HTMLCanvasElement, me: { hue: number }, planet
     if (e.p.state === 'incoming') {
       const q = mod1(0.7 * t);
       ctx.globalCompositeOperation = 'lighter';
+      ctx.globalAlpha = 1 - q;
       const out = r * (1.6 + 1.4 * q);
-      ctx.fillStyle = radial(ctx, x, y, r, x, y, out, [[0, hsl(45, 90, 80, 0.3 * (1 - q))], [1, hsl(45, 90, 80, 0)]]);
+      ctx.fillStyle = pulseOf(q);
       // clear beyond the gradient's end, so its square shows the same as a disc and fills faster
-      ctx.fillRect(x - out, y - out, 2 * out, 2 * out);
+      ctx.setTransform(dpr * out, 0, 0, dpr * out, dpr * x, dpr * y);
+      ctx.fillRect(-1, -1, 2, 2);
+      ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+      unit = false;
+      ctx.globalAlpha = 1;
     }
     ctx.globalCompositeOperation = 'source-over';
     if (!demo && (over || !sp)) {
       ctx.globalAlpha = sel ? 0.95 : 0.35 + (0.4 * (z + 1)) / 2;
-      put(namePic(e.p.nick, font, dpr), x, y + r + 15);
+      const nameFor = 2 * fontGen + (sel ? 1 : 0);
+      if (!e.name || nameFor !== e.nameFor) {
+        e.nameFor = nameFor;
+        e.name = namePic(e.p.nick, font, dpr);
+      } else e.name.used = frameNo;
+      put(e.name, x, y + r + 15);
       ctx.globalAlpha = 1;
     }
-    SPACE.hit.push({ x, y, r: r + 16, p: e.p, z });
+    const h = e.hit;
+    h.x = x;
+    h.y = y;
+    h.r = r + 16;
+    h.z = z;
+    hits.push(h);
   };
 
   const frame = (now: number): void => {
@@ -493,6 +570,7 @@ export function drawSpace(canvas: HTMLCanvasElement, me: { hue: number }, planet
     frameNo++;
     drawn = 0;
     ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+    unit = false;
     ctx.globalCompositeOperation = 'source-over';
     ctx.globalAlpha = 1;
     ctx.drawImage(bg!, 0, 0, W, H);
@@ -517,34 +595,47 @@ export function drawSpace(canvas: HTMLCanvasElement, me: { hue: number }, planet
       ctx.fillRect(g.cx + r * Math.cos(a), g.cy + r * z * g.tilt, 1, 1);
     }
     ctx.globalAlpha = 1;
-    const at = entries.map((e) => ({ e, ...place(g, e, spin) }));
-    SPACE.hit = [];
-    // threads under every orb
+    for (const e of entries) placeInto(g, e, spin, e);
+    hits.length = 0;
+    SPACE.hit = hits;
+    // threads under every orb: a unit line and its gradient turned and stretched from the own orb to the planet
     ctx.lineWidth = 1.2;
-    for (const o of at) {
-      if (o.e.p.state === 'none') continue;
+    for (const e of entries) {
+      const st = e.p.state;
+      if (st === 'none') continue;
+      const dx = e.x - g.cx;
+      const dy = e.y - g.cy;
+      const len = Math.hypot(dx, dy);
       ctx.globalCompositeOperation = 'lighter';
-      ctx.globalAlpha = 0.35 * (o.z < 0 ? 0.6 : 1);
-      ctx.strokeStyle = linear(ctx, g.cx, g.cy, o.x, o.y, [[0, hsl(meHue, 80, 75, 1)], [1, hsl(hueOf(o.e.p.hue), 80, 75, 1)]]);
-      ctx.beginPath();
-      ctx.moveTo(g.cx, g.cy);
-      ctx.lineTo(o.x, o.y);
-      ctx.stroke();
+      ctx.globalAlpha = 0.35 * (e.z < 0 ? 0.6 : 1);
+      if (len > 0) {
+        const c = dx / len;
+        const s = dy / len;
+        ctx.setTransform(dpr * dx, dpr * dy, -dpr * s, dpr * c, dpr * g.cx, dpr * g.cy);
+        ctx.strokeStyle = threadOf(e.tint);
+        ctx.beginPath();
+        ctx.moveTo(0, 0);
+        ctx.lineTo(1, 0);
+        ctx.stroke();
+        ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+      }
       ctx.globalAlpha = 1;
-      const st = o.e.p.state;
       if (st === 'incoming' || st === 'sent') {
-        const f = mod1(0.45 * t + o.e.a0);
-        const [fx, fy, tx, ty] = st === 'incoming' ? [o.x, o.y, g.cx, g.cy] : [g.cx, g.cy, o.x, o.y];
-        const sx = fx + (tx - fx) * f;
-        const sy = fy + (ty - fy) * f;
-        ctx.fillStyle = radial(ctx, sx, sy, 0, sx, sy, 9, [[0, rgba(255, 240, 200, 0.95)], [1, rgba(255, 220, 150, 0)]]);
-        ctx.fillRect(sx - 9, sy - 9, 18, 18);
+        const f = mod1(0.45 * t + e.a0);
+        // from the planet in, or from the own orb out
+        const k = st === 'incoming' ? 1 - f : f;
+        ctx.fillStyle = spark;
+        ctx.setTransform(dpr, 0, 0, dpr, dpr * (g.cx + dx * k), dpr * (g.cy + dy * k));
+        ctx.fillRect(-9, -9, 18, 18);
+        ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
       }
     }
     ctx.globalCompositeOperation = 'source-over';
-    const back = at.filter((o) => o.z < 0).sort((a, b) => a.z - b.z);
-    const front = at.filter((o) => o.z >= 0).sort((a, b) => a.z - b.z);
-    for (const o of back) planet(o.e, o.x, o.y, o.r, o.z, t);
+    byDepth(order);
+    let split = 0;
+    while (split < order.length && order[split].z < 0) split++;
+    for (let k = 0; k < split; k++) planet(order[k], t);
+    cssPx();
     // the pool of light under the own orb
     ctx.save();
     ctx.globalCompositeOperation = 'lighter';
@@ -564,13 +655,14 @@ export function drawSpace(canvas: HTMLCanvasElement, me: { hue: number }, planet
       // to the pixel: it breathes by less than the planets' step
       put(sizedSprite(orbKey(meHue, 5, true), own.c, Math.max(1, Math.round((own.S * mr * dpr) / own.R))), g.cx, g.cy);
     }
+    cssPx();
     if (!demo) {
-      ctx.font = `600 12px ${FONT}`;
+      ctx.font = SEL_FONT;
       ctx.textAlign = 'center';
       ctx.fillStyle = rgba(250, 246, 232, 0.9);
       ctx.fillText(tr('Вы'), g.cx, g.cy - mr - 10);
     }
-    for (const o of front) planet(o.e, o.x, o.y, o.r, o.z, t);
+    for (let k = split; k < order.length; k++) planet(order[k], t);
     trimSized(drawn);
   };
 

@@ -56,17 +56,35 @@ export function geometry(W: number, H: number): Geometry {
   return { cx: W / 2, cy: H / 2, R0, radii: [0.5 * R0, 0.75 * R0, R0], tilt: Math.min(0.8, (0.37 * H) / R0) };
 }
 
-/** A body at angle a on a ring of radius r: its place, its depth z (−1 back … 1 front) and depth scale. */
-export function project(g: Geometry, a: number, r: number): { x: number; y: number; z: number; k: number } {
+export interface Placed {
+  x: number;
+  y: number;
+  z: number;
+  k: number;
+}
+
+/** `project` written into `out`, for a loop that places many bodies every frame */
+export function projectInto<T extends Placed>(g: Geometry, a: number, r: number, out: T): T {
   const z = Math.sin(a);
-  return { x: g.cx + r * Math.cos(a), y: g.cy + r * z * g.tilt, z, k: 0.78 + (0.32 * (z + 1)) / 2 };
+  out.x = g.cx + r * Math.cos(a);
+  out.y = g.cy + r * z * g.tilt;
+  out.z = z;
+  out.k = 0.78 + (0.32 * (z + 1)) / 2;
+  return out;
+}
+
+/** A body at angle a on a ring of radius r: its place, its depth z (−1 back … 1 front) and depth scale. */
+export const project = (g: Geometry, a: number, r: number): Placed => projectInto(g, a, r, { x: 0, y: 0, z: 0, k: 0 });
+
+/** `place` written into `out` */
+export function placeInto<P, T extends Placed & { r: number }>(g: Geometry, o: Orbiting<P>, spin: number, out: T): T {
+  projectInto(g, o.a0 + spin * RING_SPEED[o.ring], g.radii[o.ring], out);
+  out.r = o.size * out.k;
+  return out;
 }
 
 /** Where an entry stands at a turn of the plane. */
-export function place<P>(g: Geometry, o: Orbiting<P>, spin: number) {
-  const pt = project(g, o.a0 + spin * RING_SPEED[o.ring], g.radii[o.ring]);
-  return { ...pt, r: o.size * pt.k };
-}
+export const place = <P>(g: Geometry, o: Orbiting<P>, spin: number): Placed & { r: number } => placeInto(g, o, spin, { x: 0, y: 0, z: 0, k: 0, r: 0 });
 
 export interface Hit<P> {
   x: number;
