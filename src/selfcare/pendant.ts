@@ -78,6 +78,9 @@ async function warmUp(r: WebGLRenderer, scene: Scene, camera: PerspectiveCamera,
   return P.gpuIdle(r.getContext(), alive, true);
 }
 
+/** the rest of the work in a later task, so input between the steps is not kept waiting */
+const nextTask = (): Promise<void> => new Promise((r) => void P.later(r, 0));
+
 /** Frees the renderer and gives up its context at once. */
 function dropRenderer(r: WebGLRenderer): void {
   r.dispose();
@@ -310,11 +313,13 @@ export function stage(): Stage {
 
 let shared: { r: WebGLRenderer; env: WebGLRenderTarget; looks: Looks | null; warm: boolean } | null = null;
 
-function sharedRenderer(): typeof shared {
+/** The thumbnails' renderer, made on the first one's turn (thumbnails are drawn one at a time). */
+async function sharedRenderer(): Promise<typeof shared> {
   if (shared) return shared;
   const r = makeRenderer(true);
   if (!r) return null;
   try {
+    await nextTask();
     shared = { r, env: studio(r), looks: null, warm: false };
   } catch {
     dropRenderer(r);
@@ -333,11 +338,12 @@ function dropShared(): void {
 
 async function drawThumb(spec: PendantSpec, size: number): Promise<string | null> {
   const core = await coreTexture(spec.tint, spec.svg);
-  const sr = sharedRenderer();
+  const sr = await sharedRenderer();
   if (!sr) {
     core.dispose();
     return null;
   }
+  if (!sr.warm) await nextTask();
   const { scene, camera } = stage();
   sr.looks ||= looks(sr.env.texture, core);
   const model = build(spec, sr.env.texture, core, sr.looks);
@@ -383,11 +389,17 @@ export async function view(el: HTMLElement, spec: PendantSpec, o: { reduced?: bo
     return null;
   }
   const alive = (): boolean => el.isConnected;
-  let env: WebGLRenderTarget;
+  let env: WebGLRenderTarget | null = null;
   try {
-    env = studio(r);
+    await nextTask();
+    if (alive()) env = studio(r);
   } catch {
+    env = null;
+  }
+  if (env) await nextTask();
+  if (!env || !alive()) {
     core.dispose();
+    env?.dispose();
     dropRenderer(r);
     return null;
   }

@@ -245,6 +245,13 @@ export async function mount(holder: HTMLElement, o: MountOptions = {}): Promise<
   cv.className = 'pp3d-cv';
   // vertical swipes stay with the page's scrolling
   cv.style.touchAction = 'pan-y';
+  // the scene is built in a later task than the context
+  await new Promise<void>((res) => void P.later(res, 0));
+  if (!wanted()) {
+    r.dispose();
+    r.forceContextLoss();
+    return null;
+  }
 
   const scene = new Scene();
   const camera = new PerspectiveCamera(30, 1, 0.1, 50);
