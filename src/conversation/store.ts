@@ -6,6 +6,7 @@ import { H } from '../shell/hooks';
 import { Markup, html, raw } from '../shell/html';
 import { I } from '../shell/icons';
 import { lang, tr } from '../shell/lang';
+import { int, isNum, text, texts } from '../shell/outside';
 import { P } from '../shell/platform';
 import { pjson } from '../shell/requests';
 import { CONVS_MAX, Conv, MSGS_MAX, Msg, S, save } from '../shell/state';
@@ -178,27 +179,26 @@ export const recapMessages = (c: Conv): Array<{ role: 'user' | 'assistant'; cont
     .map((m) => ({ role: m.r === 'ai' ? 'assistant' : 'user', content: stripTags(m.t) }));
 
 // server fields are text only: anything else is dropped, so a malformed answer never breaks a screen
-const strs = (v: unknown): string[] => (Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string' && !!x.trim()) : []);
-const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+const filled = (v: unknown): string[] => texts(v).filter((x) => x.trim() !== '');
 
 /** The answer as received, its known fields only of their type (others dropped), without `saved`. */
 export function recapOf(j: Record<string, unknown>): Omit<Recap, 'n' | 'at'> {
   const r: Record<string, unknown> = { ...j };
   delete r.saved;
   for (const k of ['title', 'summary', 'step']) if (k in r && typeof r[k] !== 'string') delete r[k];
-  if ('noticed' in r) r.noticed = strs(r.noticed);
-  if ('practice' in r && !(typeof r.practice === 'number' && Number.isFinite(r.practice))) delete r.practice;
+  if ('noticed' in r) r.noticed = filled(r.noticed);
+  if ('practice' in r && !isNum(r.practice)) delete r.practice;
   return r as Omit<Recap, 'n' | 'at'>;
 }
 
 export function practiceOf(r: Recap): { i: number; t: string } | null {
-  const i = typeof r.practice === 'number' ? r.practice : Number.NaN;
-  const p = Number.isInteger(i) && i >= 0 ? DEMO.practices[i] : undefined;
+  const i = int(r.practice, -1);
+  const p = i >= 0 ? DEMO.practices[i] : undefined;
   return p ? { i, t: p.t } : null;
 }
 
 export function sumCard(r: Recap): Markup {
-  const noticed = strs(r.noticed);
+  const noticed = filled(r.noticed);
   const step = text(r.step).trim();
   const p = practiceOf(r);
   return html`<section class="card recap" id="recap">

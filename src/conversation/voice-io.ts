@@ -2,6 +2,7 @@
 // throw, and say plainly when they failed, so each caller can fall back or tell the person.
 import { REQ_MS, fetchAnswer, fetchWithin } from '../shell/answer';
 import { lang } from '../shell/lang';
+import { text } from '../shell/outside';
 import { P } from '../shell/platform';
 import { S } from '../shell/state';
 
@@ -41,5 +42,5 @@ export async function sttText(clip: Blob): Promise<string | null> {
   });
   if (!a || !a.ok || !a.body || typeof a.body !== 'object') return null;
   const t = (a.body as { text?: unknown }).text;
-  return typeof t === 'string' ? t : '';
+  return text(t);
 }

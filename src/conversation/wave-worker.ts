@@ -1,5 +1,6 @@
 // The wave's painter thread: it strokes each drifting picture and hands it back as a bitmap, so the
 // page's main thread only copies it onto the canvas. Stroking the ribbons in software is what costs.
+import { isNum } from '../shell/outside';
 import { PALETTES, drawRibbons } from './ribbons';
 
 export interface PaintAsk {
@@ -21,7 +22,7 @@ export interface Painted {
 const scope = self as unknown as Worker;
 let surface: OffscreenCanvas | null = null;
 
-const fine = (v: unknown, max: number): v is number => typeof v === 'number' && Number.isFinite(v) && v > 0 && v <= max;
+const fine = (v: unknown, max: number): v is number => isNum(v) && v > 0 && v <= max;
 
 scope.onmessage = (e: MessageEvent<PaintAsk>) => {
   const a = e.data;

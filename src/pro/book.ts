@@ -7,6 +7,7 @@ import { H } from '../shell/hooks';
 import { Markup, escA, html, raw } from '../shell/html';
 import { I } from '../shell/icons';
 import { LOC, lang, tr } from '../shell/lang';
+import { isNum, list, rec } from '../shell/outside';
 import { Screen, errCard, notice, skel, toast, top } from '../shell/pieces';
 import { P } from '../shell/platform';
 import { pjson } from '../shell/requests';
@@ -39,9 +40,9 @@ type Offer = Extract<SlotEntry, { slots: number[] }>;
 
 /** The server's offer typed: finite start times in its order, strict flags; null for anything else. */
 export function offerOf(v: unknown): Omit<Offer, '_at'> | null {
-  if (!v || typeof v !== 'object' || Array.isArray(v)) return null;
-  const r = v as Record<string, unknown>;
-  const slots = Array.isArray(r.slots) ? r.slots.filter((n): n is number => typeof n === 'number' && Number.isFinite(n)) : [];
+  const r = rec(v);
+  if (!r) return null;
+  const slots = list(r.slots).filter(isNum);
   return { slots, card: r.card === true, crypto: r.crypto === true };
 }
 

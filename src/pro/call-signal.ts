@@ -2,6 +2,7 @@
 // one at a time through a queue and received by a long poll. The psychologist's device always
 // offers, the client's always answers; every offer gets a new connection with a new id, and the
 // ids with the relay's cursor leave only the latest negotiation standing.
+import { int, num, text } from '../shell/outside';
 import { IcePort, P, PeerPort, SdpPort } from '../shell/platform';
 import { pjson } from '../shell/requests';
 import { CallState, callEl, cst, isCur, repaint, waitText } from './call-state';
@@ -14,8 +15,6 @@ export const BACKOFF_MAX = 8000;
 
 type Msg = Record<string, unknown> & { t: string };
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : '');
-const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) && v >= 0 ? v : 0);
 const path = (c: CallState): string => `/api/book/${enc(c.id)}/signal`;
 
 /** 8 characters of 0-9 and a-z */
@@ -49,7 +48,7 @@ export function sendBye(c: CallState): void {
 export async function sigStart(c: CallState): Promise<void> {
   const a = await sigSend(c, { t: 'hello' });
   if (!isCur(c)) return;
-  c.cursor = num(a.cursor);
+  c.cursor = Math.max(0, num(a.cursor, 0));
   if (c.role === 'p') void callOffer(c).catch((e) => console.warn('call', e));
   void callLoop(c);
 }
@@ -69,9 +68,7 @@ const descOf = (pc: PeerPort, made: SdpPort): SdpPort => {
 export function candOf(v: unknown): IcePort | null {
   const c = v as Record<string, unknown> | null;
   if (!c || typeof c !== 'object' || typeof c.candidate !== 'string') return null;
-  const opt = (x: unknown) => (typeof x === 'string' ? x : null);
-  const index = typeof c.sdpMLineIndex === 'number' && Number.isInteger(c.sdpMLineIndex) ? c.sdpMLineIndex : null;
-  return { candidate: c.candidate, sdpMid: opt(c.sdpMid), sdpMLineIndex: index, usernameFragment: opt(c.usernameFragment) };
+  return { candidate: c.candidate, sdpMid: text(c.sdpMid, null), sdpMLineIndex: int(c.sdpMLineIndex, null), usernameFragment: text(c.usernameFragment, null) };
 }
 
 async function addCand(pc: PeerPort, cand: IcePort): Promise<void> {
@@ -269,7 +266,7 @@ export async function callLoop(c: CallState): Promise<void> {
     }
     fails = 0;
     if (!isCur(c)) return;
-    c.cursor = Math.max(c.cursor, num(b.cursor));
+    c.cursor = Math.max(c.cursor, 0, num(b.cursor, 0));
     const msgs = Array.isArray(b.msgs) ? b.msgs : [];
     if (!c.ok && !msgs.some((m) => (m as Msg | null)?.t === 'bye')) cst(b.peer === true ? 'Подключаемся…' : waitText(c.role));
     for (const m of msgs) {

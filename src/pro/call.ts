@@ -5,6 +5,7 @@ import { Busy, addFeatureBinder, on } from '../shell/binder';
 import { H, register } from '../shell/hooks';
 import { html, setHtml } from '../shell/html';
 import { tr } from '../shell/lang';
+import { num, text } from '../shell/outside';
 import { go, toast } from '../shell/pieces';
 import { P, StreamPort } from '../shell/platform';
 import { pjson } from '../shell/requests';
@@ -36,11 +37,11 @@ const release = (s: StreamPort | null): void => {
 /** The grant typed at the door: the ICE list as given, the side, the other party, the end. */
 export function grantOf(j: Record<string, unknown>): Pick<CallState, 'ice' | 'role' | 'other' | 'endsAt' | 'startsAt'> {
   const o = j.other && typeof j.other === 'object' ? (j.other as Record<string, unknown>) : {};
-  const endsAt = typeof j.endsAt === 'number' && Number.isFinite(j.endsAt) && j.endsAt > 0 ? j.endsAt : 0;
+  const endsAt = Math.max(0, num(j.endsAt, 0));
   return {
     ice: Array.isArray(j.iceServers) ? j.iceServers : [],
     role: j.role === 'p' ? 'p' : 'c',
-    other: { name: typeof o.name === 'string' ? o.name : '' },
+    other: { name: text(o.name) },
     endsAt,
     startsAt: endsAt ? endsAt - SESSION_MS : 0,
   };

@@ -1,6 +1,7 @@
 // The care record of one session as the server tells it to the viewer, and its cache: one read
 // per booking in flight, 15 s of freshness, and a failed reload that keeps the record shown.
 import { fetchAnswer } from '../shell/answer';
+import { isNum, list, rec, text, texts } from '../shell/outside';
 import { P } from '../shell/platform';
 import { currentFragment, parseRoute, render } from '../shell/router';
 import { argId, enc } from './pieces';
@@ -51,25 +52,22 @@ export interface Care {
   hasTranscript: boolean;
 }
 
-type Rec = Record<string, unknown>;
-const rec = (v: unknown): Rec | null => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : null);
-export const str = (v: unknown): string => (typeof v === 'string' ? v : '');
-const time = (v: unknown): number | undefined => (typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : undefined);
-const texts = (v: unknown): string[] => (Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []);
+/** a time stamp: a finite number above 0 */
+const time = (v: unknown): number | undefined => (isNum(v) && v > 0 ? v : undefined);
 
 function noteOf(v: unknown): Note | undefined {
   const r = rec(v);
   if (!r) return undefined;
-  return { presenting: str(r.presenting), observations: str(r.observations), interventions: str(r.interventions), plan: str(r.plan) };
+  return { presenting: text(r.presenting), observations: text(r.observations), interventions: text(r.interventions), plan: text(r.plan) };
 }
 
 /** a risk remark comes as a text or as a record holding it in `note` */
-export const riskText = (v: unknown): string => (typeof v === 'string' ? v : str(rec(v)?.note));
+export const riskText = (v: unknown): string => (typeof v === 'string' ? v : text(rec(v)?.note));
 
 function segOf(v: unknown): Seg | null {
   const r = rec(v);
-  if (!r || typeof r.t !== 'number' || !Number.isFinite(r.t)) return null;
-  return { t: Math.max(0, Math.floor(r.t)), who: r.who === 'p' ? 'p' : 'c', text: str(r.text) };
+  if (!r || !isNum(r.t)) return null;
+  return { t: Math.max(0, Math.floor(r.t)), who: r.who === 'p' ? 'p' : 'c', text: text(r.text) };
 }
 
 /** The record typed at the door: missing fields are empty, flags are strict booleans. */
@@ -81,10 +79,10 @@ export function careOf(v: unknown): Care {
     mine: r.mine === true,
     other: r.other === true,
     themes: texts(r.themes),
-    homework: str(r.homework),
-    summary: str(r.summary),
+    homework: text(r.homework),
+    summary: text(r.summary),
     risk: riskText(r.risk),
-    segs: Array.isArray(r.segs) ? r.segs.map(segOf).filter((s): s is Seg => !!s) : [],
+    segs: list(r.segs, segOf),
     measures: measList(r.measures),
     canMeasure: r.canMeasure === true,
     canDraft: r.canDraft === true,
@@ -97,7 +95,7 @@ export function careOf(v: unknown): Care {
   const pub = time(r.publishedAt);
   if (pub) k.publishedAt = pub;
   if (d) {
-    k.draft = { themes: texts(d.themes), homework: str(d.homework), summary: str(d.summary), risk: riskText(d.risk) };
+    k.draft = { themes: texts(d.themes), homework: text(d.homework), summary: text(d.summary), risk: riskText(d.risk) };
     const dn = noteOf(d.note);
     if (dn) k.draft.note = dn;
   }

@@ -5,6 +5,7 @@ import { on } from '../shell/binder';
 import { Markup, html, raw } from '../shell/html';
 import { I } from '../shell/icons';
 import { tr } from '../shell/lang';
+import { isRec, list, looseText, num, rec } from '../shell/outside';
 import { Screen, errCard, notice, skel, top } from '../shell/pieces';
 import { P } from '../shell/platform';
 import { currentFragment, render } from '../shell/router';
@@ -43,23 +44,20 @@ export interface Dynamics {
   summaries: Shared[];
 }
 
-const rec = (v: unknown): Rec | null => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : null);
-const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
-const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
-const list = <T>(v: unknown, of: (x: Rec) => T | null): T[] =>
-  Array.isArray(v) ? v.map((x) => (rec(x) ? of(rec(x)!) : null)).filter((x): x is T => x !== null) : [];
+/** the records of a list through `of`, everything else left out */
+const recs = <T>(v: unknown, of: (x: Rec) => T | null): T[] => list(v, (x) => (isRec(x) ? of(x) : null));
 
 export function historyOf(v: unknown): History {
   const r = rec(v) || {};
   return {
-    sessions: list(r.sessions, (s) => {
-      const id = str(s.id);
+    sessions: recs(r.sessions, (s) => {
+      const id = looseText(s.id);
       if (!id) return null;
       const h: HistSess = {
-        id, startsAt: num(s.startsAt), status: str(s.status), drafted: s.drafted === true,
-        risk: s.risk !== undefined && s.risk !== null, presenting: str(rec(s.note)?.presenting),
+        id, startsAt: num(s.startsAt, 0), status: looseText(s.status), drafted: s.drafted === true,
+        risk: s.risk !== undefined && s.risk !== null, presenting: looseText(rec(s.note)?.presenting),
       };
-      if (num(s.signedAt) > 0) h.signedAt = num(s.signedAt);
+      if (num(s.signedAt, 0) > 0) h.signedAt = num(s.signedAt, 0);
       return h;
     }),
     measures: measList(r.measures),
@@ -73,8 +71,8 @@ export function dynamicsOf(v: unknown): Dynamics {
   const r = rec(v) || {};
   return {
     measures: measList(r.measures),
-    summaries: list(r.summaries, (s) =>
-      str(s.id) ? { id: str(s.id), startsAt: num(s.startsAt), pro: str(s.pro), summary: str(s.summary), homework: str(s.homework) } : null,
+    summaries: recs(r.summaries, (s) =>
+      looseText(s.id) ? { id: looseText(s.id), startsAt: num(s.startsAt, 0), pro: looseText(s.pro), summary: looseText(s.summary), homework: looseText(s.homework) } : null,
     ),
   };
 }

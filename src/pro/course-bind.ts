@@ -1,12 +1,13 @@
 // The courses' binder: the retries, the catalogue's filter and sharing on every drawing, then the
 // controls of the course page, the lesson and the author's screens on their own routes.
 import { Busy, on } from '../shell/binder';
+import { looseText, rec } from '../shell/outside';
 import { P } from '../shell/platform';
 import { render } from '../shell/router';
 import { PCS, bindCourseList } from './pro-courses';
 import { bindCourseEdit } from './pro-course';
 import { bindCoursePage } from './course';
-import { CQ, CRS, K, catLabel, loaded, rec, text } from './course-records';
+import { CQ, CRS, K, catLabel, loaded } from './course-records';
 import { LSN, bindLesson } from './lesson';
 import { enc } from './pieces';
 
@@ -15,7 +16,7 @@ function share(id: string): void {
   const c = loaded(e) ? rec(e.course) : null;
   // a course that is not loaded has no title to share
   if (!c) return;
-  void P.share({ title: `${text(c.title)} · Nuvra`, url: `${P.origin()}/#/course/${enc(id)}` });
+  void P.share({ title: `${looseText(c.title)} · Nuvra`, url: `${P.origin()}/#/course/${enc(id)}` });
 }
 
 export function bindCourses(name: string, arg: string | undefined, busy: Busy): void {

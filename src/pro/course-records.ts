@@ -3,6 +3,7 @@
 import { Markup, html, raw } from '../shell/html';
 import { I } from '../shell/icons';
 import { EN, tr } from '../shell/lang';
+import { count, isNum, list, looseNum, looseText, rec } from '../shell/outside';
 import { Entry, Store, getJ } from '../shell/requests';
 import { currentFragment, parseRoute } from '../shell/router';
 import { argId, enc, proPh, r1 } from './pieces';
@@ -73,14 +74,6 @@ export interface Enrolment {
   refundRequested: boolean;
 }
 
-export const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
-export const num = (v: unknown): number => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() ? Number(v) : NaN;
-  return Number.isFinite(n) ? n : 0;
-};
-export const count = (v: unknown): number => Math.max(0, Math.floor(num(v)));
-export const rec = (v: unknown): Record<string, unknown> | null =>
-  v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
 /** a lesson id: a whole number, as a number or as digits; null for anything else */
 export function lessonId(v: unknown): number | null {
   if (typeof v === 'number') return Number.isSafeInteger(v) && v >= 0 ? v : null;
@@ -94,32 +87,32 @@ export function lessonOf(x: unknown): Lesson | null {
   const r = rec(x);
   const id = r && lessonId(r.id);
   if (!r || id === null) return null;
-  return { id, title: text(r.title), minutes: count(r.minutes), video: text(r.video), body: text(r.body), task: text(r.task) };
+  return { id, title: looseText(r.title), minutes: count(looseNum(r.minutes, 0)), video: looseText(r.video), body: looseText(r.body), task: looseText(r.task) };
 }
-export const lessonsOf = (v: unknown): Lesson[] => (Array.isArray(v) ? v.map(lessonOf).filter((l): l is Lesson => !!l) : []);
+export const lessonsOf = (v: unknown): Lesson[] => list(v, lessonOf);
 
 export function courseOf(x: unknown): Course | null {
   const r = rec(x);
-  const id = r ? text(r.id) : '';
+  const id = r ? looseText(r.id) : '';
   if (!r || !id) return null;
   const a = rec(r.author) || {};
   return {
     id,
-    title: text(r.title),
-    subtitle: text(r.subtitle),
-    category: text(r.category),
-    about: text(r.about),
-    price: Math.max(0, num(r.price)),
-    lessons: count(r.lessons),
-    minutes: count(r.minutes),
-    author: { id: text(a.id), name: text(a.name), title: text(a.title), photo: text(a.photo) },
-    students: count(r.students),
-    reviews: count(r.reviews),
-    rating: Math.min(5, Math.max(0, num(r.rating))),
+    title: looseText(r.title),
+    subtitle: looseText(r.subtitle),
+    category: looseText(r.category),
+    about: looseText(r.about),
+    price: Math.max(0, looseNum(r.price, 0)),
+    lessons: count(looseNum(r.lessons, 0)),
+    minutes: count(looseNum(r.minutes, 0)),
+    author: { id: looseText(a.id), name: looseText(a.name), title: looseText(a.title), photo: looseText(a.photo) },
+    students: count(looseNum(r.students, 0)),
+    reviews: count(looseNum(r.reviews, 0)),
+    rating: Math.min(5, Math.max(0, looseNum(r.rating, 0))),
     outline: lessonsOf(r.outline),
   };
 }
-export const coursesOf = (v: unknown): Course[] => (Array.isArray(v) ? v.map(courseOf).filter((c): c is Course => !!c) : []);
+export const coursesOf = (v: unknown): Course[] => list(v, courseOf);
 
 export function enrolmentOf(x: unknown): Enrolment | null {
   const r = rec(x);
@@ -131,11 +124,11 @@ export function enrolmentOf(x: unknown): Enrolment | null {
   }
   return {
     progress,
-    done: count(r.done),
-    total: count(r.total),
+    done: count(looseNum(r.done, 0)),
+    total: count(looseNum(r.total, 0)),
     completed: present(r.completedAt),
-    cert: text(r.cert),
-    rated: typeof r.rating === 'number' && Number.isFinite(r.rating),
+    cert: looseText(r.cert),
+    rated: isNum(r.rating),
     canRefund: r.canRefund === true,
     refundRequested: r.refundRequested === true,
   };
@@ -156,9 +149,9 @@ export function myRowsOf(v: unknown): MyRow[] {
   const out: MyRow[] = [];
   for (const x of v) {
     const r = rec(x);
-    const course = r ? text(r.course) : '';
+    const course = r ? looseText(r.course) : '';
     if (!r || !course) continue;
-    out.push({ course, title: text(r.title), category: text(r.category), done: count(r.done), total: count(r.total), completed: present(r.completedAt) });
+    out.push({ course, title: looseText(r.title), category: looseText(r.category), done: count(looseNum(r.done, 0)), total: count(looseNum(r.total, 0)), completed: present(r.completedAt) });
   }
   return out;
 }
@@ -222,7 +215,7 @@ export const loaded = (e: Entry | undefined): e is Entry => !!e && !e.loading &&
 
 /** "$49" as the price comes, or "Бесплатно" */
 export const priceTxt = (price: unknown): string => {
-  const n = num(price);
+  const n = looseNum(price, 0);
   return n > 0 ? '$' + String(n) : tr('Бесплатно');
 };
 

@@ -7,13 +7,14 @@ import { H } from '../shell/hooks';
 import { Markup, escA, html, raw } from '../shell/html';
 import { I } from '../shell/icons';
 import { tr } from '../shell/lang';
+import { count, looseNum, rec } from '../shell/outside';
 import { Screen, errCard, go, notice, skel, toast, top } from '../shell/pieces';
 import { P } from '../shell/platform';
 import { Entry, getJ, pjson } from '../shell/requests';
 import { render } from '../shell/router';
 import { S, save } from '../shell/state';
 import {
-  CED, CRS, Course, Enrolment, K, Lesson, catClass, catIcon, catLabel, count, courseOf, durN, enrolmentOf, loaded, lsnN, priceTxt, rec,
+  CED, CRS, Course, Enrolment, K, Lesson, catClass, catIcon, catLabel, courseOf, durN, enrolmentOf, loaded, lsnN, priceTxt,
 } from './course-records';
 import { lessonRoute } from './lesson';
 import { argId, enc, leaveFor, proPh, r1, shows } from './pieces';
@@ -42,7 +43,7 @@ export interface CoursePage {
 export function pageOf(e: Entry): CoursePage | null {
   const course = courseOf(e.course);
   if (!course) return null;
-  return { course, enrolment: enrolmentOf(e.enrollment), own: e.own === true, card: e.card === true, crypto: e.crypto === true, refundDays: count(e.refundDays) };
+  return { course, enrolment: enrolmentOf(e.enrollment), own: e.own === true, card: e.card === true, crypto: e.crypto === true, refundDays: count(looseNum(e.refundDays, 0)) };
 }
 
 /** where "continue" leads: the first lesson without a mark, else the first; null for an empty outline */

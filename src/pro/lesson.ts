@@ -4,9 +4,10 @@ import { Busy, on } from '../shell/binder';
 import { H } from '../shell/hooks';
 import { Markup, escA, html, raw } from '../shell/html';
 import { I } from '../shell/icons';
+import { count, looseNum, looseText, rec } from '../shell/outside';
 import { Screen, errCard, go, outLink, skel, toast, top } from '../shell/pieces';
 import { Store, getJ, pjson } from '../shell/requests';
-import { CRS, K, count, lessonId, loaded, present, rec, text } from './course-records';
+import { CRS, K, lessonId, loaded, present } from './course-records';
 import { argId, enc, shows } from './pieces';
 
 /** lesson answers by route argument */
@@ -95,16 +96,16 @@ export function lessonScreen(arg?: string): Screen {
   const next = sibling(e.next);
   const prev = sibling(e.prev);
   const done = e.done === true;
-  const video = text(l.video);
-  const task = text(l.task);
+  const video = looseText(l.video);
+  const task = looseText(l.task);
   return {
     bar: false,
-    html: html`<div class="market ls">${top(html`<span>Урок</span> <span translate="no">${count(l.n)} / ${count(e.total)}</span>`)}
-<p class="small muted ls-course" translate="no">${text(e.courseTitle)}</p>
-<h1 class="h1 nosplit" translate="no">${text(l.title)}</h1>
-<p class="small muted ls-min"><span translate="no">${count(l.minutes)}</span> <span>мин</span></p>
+    html: html`<div class="market ls">${top(html`<span>Урок</span> <span translate="no">${count(looseNum(l.n, 0))} / ${count(looseNum(e.total, 0))}</span>`)}
+<p class="small muted ls-course" translate="no">${looseText(e.courseTitle)}</p>
+<h1 class="h1 nosplit" translate="no">${looseText(l.title)}</h1>
+<p class="small muted ls-min"><span translate="no">${count(looseNum(l.minutes, 0))}</span> <span>мин</span></p>
 ${video ? embed(video) : ''}
-<div class="ls-body" translate="no">${paras(text(l.body))}</div>
+<div class="ls-body" translate="no">${paras(looseText(l.body))}</div>
 ${task ? html`<section class="card ls-task">${raw(I('pen'))}<p class="card-h">Упражнение</p><div translate="no">${paras(task)}</div></section>` : ''}
 ${done ? html`<p class="ls-done">${raw(I('check'))}<span>Урок пройден</span></p>` : ''}
 <div class="stack"><button class="btn" data-ldone="${enc(ref.cid) + '.' + ref.lid}" data-lnext="${next}">${lessonBtn(done, !!next)}</button>

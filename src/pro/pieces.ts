@@ -4,6 +4,7 @@ import { initial } from '../shell/formats';
 import { Markup, html, raw } from '../shell/html';
 import { I } from '../shell/icons';
 import { LOC, tr } from '../shell/lang';
+import { looseText, text } from '../shell/outside';
 import { P } from '../shell/platform';
 import { currentFragment } from '../shell/router';
 import { apiBase } from '../shell/wrap';
@@ -84,16 +85,14 @@ export interface Person {
   name?: unknown;
 }
 
-const stamp = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
-
 /** The photo as a plain image of the API (cookies, no token), or the name's first letter. */
 export function proPh(p: Person, size: '' | 'lg' | 'sm' = ''): Markup {
   const cls = `ph${size ? ' ' + size : ''}`;
-  const id = stamp(p.id);
-  const photo = stamp(p.photo);
+  const id = looseText(p.id);
+  const photo = looseText(p.photo);
   if (photo && id)
     return html`<img class="${cls}" src="${apiBase()}/api/pros/${enc(id)}/photo?v=${enc(photo)}" alt="" loading="lazy" decoding="async">`;
-  const letter = initial(typeof p.name === 'string' ? p.name.trim() : '') || '?';
+  const letter = initial(text(p.name).trim()) || '?';
   return html`<span class="${cls}" aria-hidden="true" translate="no">${letter}</span>`;
 }
 

@@ -6,6 +6,7 @@ import { on } from '../shell/binder';
 import { H } from '../shell/hooks';
 import { Markup, html, raw } from '../shell/html';
 import { I } from '../shell/icons';
+import { num, text } from '../shell/outside';
 import { Screen, toast, top } from '../shell/pieces';
 import { pjson } from '../shell/requests';
 import { render } from '../shell/router';
@@ -113,8 +114,8 @@ export function bindMeasure(busy: Busy): void {
         toast(r.j.error === 'already' ? 'Этот опросник уже заполнен' : 'Не получилось отправить — попробуйте ещё раз');
         return;
       }
-      const score = typeof r.j.score === 'number' && Number.isFinite(r.j.score) ? Math.max(0, Math.min(SC[kind].max, Math.round(r.j.score))) : 0;
-      RES['r' + kind + id] = { score, band: typeof r.j.band === 'string' ? r.j.band : '', flag: r.j.flag === true };
+      const score = Math.max(0, Math.min(SC[kind].max, Math.round(num(r.j.score, 0))));
+      RES['r' + kind + id] = { score, band: text(r.j.band), flag: r.j.flag === true };
       if (r.j.care && typeof r.j.care === 'object') setCare(id, r.j.care);
       dropCareMe();
       H.track('care_measure', { k: kind });

@@ -3,9 +3,10 @@
 import { Busy, on } from '../shell/binder';
 import { Markup, html, raw } from '../shell/html';
 import { I } from '../shell/icons';
+import { count, list, looseNum, looseText, rec, texts } from '../shell/outside';
 import { Screen, errCard, go, notice, skel, toast, top } from '../shell/pieces';
 import { ApiResult, Entry, Store, getJ, pjson } from '../shell/requests';
-import { Lesson, catIcon, count, lessonsOf, loaded, lsnN, num, rec, text } from './course-records';
+import { Lesson, catIcon, lessonsOf, loaded, lsnN } from './course-records';
 import { enc, shows, usd } from './pieces';
 
 /** the publication rules a course may still miss, as the editor names them */
@@ -53,31 +54,31 @@ export interface ProRow {
 
 export function proRowOf(x: unknown): ProRow | null {
   const r = rec(x);
-  const id = r ? text(r.id) : '';
+  const id = r ? looseText(r.id) : '';
   if (!r || !id) return null;
   const stats = rec(r.stats) || {};
   return {
     id,
-    title: text(r.title),
-    subtitle: text(r.subtitle),
-    about: text(r.about),
-    category: text(r.category),
-    price: num(r.price),
-    lessons: count(r.lessons),
-    status: text(r.status),
-    rejectReason: text(r.rejectReason),
+    title: looseText(r.title),
+    subtitle: looseText(r.subtitle),
+    about: looseText(r.about),
+    category: looseText(r.category),
+    price: looseNum(r.price, 0),
+    lessons: count(looseNum(r.lessons, 0)),
+    status: looseText(r.status),
+    rejectReason: looseText(r.rejectReason),
     // a rule the app does not know yet still keeps the course from being sent
-    missing: Array.isArray(r.missing) ? r.missing.filter((k): k is string => typeof k === 'string' && k.trim() !== '') : [],
+    missing: texts(r.missing).filter((k) => k.trim() !== ''),
     lessonsFull: lessonsOf(r.lessonsFull),
-    students: count(stats.students),
-    net: num(stats.net),
+    students: count(looseNum(stats.students, 0)),
+    net: looseNum(stats.net, 0),
   };
 }
-export const rowsOf = (v: unknown): ProRow[] => (Array.isArray(v) ? v.map(proRowOf).filter((r): r is ProRow => !!r) : []);
+export const rowsOf = (v: unknown): ProRow[] => list(v, proRowOf);
 
 /** "Комиссия Nuvra 15%", or the founding line when the list names no commission or 0 */
 export function commissionLine(c: unknown): Markup {
-  const share = num(c);
+  const share = looseNum(c, 0);
   if (!share) return html`<span>Цену ставите вы. Комиссия 0% — вы психолог-основатель.</span>`;
   return html`<span>Цену ставите вы. Комиссия Nuvra</span> <span translate="no">${Math.round(share * 100)}%</span>`;
 }
@@ -89,10 +90,10 @@ export function upd(r: ApiResult): boolean {
     return false;
   }
   const c = rec(r.j.course);
-  const id = c ? text(c.id) : '';
+  const id = c ? looseText(c.id) : '';
   const e = PCS.list;
   const list: Entry | null | undefined = e?.loading ? e.data : loaded(e) ? e : null;
-  const row = id && list && Array.isArray(list.rows) ? list.rows.map(rec).find((x) => x && text(x.id) === id) : null;
+  const row = id && list && Array.isArray(list.rows) ? list.rows.map(rec).find((x) => x && looseText(x.id) === id) : null;
   if (row && c) Object.assign(row, c);
   return true;
 }
@@ -135,7 +136,7 @@ ${notice('Подсказка: курс из 5–8 уроков по 10–15 ми
 
 async function create(): Promise<void> {
   const r = await pjson('/api/courses/pro', { title: '', price: 0 });
-  const id = r.ok ? text(rec(r.j.course)?.id) : '';
+  const id = r.ok ? looseText(rec(r.j.course)?.id) : '';
   if (!id) {
     toast('Не получилось создать курс');
     return;

@@ -5,6 +5,7 @@ import { Busy, on } from '../shell/binder';
 import { H } from '../shell/hooks';
 import { Markup, html } from '../shell/html';
 import { LOC, tr } from '../shell/lang';
+import { isRec, text } from '../shell/outside';
 import { Screen, errCard, go, notice, skel, toast, top } from '../shell/pieces';
 import { pjson } from '../shell/requests';
 import { currentFragment, render } from '../shell/router';
@@ -33,8 +34,8 @@ export function resetHours(): void {
 /** The server's hours typed: weekday keys 0-6, each a list of known start hours, ascending, each once. */
 export function hoursOf(v: unknown): Hours {
   const out: Hours = {};
-  if (!v || typeof v !== 'object' || Array.isArray(v)) return out;
-  for (const [k, list] of Object.entries(v as Record<string, unknown>)) {
+  if (!isRec(v)) return out;
+  for (const [k, list] of Object.entries(v)) {
     if (!/^[0-6]$/.test(k) || !Array.isArray(list)) continue;
     out[k] = HOURS.filter((h) => list.includes(h));
   }
@@ -73,7 +74,7 @@ function load(): void {
   void fetchAnswer('/api/book/pro/hours').then((a) => {
     loading = false;
     const b = a?.ok && a.body && typeof a.body === 'object' && !Array.isArray(a.body) ? (a.body as Record<string, unknown>) : null;
-    HRS = b ? { h: hoursOf(b.hours), tz: typeof b.tz === 'string' ? b.tz : '' } : { err: 1 };
+    HRS = b ? { h: hoursOf(b.hours), tz: text(b.tz) } : { err: 1 };
     if (currentFragment() === 'pro-hours') render();
   });
 }

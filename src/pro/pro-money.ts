@@ -7,6 +7,7 @@ import { dropTyped } from '../shell/carry';
 import { Markup, html, raw } from '../shell/html';
 import { I } from '../shell/icons';
 import { LOC } from '../shell/lang';
+import { isNum, num, rec, text } from '../shell/outside';
 import { Screen, errCard, notice, skel, toast, top } from '../shell/pieces';
 import { P } from '../shell/platform';
 import { pjson } from '../shell/requests';
@@ -65,16 +66,12 @@ export function resetMon(): void {
   countryPick = '';
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : '');
-const amount = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
-const rec = (v: unknown): Record<string, unknown> | null => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null);
-
 function payoutsOf(v: unknown): Payout[] {
   if (!Array.isArray(v)) return [];
   const out: Payout[] = [];
   for (const x of v) {
     const r = rec(x);
-    if (!r || typeof r.amount_cents !== 'number' || !Number.isFinite(r.amount_cents)) continue;
+    if (!r || !isNum(r.amount_cents)) continue;
     out.push({ cents: r.amount_cents, at: timeOf(r.created_at), paid: r.status === 'paid' });
   }
   return out;
@@ -88,12 +85,12 @@ export function monOf(x: unknown): Money | null {
   const c = rec(r.connect) || {};
   const f = r.foundingUntil;
   return {
-    available: amount(r.available),
-    pending: amount(r.pending),
+    available: num(r.available, 0),
+    pending: num(r.pending, 0),
     // an answer without its minimum takes the one the fixed texts name
-    min: typeof r.min === 'number' && Number.isFinite(r.min) ? r.min : 20,
-    card: amount(r.card),
-    foundingUntil: typeof f === 'string' || (typeof f === 'number' && Number.isFinite(f)) ? f : '',
+    min: num(r.min, 20),
+    card: num(r.card, 0),
+    foundingUntil: typeof f === 'string' || isNum(f) ? f : '',
     payout: w && text(w.address) ? { net: text(w.net), address: text(w.address) } : null,
     connect: { ready: c.ready === true, acct: c.acct === true, on: c.on === true },
     payouts: payoutsOf(r.payouts),

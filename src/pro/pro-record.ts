@@ -5,7 +5,7 @@ import { H } from '../shell/hooks';
 import { Markup, html, raw } from '../shell/html';
 import { I } from '../shell/icons';
 import { LOC, lang, tr } from '../shell/lang';
-import { numOf } from '../shell/outside';
+import { count, isNum, looseNum, looseText, rec, text, texts } from '../shell/outside';
 import { Screen, go, toast, top } from '../shell/pieces';
 import { P } from '../shell/platform';
 import { ApiResult, pjson } from '../shell/requests';
@@ -100,9 +100,6 @@ export function resetMe(): void {
   PD = null;
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : '');
-const count = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) && v > 0 ? Math.floor(v) : 0);
-
 /** a founding end given as a time or a date text, in ms; NaN for anything else */
 export function timeOf(x: unknown): number {
   if (typeof x === 'number') return Number.isFinite(x) ? x : NaN;
@@ -117,7 +114,7 @@ function docsOf(v: unknown): Doc[] {
   for (const x of v) {
     if (!x || typeof x !== 'object') continue;
     const r = x as Record<string, unknown>;
-    const id = typeof r.id === 'number' && Number.isFinite(r.id) ? String(r.id) : text(r.id);
+    const id = looseText(r.id);
     if (id) out.push({ id, name: text(r.name), mime: text(r.mime), size: count(r.size) });
   }
   return out;
@@ -125,18 +122,18 @@ function docsOf(v: unknown): Doc[] {
 
 /** The server's answer as the screens expect it; null for anything but a record. */
 export function ownOf(x: unknown): OwnRec | null {
-  if (!x || typeof x !== 'object' || Array.isArray(x)) return null;
-  const r = x as Record<string, unknown>;
+  const r = rec(x);
+  if (!r) return null;
   const raw = r.pro && typeof r.pro === 'object' ? (r.pro as Record<string, unknown>) : null;
   const base = raw ? proOf(raw) : null;
   let pro: OwnPro | null = null;
   if (base && raw) {
     const y = raw.years;
-    const years = numOf(y);
+    const years = looseNum(y);
     const until = timeOf(raw.foundingUntil);
     pro = {
       ...base,
-      years: Number.isFinite(years) ? Math.max(0, Math.min(100, Math.floor(years))) : null,
+      years: years === undefined ? null : Math.max(0, Math.min(100, Math.floor(years))),
       status: text(raw.status),
       rejectReason: text(raw.rejectReason),
       foundingUntil: Number.isFinite(until) ? until : 0,
@@ -149,8 +146,8 @@ export function ownOf(x: unknown): OwnRec | null {
     pro,
     docs: docsOf(r.docs),
     interest: count(r.interest),
-    commission: typeof c === 'number' && Number.isFinite(c) && c >= 0 && c <= 1 ? c : null,
-    founding: typeof f === 'number' && Number.isFinite(f) ? { left: Math.max(0, Math.floor(f)) } : null,
+    commission: isNum(c) && c >= 0 && c <= 1 ? c : null,
+    founding: isNum(f) ? { left: Math.max(0, Math.floor(f)) } : null,
   };
 }
 
@@ -262,7 +259,7 @@ export function loadErrPro(): Markup {
 /** the message of a refused submission, translated */
 export function submitMsg(r: ApiResult): string {
   if (r.j.error === 'incomplete') {
-    const keys = Array.isArray(r.j.missing) ? r.j.missing.filter((k): k is string => typeof k === 'string') : [];
+    const keys = texts(r.j.missing);
     const labels = keys.map(missLabel).filter(Boolean).map(tr);
     return `${tr('Осталось заполнить')}: ${labels.join(', ')}`;
   }

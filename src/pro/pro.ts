@@ -6,7 +6,7 @@ import { H } from '../shell/hooks';
 import { Markup, html, raw } from '../shell/html';
 import { I } from '../shell/icons';
 import { LOC } from '../shell/lang';
-import { numOf } from '../shell/outside';
+import { looseNum, text, texts } from '../shell/outside';
 import { Screen, notice, skel, toast, top } from '../shell/pieces';
 import { P } from '../shell/platform';
 import { pjson } from '../shell/requests';
@@ -54,8 +54,6 @@ export function loadPro(id: string): void {
   });
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : '');
-
 /** the reviews of an answer, typed; a review without a rating from 1 to 5 is left out */
 export function reviewsOf(v: unknown): Review[] {
   if (!Array.isArray(v)) return [];
@@ -63,9 +61,9 @@ export function reviewsOf(v: unknown): Review[] {
   for (const x of v) {
     if (!x || typeof x !== 'object') continue;
     const r = x as Record<string, unknown>;
-    const rating = numOf(r.rating);
-    if (!Number.isFinite(rating) || rating < 1) continue;
-    out.push({ rating: Math.min(5, Math.round(rating)), text: text(r.text), name: text(r.name), at: Number.isFinite(numOf(r.at)) ? numOf(r.at) : 0 });
+    const rating = looseNum(r.rating, 0);
+    if (rating < 1) continue;
+    out.push({ rating: Math.min(5, Math.round(rating)), text: text(r.text), name: text(r.name), at: looseNum(r.at, 0) });
   }
   return out;
 }
@@ -99,7 +97,7 @@ function reviewsBlock(p: Pro): Markup | '' {
 }
 
 /** the ids of the waitlists this person joined */
-export const asked = (): string[] => (Array.isArray(S.proAsked) ? S.proAsked.filter((x): x is string => typeof x === 'string') : []);
+export const asked = (): string[] => texts(S.proAsked);
 
 export type Action = 'own' | 'book' | 'waiting' | 'ask';
 

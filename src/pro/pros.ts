@@ -9,6 +9,7 @@ import { Markup, html, raw, setHtml } from '../shell/html';
 import { I } from '../shell/icons';
 import { EN, tr } from '../shell/lang';
 import { moreButton, showMore, shownCount, windowOf } from '../shell/list-window';
+import { rec, texts } from '../shell/outside';
 import { Screen, errCard, go, notice, top } from '../shell/pieces';
 import { P } from '../shell/platform';
 import { render } from '../shell/router';
@@ -76,7 +77,7 @@ export const prosUrl = (q: Query): string =>
   ]).toString();
 
 const CODE = /^[A-Za-z]{2,8}(?:-[A-Za-z0-9]{1,8})*$/;
-const codes = (v: unknown): string[] => (Array.isArray(v) ? v.filter((c): c is string => typeof c === 'string' && CODE.test(c)) : []);
+const codes = (v: unknown): string[] => texts(v).filter((c) => CODE.test(c));
 
 /** The language filter's codes: the server's first, then the fixed ones, each once at its first place. */
 export const langOptions = (server: readonly string[]): string[] => [...new Set([...server, ...SLANGS])];
@@ -103,8 +104,8 @@ export function loadPros(): void {
   void fetchAnswer(prosUrl(PQ)).then((a) => {
     // the query changed meanwhile: this answer changes nothing
     if (prosK !== k) return;
-    const b = a?.body as { rows?: unknown; langs?: unknown } | undefined;
-    PROS = a?.ok && b && typeof b === 'object' && !Array.isArray(b) ? { k, rows: prosOf(b.rows), langs: codes(b.langs) } : { k, err: 1, rows: [], langs: [] };
+    const b = rec(a?.body);
+    PROS = a?.ok && b ? { k, rows: prosOf(b.rows), langs: codes(b.langs) } : { k, err: 1, rows: [], langs: [] };
     prosK = null;
     paintPros();
   });

@@ -4,6 +4,7 @@ import { Markup, html, raw } from '../shell/html';
 import { I } from '../shell/icons';
 import { DEMO } from '../shell/data';
 import { tr } from '../shell/lang';
+import { list, num, text } from '../shell/outside';
 
 export type Kind = 'phq9' | 'gad7';
 
@@ -59,18 +60,17 @@ export interface Meas {
 }
 
 export const isKind = (v: unknown): v is Kind => v === 'phq9' || v === 'gad7';
-const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
 /** A result typed at the door: a known kind, a whole score within the questionnaire's range; null otherwise. */
 export function measOf(x: unknown): Meas | null {
   if (!x || typeof x !== 'object') return null;
   const r = x as Record<string, unknown>;
   if (!isKind(r.kind)) return null;
-  const score = Math.max(0, Math.min(SC[r.kind].max, Math.round(num(r.score))));
-  return { kind: r.kind, score, band: typeof r.band === 'string' ? r.band : '', flag: r.flag === true, at: num(r.at) };
+  const score = Math.max(0, Math.min(SC[r.kind].max, Math.round(num(r.score, 0))));
+  return { kind: r.kind, score, band: text(r.band), flag: r.flag === true, at: num(r.at, 0) };
 }
 
-export const measList = (v: unknown): Meas[] => (Array.isArray(v) ? v.map(measOf).filter((m): m is Meas => !!m) : []);
+export const measList = (v: unknown): Meas[] => list(v, measOf);
 
 /** the band's words, '' for a key the table lacks */
 export const bandWords = (band: string): string => (Object.prototype.hasOwnProperty.call(BAND, band) ? BAND[band] : '');

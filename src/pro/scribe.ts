@@ -4,6 +4,7 @@
 import { fetchWithin } from '../shell/answer';
 import { H } from '../shell/hooks';
 import { tr } from '../shell/lang';
+import { rec } from '../shell/outside';
 import { toast } from '../shell/pieces';
 import { P, RecorderPort, TrackPort } from '../shell/platform';
 import { pjson } from '../shell/requests';
@@ -21,8 +22,8 @@ export const REC_TYPES = ['audio/webm;codecs=opus', 'audio/webm', 'audio/mp4'];
 
 /** The consent keys of a care record typed; null when it is no record. */
 export function careOf(v: unknown): CallCare | null {
-  if (!v || typeof v !== 'object' || Array.isArray(v)) return null;
-  const r = v as Record<string, unknown>;
+  const r = rec(v);
+  if (!r) return null;
   return { on: r.on === true, mine: r.mine === true, other: r.other === true };
 }
 

@@ -1,6 +1,7 @@
 // The person's bookings in memory, shared by Today's next-session card and the sessions screen,
 // so both wait on one load. Part of the first bundle: keep it to the list and its readers.
 import { fetchAnswer } from '../shell/answer';
+import { isNum, list, looseText, num, rec } from '../shell/outside';
 import { P } from '../shell/platform';
 import { currentFragment, render } from '../shell/router';
 import { S } from '../shell/state';
@@ -53,37 +54,35 @@ export type Cached = Booking & { _at: number };
 export const PEEK_MS = 60_000;
 const WEEK_MS = 7 * 24 * 3_600_000;
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
-const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
 /** A row of the server typed at the door; null for anything without an id. */
 export function bookingOf(x: unknown): Booking | null {
-  if (!x || typeof x !== 'object' || Array.isArray(x)) return null;
-  const r = x as Record<string, unknown>;
-  const id = text(r.id);
+  const r = rec(x);
+  if (!r) return null;
+  const id = looseText(r.id);
   if (!id) return null;
   const o = r.other && typeof r.other === 'object' ? (r.other as Record<string, unknown>) : {};
   const b: Booking = {
     id,
     role: r.role === 'p' ? 'p' : 'c',
-    status: text(r.status),
-    startsAt: num(r.startsAt),
-    endsAt: num(r.endsAt),
-    other: { id: text(o.id), name: text(o.name), photo: text(o.photo) },
-    price: num(r.price),
-    net: num(r.net),
-    method: text(r.method),
-    note: text(r.note),
+    status: looseText(r.status),
+    startsAt: num(r.startsAt, 0),
+    endsAt: num(r.endsAt, 0),
+    other: { id: looseText(o.id), name: looseText(o.name), photo: looseText(o.photo) },
+    price: num(r.price, 0),
+    net: num(r.net, 0),
+    method: looseText(r.method),
+    note: looseText(r.note),
     canJoin: r.canJoin === true,
     canCancel: r.canCancel === true,
     canIssue: r.canIssue === true,
     canReview: r.canReview === true,
-    freeUntil: num(r.freeUntil),
-    refundTo: text(r.refundTo),
+    freeUntil: num(r.freeUntil, 0),
+    refundTo: looseText(r.refundTo),
     issueOpen: r.issueOpen === true,
   };
   if (typeof r.refund === 'string') b.refund = r.refund;
-  if (typeof r.rating === 'number' && Number.isFinite(r.rating)) b.rating = Math.max(1, Math.min(5, Math.round(r.rating)));
+  if (isNum(r.rating)) b.rating = Math.max(1, Math.min(5, Math.round(r.rating)));
   if (typeof r.review === 'string') b.review = r.review;
   return b;
 }
@@ -122,7 +121,7 @@ export function loadSess(): Promise<boolean> {
     if (a?.ok && body && typeof body === 'object') {
       const before = JSON.stringify(SESS);
       const rows = (body as { rows?: unknown }).rows;
-      SESS = (Array.isArray(rows) ? rows : []).map(bookingOf).filter((b): b is Booking => !!b);
+      SESS = list(rows, bookingOf);
       sessAt = now;
       for (const b of SESS) BKC[b.id] = { ...b, _at: now };
       return JSON.stringify(SESS) !== before;

@@ -1,6 +1,7 @@
 // What the marketplace's screens share about a psychologist: the public record typed at the door,
 // the topic and approach tables, the session languages and the messages of the own requests.
 // The keys of the tables are stored by the server, so they never change; labels are interface texts.
+import { list, looseNum, looseText, rec, texts } from '../shell/outside';
 
 export const TOPIC_L: ReadonlyArray<readonly [string, string]> = [
   ['anxiety', 'Тревога'],
@@ -94,37 +95,32 @@ export interface Pro {
   education: string;
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
-const num = (v: unknown, lo: number, hi: number): number => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() ? Number(v) : NaN;
-  return Number.isFinite(n) ? Math.min(hi, Math.max(lo, n)) : 0;
-};
-const keys = (v: unknown, max: number): string[] =>
-  Array.isArray(v) ? v.filter((k): k is string => typeof k === 'string' && k !== '').slice(0, max) : [];
+/** a number or numeric text held to 0..hi; 0 when unreadable */
+const upTo = (v: unknown, hi: number): number => Math.min(hi, Math.max(0, looseNum(v, 0)));
+const keys = (v: unknown, max: number): string[] => texts(v).filter((k) => k !== '').slice(0, max);
 
 /** A server record as the screens expect it; null for anything without an id. */
 export function proOf(x: unknown): Pro | null {
-  if (!x || typeof x !== 'object' || Array.isArray(x)) return null;
-  const r = x as Record<string, unknown>;
-  const id = text(r.id);
-  if (!id) return null;
+  const r = rec(x);
+  const id = r ? looseText(r.id) : '';
+  if (!r || !id) return null;
   return {
     id,
-    name: text(r.name),
-    title: text(r.title),
-    photo: text(r.photo),
+    name: looseText(r.name),
+    title: looseText(r.title),
+    photo: looseText(r.photo),
     topics: keys(r.topics, 21),
-    price: num(r.price, 0, 1e6),
-    years: Math.floor(num(r.years, 0, 100)),
-    reviews: Math.floor(num(r.reviews, 0, 1e9)),
-    rating: num(r.rating, 0, 5),
+    price: upTo(r.price, 1e6),
+    years: Math.floor(upTo(r.years, 100)),
+    reviews: Math.floor(upTo(r.reviews, 1e9)),
+    rating: upTo(r.rating, 5),
     langs: keys(r.langs, 40),
     bookable: r.bookable === true,
-    about: text(r.about),
+    about: looseText(r.about),
     approaches: keys(r.approaches, 13),
-    education: text(r.education),
+    education: looseText(r.education),
   };
 }
 
 /** the usable records of a list, in its order */
-export const prosOf = (v: unknown): Pro[] => (Array.isArray(v) ? v.map(proOf).filter((p): p is Pro => !!p) : []);
+export const prosOf = (v: unknown): Pro[] => list(v, proOf);

@@ -8,6 +8,7 @@ import { fmtD } from '../shell/formats';
 import { H, register } from '../shell/hooks';
 import { Markup, html, own, raw } from '../shell/html';
 import { I } from '../shell/icons';
+import { isNum, list, rec, texts } from '../shell/outside';
 import { Screen, outLink, toast, top } from '../shell/pieces';
 import { P } from '../shell/platform';
 import { pjson } from '../shell/requests';
@@ -85,8 +86,7 @@ function ownData(): void {
 
 // ---- values from the plug-in and the server, typed at the door ----
 
-const numIn = (v: unknown, lo: number, hi: number): number | undefined =>
-  typeof v === 'number' && Number.isFinite(v) && v >= lo && v <= hi ? v : undefined;
+const numIn = (v: unknown, lo: number, hi: number): number | undefined => (isNum(v) && v >= lo && v <= hi ? v : undefined);
 const clockIn = (v: unknown): string | undefined => {
   const m = toMin(v);
   return m !== null && m < 1440 && Number((v as string).split(':')[1]) < 60 ? (v as string) : undefined;
@@ -94,8 +94,8 @@ const clockIn = (v: unknown): string | undefined => {
 
 /** A day summary with each field of its type and in range; null without a readable date. */
 export function healthDayOf(x: unknown): HealthDay | null {
-  if (!x || typeof x !== 'object' || Array.isArray(x)) return null;
-  const r = x as Record<string, unknown>;
+  const r = rec(x);
+  if (!r) return null;
   if (typeof r.day !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(r.day)) return null;
   const noon = noonOf(r.day);
   if (!noon || noon.getMonth() + 1 !== Number(r.day.slice(5, 7)) || noon.getDate() !== Number(r.day.slice(8))) return null;
@@ -113,15 +113,14 @@ export function healthDayOf(x: unknown): HealthDay | null {
   return d;
 }
 
-export const healthDaysOf = (list: unknown): HealthDay[] =>
-  Array.isArray(list) ? list.map(healthDayOf).filter((d): d is HealthDay => !!d) : [];
+export const healthDaysOf = (v: unknown): HealthDay[] => list(v, healthDayOf);
 
 export function statusOf(x: unknown): HealthStatus {
   const r = x && typeof x === 'object' ? (x as Record<string, unknown>) : {};
   return { available: r.available === true, needsUpdate: r.needsUpdate === true, granted: grantedOf(r.granted) };
 }
 
-const grantedOf = (v: unknown): string[] => (Array.isArray(v) ? v.filter((n): n is string => typeof n === 'string' && n !== '') : []);
+const grantedOf = (v: unknown): string[] => texts(v).filter((n) => n !== '');
 
 // ---- the plug-in ----
 

@@ -1,5 +1,5 @@
 // Days of self-care, keyed by the local calendar date.
-import { numOf } from '../shell/outside';
+import { looseNum } from '../shell/outside';
 import { P } from '../shell/platform';
 import { S } from '../shell/state';
 
@@ -33,7 +33,7 @@ export function lastDays(n: number, now: number = P.now()): number[] {
 
 const times = (list: unknown, field = 'at'): number[] =>
   Array.isArray(list)
-    ? list.map((x) => numOf((x as Record<string, unknown> | null)?.[field])).filter((t) => Number.isFinite(t) && t > 0)
+    ? list.map((x) => looseNum((x as Record<string, unknown> | null)?.[field], 0)).filter((t) => t > 0)
     : [];
 
 /** Local day keys of every day with care activity: marked days, moods, practices, journal entries, talks. */
@@ -42,8 +42,8 @@ export function careKeys(): Set<string> {
   for (const t of [...times(S.moods), ...times(S.practiceLog), ...times(S.entries)]) keys.add(dk(t));
   for (const c of Array.isArray(S.convs) ? S.convs : []) {
     if (!c || !Array.isArray(c.msgs) || !c.msgs.length) continue;
-    const t = numOf(c.lastAt || c.at);
-    if (Number.isFinite(t) && t > 0) keys.add(dk(t));
+    const t = looseNum(c.lastAt || c.at, 0);
+    if (t > 0) keys.add(dk(t));
   }
   return keys;
 }

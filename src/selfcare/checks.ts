@@ -8,6 +8,7 @@ import { fmtD } from '../shell/formats';
 import { H, register, type Props } from '../shell/hooks';
 import { Markup, html, raw } from '../shell/html';
 import { I } from '../shell/icons';
+import { isRec, list, text } from '../shell/outside';
 import { Screen, go, notice, outLink, top } from '../shell/pieces';
 import { P } from '../shell/platform';
 import { pjson } from '../shell/requests';
@@ -30,12 +31,12 @@ function resultOf(x: unknown): CheckResult | null {
   if (typeof r.id !== 'string' || !isCheckKey(r.id)) return null;
   if (typeof r.score !== 'number' || !Number.isFinite(r.score)) return null;
   if (typeof r.at !== 'number' || !Number.isFinite(r.at)) return null;
-  return { id: r.id, score: r.score, band: typeof r.band === 'string' ? r.band : '', at: r.at };
+  return { id: r.id, score: r.score, band: text(r.band), at: r.at };
 }
 
 /** The readable results, oldest first. */
-export function results(list: unknown = S.checks): CheckResult[] {
-  return Array.isArray(list) ? list.map(resultOf).filter((r): r is CheckResult => !!r) : [];
+export function results(v: unknown = S.checks): CheckResult[] {
+  return list(v, resultOf);
 }
 
 export const chkHist = (key: string): CheckResult[] => results().filter((r) => r.id === key);
@@ -55,7 +56,7 @@ export function uploadCheck(key: CheckKey, sc: Scored): void {
   if (!API || !consentOk()) return;
   void pjson('/api/profile/check', { device: DEV, consent: true, id: key, score: sc.score, band: sc.label }).then((r) => {
     const p = r.ok ? r.j?.profile : null;
-    if (p && typeof p === 'object' && !Array.isArray(p)) H.setProfile(p as Record<string, unknown>);
+    if (isRec(p)) H.setProfile(p);
   });
 }
 

@@ -3,6 +3,7 @@
 import { addShellBinder, on } from '../shell/binder';
 import { H, register } from '../shell/hooks';
 import { Markup, html } from '../shell/html';
+import { isNum } from '../shell/outside';
 import { toast } from '../shell/pieces';
 import { P } from '../shell/platform';
 import { render } from '../shell/router';
@@ -21,12 +22,10 @@ export const RES_T: Record<Level, [string, string]> = {
 /** The one day key of this area: a summary's date, a told night and a rating compare as local dates. */
 export const dayKeyOf = (day: string): string => dk(dayOf(day));
 
-const num = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-
 /** Last night as told by hand, when it was told today. */
 export function manualNight(now: number = P.now()): { sleepMin: number } | null {
   const n = S.nightManual;
-  return n && n.day === dk(now) && num(n.sleepMin) && n.sleepMin > 0 ? { sleepMin: n.sleepMin } : null;
+  return n && n.day === dk(now) && isNum(n.sleepMin) && n.sleepMin > 0 ? { sleepMin: n.sleepMin } : null;
 }
 
 /** The saved usual times, when both read as clock times. */
@@ -40,7 +39,7 @@ export function lastNight(days: readonly HealthDay[], now: number = P.now()): nu
   const told = manualNight(now);
   if (told) return told.sleepMin;
   const newest = days[days.length - 1];
-  return newest && dayKeyOf(newest.day) === dk(now) && num(newest.sleepMin) ? newest.sleepMin : null;
+  return newest && dayKeyOf(newest.day) === dk(now) && isNum(newest.sleepMin) ? newest.sleepMin : null;
 }
 
 // ---- texts ----
@@ -197,7 +196,7 @@ addShellBinder((name) => {
   if (name !== 'today') return;
   on('[data-night]', (el) => {
     const min = Number(el.dataset.night);
-    if (!num(min) || min <= 0) return;
+    if (!isNum(min) || min <= 0) return;
     S.nightManual = { day: dk(), sleepMin: min };
     save();
     H.track('night_manual');

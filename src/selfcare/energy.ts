@@ -1,5 +1,6 @@
 // The energy planner: pure functions over day summaries of sleep and pulse, no screen and no
 // storage. Approximate by design; nothing here is medical.
+import { isNum } from '../shell/outside';
 
 /** One calendar day as the plug-in and the server give it; absent fields were not measured. */
 export interface HealthDay {
@@ -56,7 +57,6 @@ export interface ManualTimes {
 }
 
 const DAY = 1440;
-const num = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const wrap = (m: number): number => ((m % DAY) + DAY) % DAY;
 
 /** Minutes after midnight of "H:MM" or "HH:MM"; no range test (25:99 gives 1599). */
@@ -73,14 +73,14 @@ export function fmt(m: number): string {
 }
 
 export function median(list: readonly unknown[]): number | null {
-  const v = list.filter(num).sort((a, b) => a - b);
+  const v = list.filter(isNum).sort((a, b) => a - b);
   if (!v.length) return null;
   const h = v.length >> 1;
   return v.length % 2 ? v[h] : (v[h - 1] + v[h]) / 2;
 }
 
 export function mean(list: readonly unknown[]): number | null {
-  const v = list.filter(num);
+  const v = list.filter(isNum);
   return v.length ? v.reduce((a, b) => a + b, 0) / v.length : null;
 }
 
@@ -127,7 +127,7 @@ function midOf(bed: number, wake: number): number {
 
 export function schedule(days: readonly HealthDay[], manual?: ManualTimes | null): SleepSchedule | null {
   const nights = days
-    .filter((d) => toMin(d.bedtime) !== null && toMin(d.wake) !== null && num(d.sleepMin) && d.sleepMin >= 180)
+    .filter((d) => toMin(d.bedtime) !== null && toMin(d.wake) !== null && isNum(d.sleepMin) && d.sleepMin >= 180)
     .slice(-14);
   if (nights.length >= 3) {
     const bed = clockMedian(nights.map((n) => n.bedtime))!;
@@ -155,14 +155,14 @@ export function resource(days: readonly HealthDay[], manualNight?: { sleepMin?: 
   const list = days.slice(-30);
   const today = list[list.length - 1] as HealthDay | undefined;
   const before = list.slice(0, -1);
-  const last = num(manualNight?.sleepMin) ? manualNight.sleepMin : today?.sleepMin;
-  if (!num(last) || last < 60) return null;
+  const last = isNum(manualNight?.sleepMin) ? manualNight.sleepMin : today?.sleepMin;
+  if (!isNum(last) || last < 60) return null;
 
-  const earlier = before.map((d) => d.sleepMin).filter((v): v is number => num(v) && v >= 180);
+  const earlier = before.map((d) => d.sleepMin).filter((v): v is number => isNum(v) && v >= 180);
   const norm = earlier.length >= 5 ? Math.min(540, Math.max(390, median(earlier)!)) : 450;
   const debt = Math.max(
     0,
-    list.slice(-14).reduce((sum, d) => (num(d.sleepMin) ? sum + (norm - d.sleepMin) : sum), 0),
+    list.slice(-14).reduce((sum, d) => (isNum(d.sleepMin) ? sum + (norm - d.sleepMin) : sum), 0),
   );
 
   const parts: ResourcePart[] = [];
@@ -176,10 +176,10 @@ export function resource(days: readonly HealthDay[], manualNight?: { sleepMin?: 
   if (debt >= 420) points -= 1;
   parts.push({ k: 'debt', v: Math.round(debt) });
 
-  const kind: 'rhr' | 'sleepHr' = list.some((d) => num(d.rhr)) ? 'rhr' : 'sleepHr';
+  const kind: 'rhr' | 'sleepHr' = list.some((d) => isNum(d.rhr)) ? 'rhr' : 'sleepHr';
   const pNow = today?.[kind];
   const pMean = mean(before.map((d) => d[kind]));
-  if (num(pNow) && pMean !== null && list.length >= 7) {
+  if (isNum(pNow) && pMean !== null && list.length >= 7) {
     const dp = pNow - pMean;
     parts.push({ k: kind, v: Math.round(pNow), d: Math.round(dp) });
     if (dp >= 5) points -= 1;
@@ -188,7 +188,7 @@ export function resource(days: readonly HealthDay[], manualNight?: { sleepMin?: 
 
   const hNow = today?.hrv;
   const hMean = mean(before.map((d) => d.hrv));
-  if (num(hNow) && hMean !== null && list.length >= 7) {
+  if (isNum(hNow) && hMean !== null && list.length >= 7) {
     const dh = hNow - hMean;
     parts.push({ k: 'hrv', v: Math.round(hNow), d: Math.round(dh) });
     if (dh <= -0.15 * hMean) points -= 0.5;
@@ -212,7 +212,7 @@ export function plan(days: readonly HealthDay[], manual?: ManualTimes | null, la
   const B = sc.bed > W ? sc.bed : sc.bed + DAY;
   const awake = B - W;
   if (awake < 600 || awake > 1200) return null;
-  const sleep = num(lastNightMin) ? lastNightMin : DAY - awake;
+  const sleep = isNum(lastNightMin) ? lastNightMin : DAY - awake;
   const short = sleep < 390;
   // minutes past 03:30 of the mid-sleep, positive for late sleepers
   const late = wrap(sc.mid - 210 + 720) - 720;

@@ -8,6 +8,7 @@ import { register, H } from '../shell/hooks';
 import { Markup, html, raw, setHtml } from '../shell/html';
 import { I } from '../shell/icons';
 import { EN, lang, tr } from '../shell/lang';
+import { isNum, num } from '../shell/outside';
 import { go, toast } from '../shell/pieces';
 import { P } from '../shell/platform';
 import { pjson } from '../shell/requests';
@@ -63,19 +64,17 @@ export function forgetFeedback(): void {
   fbSession = false;
 }
 
-const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
-
 /** Whether the survey may open by itself now. */
 export function fbDue(now: number = P.now()): boolean {
   if (!S.user || fbSession) return false;
-  if (S.fbAt !== undefined && now - num(S.fbAt) < FB_EVERY_MS) return false;
-  if (now < num(S.fbSnooze)) return false;
+  if (S.fbAt !== undefined && now - num(S.fbAt, 0) < FB_EVERY_MS) return false;
+  if (now < num(S.fbSnooze, 0)) return false;
   const open = new Set((Array.isArray(S.openDays) ? S.openDays : []).filter((d) => typeof d === 'string'));
   if (open.size < 3) return false;
-  if (listed().length < 2 && !(num(S.practicesDone) >= 1)) return false;
+  if (listed().length < 2 && !(num(S.practicesDone, 0) >= 1)) return false;
   const crisis = (Array.isArray(S.convs) ? S.convs : []).some((c) => {
     const t = c?.crisisAt;
-    return typeof t === 'number' && Number.isFinite(t) && now - t < FB_CRISIS_MS;
+    return isNum(t) && now - t < FB_CRISIS_MS;
   });
   return !crisis;
 }

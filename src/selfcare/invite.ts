@@ -7,6 +7,7 @@ import { register, H } from '../shell/hooks';
 import { Markup, html, raw } from '../shell/html';
 import { I } from '../shell/icons';
 import { tr } from '../shell/lang';
+import { count, text } from '../shell/outside';
 import { Screen, errCard, notice, skel, toast, top } from '../shell/pieces';
 import { P } from '../shell/platform';
 import { pjson } from '../shell/requests';
@@ -36,12 +37,10 @@ export function forgetRef(): void {
 }
 export const refState = (): RefState => REF_ST;
 
-const count = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) && v > 0 ? Math.floor(v) : 0);
-
 /** The record of an answer; null when it holds no link to hand on. */
 export function refOf(j: unknown): ReferralInfo | null {
   const r = (j && typeof j === 'object' ? j : {}) as Record<string, unknown>;
-  const link = typeof r.link === 'string' ? r.link.trim() : '';
+  const link = text(r.link).trim();
   return link ? { link, invited: count(r.invited), active: count(r.active) } : null;
 }
 

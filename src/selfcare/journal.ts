@@ -9,6 +9,7 @@ import { Markup, html, raw } from '../shell/html';
 import { moreButton, takeWindow, windowOf } from '../shell/list-window';
 import { I } from '../shell/icons';
 import { LOC, tr } from '../shell/lang';
+import { isNum, text } from '../shell/outside';
 import { IMG, Screen, toast, top } from '../shell/pieces';
 import { P } from '../shell/platform';
 import { addRoutes, render } from '../shell/router';
@@ -30,7 +31,7 @@ export function entryView(e: unknown): EntryView | null {
   const r = e as Record<string, unknown>;
   const text = typeof r.p === 'string' ? r.p : typeof r.t === 'string' ? r.t : '';
   if (typeof r.id !== 'string' || !r.id || !text) return null;
-  const at = typeof r.at === 'number' && Number.isFinite(r.at) && r.at > 0 ? r.at : null;
+  const at = isNum(r.at) && r.at > 0 ? r.at : null;
   return { id: r.id, at, text };
 }
 
@@ -74,7 +75,7 @@ export function journalScreen(): Screen {
   if (unsaved !== null) return stateScreen('save-error', unsaved);
   const list = takeWindow(entries(), windowOf('journal', JOURNAL_FIRST), entryView);
   const when = stamper();
-  const draft = typeof S.jdraft === 'string' ? S.jdraft : '';
+  const draft = text(S.jdraft);
   const today = new Intl.DateTimeFormat(LOC(), { day: 'numeric', month: 'long' }).format(P.now());
   // the newline after the opening tag is eaten by the parser, so a draft that starts with a line break keeps it
   const body = html`${top('Мой дневник', { back: false })}

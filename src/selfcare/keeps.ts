@@ -3,6 +3,7 @@
 import { H, register } from '../shell/hooks';
 import { I } from '../shell/icons';
 import { tr } from '../shell/lang';
+import { isRec, num } from '../shell/outside';
 import { P } from '../shell/platform';
 import { S, save } from '../shell/state';
 import { results } from './checks';
@@ -135,16 +136,13 @@ export function kHint(r: KeepRow): string {
 
 export const keepSpec = (r: KeepRow): PendantSpec => ({ shape: r.shape, tint: r.tint, svg: I(r.icon) });
 
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
-
 /** When a pendant was earned, or null when it was not (or its stored time is unreadable). */
 export function earnedAt(id: string): number | null {
-  if (!isRecord(S.keeps) || !Object.hasOwn(S.keeps, id)) return null;
-  const t = S.keeps[id];
-  return typeof t === 'number' && Number.isFinite(t) ? t : null;
+  if (!isRec(S.keeps) || !Object.hasOwn(S.keeps, id)) return null;
+  return num(S.keeps[id], null);
 }
 
-export const isEarned = (id: string): boolean => isRecord(S.keeps) && Object.hasOwn(S.keeps, id);
+export const isEarned = (id: string): boolean => isRec(S.keeps) && Object.hasOwn(S.keeps, id);
 
 /** Earned pendants in table order. */
 export const earned = (): KeepRow[] => KEEPS.filter((r) => isEarned(r.id));
@@ -164,7 +162,7 @@ export function queue(): string[] {
  */
 export function checkKeeps(now: number = P.now()): string[] {
   if (!S.user) return [];
-  const first = !isRecord(S.keeps);
+  const first = !isRec(S.keeps);
   const keeps = (first ? (S.keeps = {}) : S.keeps) as Record<string, number>;
   const todo = KEEPS.filter((r) => !Object.hasOwn(keeps, r.id));
   const won: string[] = [];

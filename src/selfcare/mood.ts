@@ -11,6 +11,7 @@ import { H } from '../shell/hooks';
 import { Markup, html, own, raw } from '../shell/html';
 import { I } from '../shell/icons';
 import { lang, tr } from '../shell/lang';
+import { text, texts } from '../shell/outside';
 import { Screen, go, toast, top } from '../shell/pieces';
 import { P } from '../shell/platform';
 import { addRoutes, render } from '../shell/router';
@@ -63,8 +64,6 @@ export function moodVal(v: unknown): number | null {
   return typeof v === 'number' && Number.isInteger(v) && v >= 0 && v < DEMO.moods.length ? v : null;
 }
 
-const feelList = (v: unknown): string[] => (Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []);
-
 /** A stored mood entry, or null when it cannot be shown (the entry is then skipped). */
 export function entryOf(x: unknown): MoodEntry | null {
   if (!x || typeof x !== 'object') return null;
@@ -72,7 +71,7 @@ export function entryOf(x: unknown): MoodEntry | null {
   const v = moodVal(r.v);
   const at = r.at;
   if (v === null || typeof at !== 'number' || !Number.isFinite(at) || at <= 0) return null;
-  return { at, v, f: feelList(r.f), n: typeof r.n === 'string' ? r.n : '' };
+  return { at, v, f: texts(r.f), n: text(r.n) };
 }
 
 export function quickOf(x: unknown): QuickMood | null {
@@ -147,7 +146,7 @@ export function quickMood(s: MoodState, v: number, now: number, random: () => nu
 export function saveCheckin(s: MoodState, now: number): MoodEntry | null {
   const v = moodVal(s.mood);
   if (v === null) return null;
-  const mark: MoodEntry = { at: now, v, f: feelList(s.feelings), n: cut(typeof s.note === 'string' ? s.note : '', NOTE_MAX) };
+  const mark: MoodEntry = { at: now, v, f: texts(s.feelings), n: cut(text(s.note), NOTE_MAX) };
   const q = quickOf(s.moodQuick);
   const age = q ? now - q.at : -1;
   const e = q && age >= 0 && age < MERGE_MS ? stored(s, q.at) : undefined;
@@ -210,7 +209,7 @@ ${q
 const FIXED: ReadonlySet<string> = new Set(DEMO.feelings);
 
 function feelChips(): Markup {
-  const chosen = feelList(S.feelings);
+  const chosen = texts(S.feelings);
   const mine = chosen.filter((w) => !FIXED.has(w));
   return html`<div class="chips feels">${DEMO.feelings.map((w) => {
     const on = chosen.includes(w);
@@ -222,7 +221,7 @@ function feelChips(): Markup {
 
 export function moodScreen(): Screen {
   const v = moodVal(S.mood);
-  const note = typeof S.note === 'string' ? S.note : '';
+  const note = text(S.note);
   // the parser drops one newline right after <textarea>: the extra one keeps a note that starts with one
   const body = html`${top('Моё состояние')}
 <p class="date-line" translate="no">${dateStr()}</p>
@@ -302,7 +301,7 @@ function talkAbout(): void {
 
 function toggleFeel(word: string): void {
   if (!word) return;
-  const list = feelList(S.feelings);
+  const list = texts(S.feelings);
   const i = list.indexOf(word);
   if (i >= 0) list.splice(i, 1);
   else list.push(word);
@@ -315,7 +314,7 @@ function addOwnFeel(): void {
   const field = document.getElementById('ownfeel') as HTMLInputElement | null;
   const word = ownFeel(field?.value || '');
   S._ownFeel = false;
-  const list = feelList(S.feelings);
+  const list = texts(S.feelings);
   if (word && !list.includes(word)) list.push(word);
   S.feelings = list;
   save();

@@ -7,6 +7,7 @@ import { H, register } from '../shell/hooks';
 import { Markup, html, raw } from '../shell/html';
 import { I } from '../shell/icons';
 import { tr } from '../shell/lang';
+import { isNum, isRec } from '../shell/outside';
 import { Screen, go, toast, top } from '../shell/pieces';
 import { P } from '../shell/platform';
 import { addRoutes, render } from '../shell/router';
@@ -88,27 +89,25 @@ export interface Progress {
   done: number[];
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
-
 /**
  * The stored progress map: path id → `{done}`, plus `cur` (the current path) and `chat` (the path
  * whose chat control was tapped last, so a message credits that path and no other).
  */
-function rec(): Record<string, unknown> {
-  if (!isRecord(S.paths)) S.paths = {};
+function pathMap(): Record<string, unknown> {
+  if (!isRec(S.paths)) S.paths = {};
   return S.paths;
 }
 
 /** A path's progress, typed at the door: finite times, oldest first, at most seven. */
 export function pathSt(id: string): Progress {
-  const r = isRecord(S.paths) ? S.paths[id] : undefined;
-  const done = isRecord(r) && Array.isArray(r.done) ? r.done.filter((t): t is number => typeof t === 'number' && Number.isFinite(t) && t > 0) : [];
+  const r = isRec(S.paths) ? S.paths[id] : undefined;
+  const done = isRec(r) && Array.isArray(r.done) ? r.done.filter((t): t is number => isNum(t) && t > 0) : [];
   return { done: done.sort((a, b) => a - b).slice(0, STEPS_N) };
 }
 
 /** The current path: the one whose step was done last. */
 export function curPath(): PathRow | undefined {
-  const cur = isRecord(S.paths) ? S.paths.cur : undefined;
+  const cur = isRec(S.paths) ? S.paths.cur : undefined;
   return typeof cur === 'string' ? pathById(cur) : undefined;
 }
 
@@ -134,7 +133,7 @@ export const canStep = (p: Progress, now: number): boolean => p.done.length < ST
 /** What the pendant award would write when a path is finished, until the pendants record it themselves. */
 function queuePendant(id: string, now: number): void {
   if (!S.user) return;
-  const first = !isRecord(S.keeps);
+  const first = !isRec(S.keeps);
   const keeps = (first ? (S.keeps = {}) : S.keeps) as Record<string, number>;
   if (id in keeps) return;
   keeps[id] = now;
@@ -151,7 +150,7 @@ export function stepDone(id: string, now: number = P.now()): boolean {
   if (!pathById(id)) return false;
   const p = pathSt(id);
   if (!canStep(p, now)) return false;
-  const r = rec();
+  const r = pathMap();
   p.done.push(now);
   r[id] = { done: p.done };
   r.cur = id;
@@ -172,7 +171,7 @@ export function stepDone(id: string, now: number = P.now()): boolean {
 
 /** The path hook: finishes the current path's next step when the person just did what it asks. */
 export function pathAuto(kind: string, index?: number): void {
-  const r = isRecord(S.paths) ? S.paths : null;
+  const r = isRec(S.paths) ? S.paths : null;
   let from: unknown;
   if (kind === 'c' && r) {
     from = r.chat;
@@ -356,7 +355,7 @@ addShellBinder((name, arg) => {
     newConv();
     S.prefill = el.dataset.pathChat || '';
     S.pathChat = 1;
-    rec().chat = id;
+    pathMap().chat = id;
     save();
     go('chat');
   });

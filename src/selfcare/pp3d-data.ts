@@ -1,5 +1,6 @@
 // The 3D portrait's plain parts: its seeded random sequence, the text hash, the face's points,
 // threads and streaks, the sparks of remembered items, picking and the turning. No 3D library here.
+import { num } from '../shell/outside';
 
 export interface FaceMesh {
   /** 468 vertices, x y z in turn */
@@ -222,7 +223,7 @@ export function sparks(items: readonly SparkItem[], mesh: FaceMesh, now: number)
       Math.sin(el) * d,
       Math.cos(az) * Math.cos(el) * d * 0.75 + 0.1,
     ];
-    const first = typeof item.first_seen === 'number' && Number.isFinite(item.first_seen) ? item.first_seen : null;
+    const first = num(item.first_seen, null);
     return {
       item,
       pos,

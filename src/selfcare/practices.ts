@@ -6,6 +6,7 @@ import { H, register } from '../shell/hooks';
 import { Markup, html, raw } from '../shell/html';
 import { I } from '../shell/icons';
 import { tr } from '../shell/lang';
+import { count, int } from '../shell/outside';
 import { Screen, asset, go, toast, top } from '../shell/pieces';
 import { P } from '../shell/platform';
 import { addRoutes, render } from '../shell/router';
@@ -26,7 +27,7 @@ export function rowIndex(arg: string | undefined): number {
 /** The step to show: the stored index, kept within the practice's own steps. */
 export function stepIndex(p: Practice, stored: unknown): number {
   const last = Math.max(0, (p.steps?.length || 1) - 1);
-  const n = typeof stored === 'number' && Number.isInteger(stored) ? stored : 0;
+  const n = int(stored, 0);
   return Math.min(last, Math.max(0, n));
 }
 
@@ -39,8 +40,7 @@ export function logPractice(i: number, now: number = P.now()): void {
 }
 
 function countDone(): void {
-  const n = Number(S.practicesDone);
-  S.practicesDone = (Number.isFinite(n) && n > 0 ? Math.floor(n) : 0) + 1;
+  S.practicesDone = count(S.practicesDone) + 1;
 }
 
 /** A step practice finished with "Завершить". */

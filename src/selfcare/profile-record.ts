@@ -3,6 +3,7 @@
 import { API, API_WAIT, rr } from '../shell/api';
 import { fetchAnswer } from '../shell/answer';
 import { register } from '../shell/hooks';
+import { bool, isRec, list, looseNum, looseText } from '../shell/outside';
 import { profileAsked } from '../shell/profile-ask';
 import { DEV } from '../shell/state';
 
@@ -17,8 +18,6 @@ let profP: Promise<Rec | null> | null = null;
 // left before an add or delete came back may not hold it, and must not undo it on screen.
 let tick = 0;
 let changedAt = 0;
-
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
 
 export const profStatus = (): ProfStatus => status;
 /** the held record as it came, null until one has arrived */
@@ -110,27 +109,21 @@ export interface Profile {
   portrait: Portrait | null;
 }
 
-const str = (v: unknown): string =>
-  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
-const num = (v: unknown): number | null => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() ? Number(v) : NaN;
-  return Number.isFinite(n) ? n : null;
-};
 const clamp = (n: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, n));
-const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
-const texts = (v: unknown): string[] => list(v).map(str).filter((s) => s !== '');
+/** the members of a list that read as non-empty text, numbers written as text */
+const filled = (v: unknown): string[] => list(v).map(looseText).filter((s) => s !== '');
 
 export function itemOf(x: unknown): ProfileItem | null {
   if (!isRec(x)) return null;
-  const count = num(x.count);
+  const count = looseNum(x.count, null);
   return {
-    id: str(x.id),
-    kind: str(x.kind),
-    text: str(x.text),
-    source: str(x.source),
-    status: str(x.status),
-    first_seen: num(x.first_seen),
-    last_seen: num(x.last_seen),
+    id: looseText(x.id),
+    kind: looseText(x.kind),
+    text: looseText(x.text),
+    source: looseText(x.source),
+    status: looseText(x.status),
+    first_seen: looseNum(x.first_seen, null),
+    last_seen: looseNum(x.last_seen, null),
     count: count === null ? 1 : Math.max(0, Math.round(count)),
   };
 }
@@ -141,8 +134,8 @@ function ratedMap(v: unknown, lo: number, hi: number): Record<string, Rated> {
   if (!isRec(v)) return out;
   for (const [k, r] of Object.entries(v)) {
     if (!isRec(r)) continue;
-    const score = num(r.score);
-    const confidence = num(r.confidence);
+    const score = looseNum(r.score, null);
+    const confidence = looseNum(r.confidence, null);
     if (score === null || confidence === null) continue;
     out[k] = { score: clamp(score, lo, hi), confidence: clamp(confidence, 0, 1) };
   }
@@ -151,31 +144,31 @@ function ratedMap(v: unknown, lo: number, hi: number): Record<string, Rated> {
 
 export function portraitOf(v: unknown): Portrait | null {
   if (!isRec(v)) return null;
-  const n = num(v.evidence_n);
+  const n = looseNum(v.evidence_n, null);
   const att = isRec(v.attachment) ? v.attachment : null;
-  const attConf = att ? num(att.confidence) : null;
+  const attConf = att ? looseNum(att.confidence, null) : null;
   return {
     evidence_n: n === null ? 0 : Math.max(0, Math.round(n)),
-    updated_at: num(v.updated_at),
+    updated_at: looseNum(v.updated_at, null),
     big5: ratedMap(v.big5, 1, 5),
     life: ratedMap(v.life, 0, 10),
     coping: list(v.coping)
       .filter(isRec)
-      .map((c) => ({ name: str(c.name), adaptive: typeof c.adaptive === 'boolean' ? c.adaptive : null }))
+      .map((c) => ({ name: looseText(c.name), adaptive: bool(c.adaptive, null) }))
       .filter((c) => c.name !== ''),
-    values: texts(v.values),
-    strengths: texts(v.strengths),
-    thinking_traps: list(v.thinking_traps).filter(isRec).map((t) => str(t.type)).filter((s) => s !== ''),
-    attachment: att && str(att.style) && attConf !== null ? { style: str(att.style), confidence: clamp(attConf, 0, 1) } : null,
-    fit: list(v.fit).filter(isRec).map((f) => str(f.approach)).filter((s) => s !== ''),
+    values: filled(v.values),
+    strengths: filled(v.strengths),
+    thinking_traps: list(v.thinking_traps).filter(isRec).map((t) => looseText(t.type)).filter((s) => s !== ''),
+    attachment: att && looseText(att.style) && attConf !== null ? { style: looseText(att.style), confidence: clamp(attConf, 0, 1) } : null,
+    fit: list(v.fit).filter(isRec).map((f) => looseText(f.approach)).filter((s) => s !== ''),
   };
 }
 
 export function profileOf(rec: unknown): Profile {
   const r = isRec(rec) ? rec : {};
   return {
-    items: list(r.items).map(itemOf).filter((it): it is ProfileItem => !!it),
-    style_notes: str(r.style_notes),
+    items: list(r.items, itemOf),
+    style_notes: looseText(r.style_notes),
     portrait: portraitOf(r.portrait),
   };
 }

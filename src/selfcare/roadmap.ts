@@ -4,6 +4,7 @@ import { addShellBinder, on } from '../shell/binder';
 import { DEMO, type Goal } from '../shell/data';
 import { Markup, html, raw } from '../shell/html';
 import { I } from '../shell/icons';
+import { int, list, num } from '../shell/outside';
 import { IMG, Screen, notice, toast, top } from '../shell/pieces';
 import { addRoutes, render } from '../shell/router';
 import { S, save } from '../shell/state';
@@ -50,13 +51,13 @@ export interface Road {
 
 /** The roadmap of the first chosen goal, or null without a goal or when that goal has no steps. */
 export function road(goals: unknown = S.goals, counts: unknown = S.road): Road | null {
-  const gi = Array.isArray(goals) ? goals[0] : undefined;
-  if (typeof gi !== 'number' || !Number.isInteger(gi) || gi < 0) return null;
+  const gi = int(list(goals)[0], -1);
+  if (gi < 0) return null;
   const steps = STEPS[gi];
   const goal = DEMO.goals[gi];
   if (!steps || !steps.length || !goal) return null;
   const c = counts && typeof counts === 'object' ? (counts as Record<string, unknown>)[gi] : undefined;
-  const n = typeof c === 'number' && Number.isFinite(c) ? Math.floor(c) : 0;
+  const n = Math.floor(num(c, 0));
   return { gi, goal, steps, done: Math.max(0, Math.min(steps.length, n)) };
 }
 

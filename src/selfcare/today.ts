@@ -6,7 +6,7 @@ import { crisis } from '../shell/help';
 import { H, type Seams, seamDefaults } from '../shell/hooks';
 import { Markup, html, own, raw } from '../shell/html';
 import { I } from '../shell/icons';
-import { numOf } from '../shell/outside';
+import { looseNum, text } from '../shell/outside';
 import { Screen, top } from '../shell/pieces';
 import { P } from '../shell/platform';
 import { addRoutes, render } from '../shell/router';
@@ -84,7 +84,7 @@ export function lastTopic(now: number = P.now()): Topic | null {
   const withUser = (Array.isArray(S.convs) ? S.convs : []).filter(
     (c) => c && Array.isArray(c.msgs) && c.msgs.some((m) => m && m.r === 'user'),
   );
-  const when = (c: (typeof withUser)[number]): number => numOf(c.lastAt || c.at) || 0;
+  const when = (c: (typeof withUser)[number]): number => looseNum(c.lastAt || c.at, 0);
   const c = withUser.sort((a, b) => when(b) - when(a))[0];
   if (!c) return null;
   const age = now - when(c);
@@ -107,8 +107,8 @@ export function learnedWeek(now: number = P.now()): number {
   const items = H.profile()?.items;
   if (!Array.isArray(items)) return 0;
   return items.filter((it) => {
-    const first = numOf((it as { first_seen?: unknown })?.first_seen);
-    return it && (it as { status?: unknown }).status !== 'rejected' && Number.isFinite(first) && now - first <= 7 * 24 * HOUR && first <= now;
+    const first = looseNum((it as { first_seen?: unknown })?.first_seen);
+    return it && (it as { status?: unknown }).status !== 'rejected' && first !== undefined && now - first <= 7 * 24 * HOUR && first <= now;
   }).length;
 }
 
@@ -120,7 +120,7 @@ export function learnedRow(now: number = P.now()): Markup | '' {
 
 function bookingCard(b: ReturnType<NonNullable<Seams['nextSess']>>): Markup | '' {
   if (!b) return '';
-  const name = typeof b.other?.name === 'string' ? b.other.name : '';
+  const name = text(b.other?.name);
   return html`<a class="card tint booking" href="#/booking/${encodeURIComponent(String(b.id))}" data-go="booking/${encodeURIComponent(String(b.id))}">
 <div class="cap">${raw(I('video'))}<span>${b.canJoin ? 'Сессия начинается' : 'Ближайшая сессия'}</span></div>
 <b translate="no">${fmtWhen(Number(b.startsAt))}</b>

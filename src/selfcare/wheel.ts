@@ -7,6 +7,7 @@ import { consentOk } from '../shell/consent';
 import { DEMO } from '../shell/data';
 import { Markup, html, setHtml } from '../shell/html';
 import { EN } from '../shell/lang';
+import { isRec, looseNum, num } from '../shell/outside';
 import { Screen, go, toast, top } from '../shell/pieces';
 import { P } from '../shell/platform';
 import { pjson } from '../shell/requests';
@@ -19,12 +20,11 @@ export type Ratings = Record<string, number>;
 type Values = Readonly<Record<string, number | undefined>>;
 
 const AREAS = DEMO.wheel.map(([k]) => k);
-const isRec = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 
 /** A stored rating: a whole number 1 to 10, or nothing. */
 export function rating(v: unknown): number | undefined {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() ? Number(v) : NaN;
-  return Number.isFinite(n) ? Math.min(10, Math.max(1, Math.round(n))) : undefined;
+  const n = looseNum(v);
+  return n === undefined ? undefined : Math.min(10, Math.max(1, Math.round(n)));
 }
 
 function ratingsOf(v: unknown): Partial<Ratings> {
@@ -73,8 +73,7 @@ const f1 = (n: number): string => (Math.abs(n) < 0.05 ? 0 : n).toFixed(1);
 const angle = (i: number): number => ((-90 + (i * 360) / AREAS.length) * Math.PI) / 180;
 const clamp10 = (v: number): number => Math.min(10, Math.max(0, v));
 const given = (m: Values | null | undefined, k: string): number | undefined => {
-  const v = m?.[k];
-  return typeof v === 'number' && Number.isFinite(v) ? v : undefined;
+  return num(m?.[k]);
 };
 
 /** The point of a value on the axis of area i; a missing value stands at 5. */

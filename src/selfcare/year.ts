@@ -9,6 +9,7 @@ import { H } from '../shell/hooks';
 import { Markup, html, raw } from '../shell/html';
 import { I } from '../shell/icons';
 import { LOC, lang, tr } from '../shell/lang';
+import { count, int, isNum, isRec, text, texts } from '../shell/outside';
 import { Screen, go, toast } from '../shell/pieces';
 import { P } from '../shell/platform';
 import { pjson } from '../shell/requests';
@@ -59,13 +60,9 @@ const MOOD_N = 5;
 /** the picture waits this long at most for its fonts, then draws with what is there */
 const FONTS_MS = 3000;
 
-const isRec = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
-/** a count from outside: a finite number, whole and not below 0; anything else is 0 */
-const cnt = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) && v > 0 ? Math.floor(v) : 0);
-const isIndex = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v) && v >= 0;
 const sum = (a: readonly number[]): number => a.reduce((x, n) => x + n, 0);
-const texts = (v: unknown): string[] => (Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string' && x.trim() !== '') : []);
-const text = (v: unknown): string | undefined => (typeof v === 'string' && v.trim() ? v : undefined);
+/** a text with more than spaces in it, as it came */
+const said = (v: unknown): string | undefined => (text(v).trim() ? text(v) : undefined);
 
 /** The counts of year `y` from this device; spoken turns, questionnaires and new items are the server's. */
 export function yearLocal(y: number): YearStats {
@@ -78,7 +75,7 @@ export function yearLocal(y: number): YearStats {
   const stamps = isRec(S.keeps) ? S.keeps : {};
   const pendants = H.earnedKeeps().filter((id) => {
     const t = stamps[id];
-    return typeof t === 'number' && Number.isFinite(t) && inYear(t, y);
+    return isNum(t) && inYear(t, y);
   }).length;
   let messages = 0;
   for (const c of convs()) {
@@ -106,21 +103,22 @@ export function yearLocal(y: number): YearStats {
 export function mergeYear(local: YearStats, server: unknown): YearStats {
   const s = isRec(server) ? server : {};
   const sm = Array.isArray(s.months) ? s.months : [];
-  const out: YearStats = { ...local, months: local.months.map((n, i) => Math.max(n, cnt(sm[i]))) };
+  const out: YearStats = { ...local, months: local.months.map((n, i) => Math.max(n, count(sm[i]))) };
   if (Array.isArray(s.mood)) {
-    const theirs = Array.from({ length: MOOD_N }, (_, i) => cnt((s.mood as unknown[])[i]));
+    const theirs = Array.from({ length: MOOD_N }, (_, i) => count((s.mood as unknown[])[i]));
     // the server's marks replace the device's whole, unless it knows of fewer
     if (sum(theirs) >= local.moods) out.mood = theirs;
   }
-  out.topPractice = isIndex(s.topPractice) ? s.topPractice : local.topPractice;
-  for (const k of NUM_KEYS) out[k] = Math.max(local[k], cnt(s[k]));
+  const top = int(s.topPractice, -1);
+  out.topPractice = top >= 0 ? top : local.topPractice;
+  for (const k of NUM_KEYS) out[k] = Math.max(local[k], count(s[k]));
   out.moods = sum(out.mood);
   return out;
 }
 
 export function noteOf(v: unknown): YearNote | null {
   if (!isRec(v)) return null;
-  const n: YearNote = { word: text(v.word), letter: text(v.letter), wish: text(v.wish) };
+  const n: YearNote = { word: said(v.word), letter: said(v.letter), wish: said(v.wish) };
   return n.word || n.letter || n.wish ? n : null;
 }
 
@@ -148,8 +146,8 @@ export async function loadYear(): Promise<void> {
   if (a.ok && isRec(a.j.stats)) {
     rec.st = mergeYear(local, a.j.stats);
     rec.note = noteOf(a.j.note);
-    rec.values = texts(a.j.values);
-    rec.strengths = texts(a.j.strengths);
+    rec.values = texts(a.j.values).filter((x) => x.trim() !== '');
+    rec.strengths = texts(a.j.strengths).filter((x) => x.trim() !== '');
   }
   rec.loading = false;
   if (P.hash().startsWith('#/year')) render();

@@ -1,7 +1,7 @@
 // The server's capability record, the user refresh and the start-up redraw rule.
 import { redrawnAtStart } from '../routes';
 import { fetchAnswer } from './answer';
-import { textOf } from './outside';
+import { looseText } from './outside';
 import { P } from './platform';
 import { render, routeName } from './router';
 import { S, User, dropUser, otherOwner, save, takeUser } from './state';
@@ -57,7 +57,7 @@ export function setApi(rec: Capabilities | null, wait = false): void {
 export function pickUser(u: unknown): User | null {
   if (!u || typeof u !== 'object') return null;
   const r = u as Record<string, unknown>;
-  return { id: textOf(r.id), name: textOf(r.name), email: textOf(r.email) };
+  return { id: looseText(r.id), name: looseText(r.name), email: looseText(r.email) };
 }
 
 /**

@@ -5,6 +5,7 @@ import type { Helpline, HotlineEntry } from './hotlines';
 import { Markup, html, raw } from './html';
 import { I } from './icons';
 import { LOC, lang } from './lang';
+import { isRec, rec, text } from './outside';
 import { Screen, notice, outLink, top } from './pieces';
 import { P } from './platform';
 import { addRoutes, render } from './router';
@@ -63,22 +64,21 @@ export const TZC: Record<string, string> = {
 };
 
 const CODE = /^[A-Z]{2}$/;
-const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 const has = (o: object, k: string): boolean => Object.prototype.hasOwnProperty.call(o, k);
 
 /** The loaded table, or an empty one when the script is missing or holds something else. */
 function table(): Record<string, unknown> {
   const t = (globalThis as { HOTLINES?: unknown }).HOTLINES;
-  return t && typeof t === 'object' && !Array.isArray(t) ? (t as Record<string, unknown>) : {};
+  return rec(t) ?? {};
 }
 
-const dialable = (n: string): string => str(n).replace(/[^\d+]/g, '');
+const dialable = (n: string): string => text(n).replace(/[^\d+]/g, '');
 
 /** the names that are non-empty texts, or none */
 function cleanNames(v: unknown): Record<string, string> | null {
-  if (!v || typeof v !== 'object' || Array.isArray(v)) return null;
+  if (!isRec(v)) return null;
   const out: Record<string, string> = {};
-  for (const [k, n] of Object.entries(v)) if (str(n).trim()) out[k] = str(n).trim();
+  for (const [k, n] of Object.entries(v)) if (text(n).trim()) out[k] = text(n).trim();
   return Object.keys(out).length ? out : null;
 }
 
@@ -86,18 +86,18 @@ function cleanNames(v: unknown): Record<string, string> | null {
 function cleanLine(v: unknown): Helpline | null {
   if (!v || typeof v !== 'object') return null;
   const r = v as Record<string, unknown>;
-  const name = str(r.name).trim();
-  const phone = str(r.phone).trim();
+  const name = text(r.name).trim();
+  const phone = text(r.phone).trim();
   if (!name || !/\d/.test(phone)) return null;
-  const line: Helpline = { name, phone, hours: str(r.hours), source: str(r.source) };
+  const line: Helpline = { name, phone, hours: text(r.hours), source: text(r.source) };
   const names = cleanNames(r.names);
   if (names) line.names = names;
   // a grouped form is kept only when it reads exactly the number that is dialled
-  const shown = str(r.shown).trim();
+  const shown = text(r.shown).trim();
   if (/^\+?\d[\d -]*\d$/.test(shown) && dialable(shown) === dialable(phone)) line.shown = shown;
-  if (/\d/.test(str(r.whatsapp))) line.whatsapp = str(r.whatsapp);
-  if (/\d/.test(str(r.sms))) line.sms = str(r.sms);
-  if (str(r.langs)) line.langs = str(r.langs);
+  if (/\d/.test(text(r.whatsapp))) line.whatsapp = text(r.whatsapp);
+  if (/\d/.test(text(r.sms))) line.sms = text(r.sms);
+  if (text(r.langs)) line.langs = text(r.langs);
   return line;
 }
 
@@ -109,7 +109,7 @@ export function helpFor(code: string | null | undefined): HotlineEntry | null {
   const e = t[code];
   if (!e || typeof e !== 'object') return null;
   const r = e as Record<string, unknown>;
-  const emergency = /^\d+$/.test(str(r.emergency)) ? str(r.emergency) : FALLBACK_EMERGENCY;
+  const emergency = /^\d+$/.test(text(r.emergency)) ? text(r.emergency) : FALLBACK_EMERGENCY;
   const lines = Array.isArray(r.lines) ? r.lines.map(cleanLine).filter((l): l is Helpline => !!l) : [];
   return { emergency, lines };
 }
@@ -119,11 +119,11 @@ export const codes = (): string[] => Object.keys(table()).filter((k) => CODE.tes
 
 /** The person's country: the chosen one, then a region among the device's languages, then the time zone. */
 export function country(): string {
-  const chosen = str(S.country);
+  const chosen = text(S.country);
   if (CODE.test(chosen)) return chosen;
   const t = table();
   for (const tag of P.languages()) {
-    const m = /-([a-z]{2})$/i.exec(str(tag));
+    const m = /-([a-z]{2})$/i.exec(text(tag));
     if (m && has(t, m[1].toUpperCase())) return m[1].toUpperCase();
   }
   const zone = P.tzName();
@@ -140,7 +140,7 @@ export function regionName(code: string): string {
 }
 
 export function shortHours(hours: string | null | undefined): string {
-  const h = str(hours);
+  const h = text(hours);
   if (/^24\s*\/\s*7/.test(h)) return '24/7';
   return h.split(/[;(]/)[0].trim().slice(0, 60);
 }
@@ -153,7 +153,7 @@ const lineNumber = (l: Helpline): string => l.shown || l.phone;
 export const telHref = (number: string): string => 'tel:' + dialable(number);
 export const smsHref = (number: string): string => 'sms:' + dialable(number);
 /** the messenger's click-to-chat address takes the digits alone */
-export const waHref = (number: string): string => 'https://wa.me/' + str(number).replace(/\D/g, '');
+export const waHref = (number: string): string => 'https://wa.me/' + text(number).replace(/\D/g, '');
 
 /** the outside directory's address, and a name for its link taken from the address */
 function directory(): { href: string; name: string } {

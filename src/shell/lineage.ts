@@ -4,6 +4,7 @@
 // more than one tab is open, each write names the writes it grew from inside the record (field
 // `_rev`), and a tab merges another's record against the records both grew from. A tab on its own
 // writes the record as it always was.
+import { texts } from './outside';
 
 /** the field of the stored record that names its lineage; never part of `S` */
 export const REV = '_rev';
@@ -28,7 +29,7 @@ export function textId(text: string): string {
   return 'h' + (a >>> 0).toString(36) + (b >>> 0).toString(36).padStart(7, '0');
 }
 
-export const revOf = (rec: Rec): string[] => (Array.isArray(rec[REV]) ? (rec[REV] as unknown[]).filter((x): x is string => typeof x === 'string') : []);
+export const revOf = (rec: Rec): string[] => texts(rec[REV]);
 
 /** a record's id: the first of its lineage, or for a record written without one, its text's digest */
 const idOf = (rec: Rec, text: string): string => revOf(rec)[0] || textId(text);

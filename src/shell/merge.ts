@@ -6,10 +6,9 @@
 // kept, what either side removed stays removed. The merge of two lists comes out the same in
 // both tabs, so their records meet. Objects are updated in place, so code holding a
 // conversation or a message still being streamed keeps it.
+import { isRec } from './outside';
 
 type Rec = Record<string, unknown>;
-
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
 
 /** equal as stored: key order and fields holding `undefined` do not count */
 function same(a: unknown, b: unknown): boolean {

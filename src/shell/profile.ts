@@ -8,7 +8,7 @@ import { H } from './hooks';
 import { Markup, html, raw } from './html';
 import { I } from './icons';
 import { LANGS, lang, tr } from './lang';
-import { numOf } from './outside';
+import { looseNum } from './outside';
 import { Screen, go, notice, outLink, toast, top } from './pieces';
 import { P } from './platform';
 import { askProfile, profileAsked } from './profile-ask';
@@ -47,7 +47,7 @@ interface Portrait {
 /** The passport card's line: a portrait only counts with observations behind it. */
 export function passportLine(profile: Record<string, unknown> | null): Markup {
   const portrait = (profile?.portrait || null) as Portrait | null;
-  if (!(numOf(portrait?.evidence_n) > 0)) return html`<span>Nuvra сама составит психопаспорт по разговорам</span>`;
+  if (!(looseNum(portrait?.evidence_n, 0) > 0)) return html`<span>Nuvra сама составит психопаспорт по разговорам</span>`;
   const items = Array.isArray(profile?.items) ? (profile.items as Array<{ status?: unknown } | null>) : [];
   const n = items.filter((it) => it && it.status !== 'rejected').length;
   return html`<span>Психопаспорт и то, что Nuvra запомнила</span>${n > 0 ? ` · ${n}` : ''}`;

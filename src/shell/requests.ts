@@ -1,6 +1,7 @@
 // Request helpers shared by every subsystem. None of them ever rejects.
 import { REQ_MS, fetchAnswer } from './answer';
 import { lang } from './lang';
+import { isRec } from './outside';
 import { P } from './platform';
 import { render } from './router';
 import { DEV } from './state';
@@ -22,7 +23,7 @@ export async function pjson(url: string, body?: unknown, method = 'POST', ms = R
   const a = await fetchAnswer(url, init, ms);
   if (!a) return { ok: false, j: { error: 'network' } };
   const v = a.body;
-  let j: ApiResult['j'] = v && typeof v === 'object' && !Array.isArray(v) ? (v as ApiResult['j']) : {};
+  let j: ApiResult['j'] = isRec(v) ? (v as ApiResult['j']) : {};
   // an error key is a text: callers look its message up by it
   if (j.error !== undefined && typeof j.error !== 'string') {
     const { error: _, ...rest } = j;

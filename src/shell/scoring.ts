@@ -1,6 +1,7 @@
 // The one scoring rule of the self-check questionnaires, shared by the self-check
 // screens and the questionnaires offered in the chat, so both always agree.
 import { DEMO, isCheckKey, type Band, type CheckKey, type Questionnaire } from './data';
+import { num } from './outside';
 
 /** What scoring needs of a questionnaire. */
 export type Scorable = Pick<Questionnaire, 'mul' | 'bands' | 'crisis'>;
@@ -27,18 +28,16 @@ export type CheckResult = {
 
 export const CHECKS_KEPT = 60;
 
-// A broken answer counts as nothing rather than turning the score into NaN.
-const pts = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
-
 export function score(q: Scorable, answers: readonly number[]): Scored;
 export function score(key: string, answers: readonly number[]): Scored | null;
 export function score(q: Scorable | string, answers: readonly number[]): Scored | null {
   const rec = typeof q === 'string' ? (isCheckKey(q) ? DEMO.checks[q] : null) : q;
   if (!rec) return null;
   const list = Array.isArray(answers) ? answers : [];
-  const total = list.reduce((sum: number, v) => sum + pts(v), 0) * (rec.mul ?? 1);
+  // a broken answer counts as nothing rather than turning the score into NaN
+  const total = list.reduce((sum: number, v) => sum + num(v, 0), 0) * (rec.mul ?? 1);
   const band = rec.bands.find(([min, max]) => min <= total && total <= max) ?? rec.bands[0];
-  const crisis = rec.crisis !== undefined && pts(list[rec.crisis]) > 0;
+  const crisis = rec.crisis !== undefined && num(list[rec.crisis], 0) > 0;
   return { score: total, band, label: band[2], level: band[4], crisis };
 }
 

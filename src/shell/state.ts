@@ -1,6 +1,7 @@
 // The persisted state record: one JSON text under `nuvra.v2`, written whole on every save.
 import { type Caps, adopt } from './merge';
 import { KEY_TAB, Lineage, REV } from './lineage';
+import { isNum, isRec, text } from './outside';
 import { P } from './platform';
 import { typedList } from './stored-items';
 
@@ -154,23 +155,21 @@ const KINDS: Record<string, Kind> = {
   fbAt: 'number', fbSnooze: 'number', inviteAt: 'number', checks: 'list', weekSeen: 'text', proAsked: 'list',
 };
 
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
-
 function fits(kind: Kind, v: unknown): boolean {
   if (v === null && kind.endsWith('?')) return true;
   switch (kind.replace('?', '')) {
     case 'list':
       return Array.isArray(v);
     case 'record':
-      return isRecord(v);
+      return isRec(v);
     case 'text':
       return typeof v === 'string';
     case 'number':
-      return typeof v === 'number' && Number.isFinite(v);
+      return isNum(v);
     case 'flag':
       return typeof v === 'boolean';
     case 'pair':
-      return Array.isArray(v) || isRecord(v);
+      return Array.isArray(v) || isRec(v);
   }
   return true;
 }
@@ -179,7 +178,7 @@ function fits(kind: Kind, v: unknown): boolean {
 function typed(rec: unknown): { state: State; cut: boolean } {
   const s = defaults() as unknown as Record<string, unknown>;
   let cut = false;
-  if (isRecord(rec)) {
+  if (isRec(rec)) {
     for (const [k, v] of Object.entries(rec)) {
       const kind = KINDS[k];
       if (k === REV) continue;
@@ -227,10 +226,10 @@ export function readState(stored: string | null, search: string): Loaded {
   } catch {
     damaged = true;
   }
-  if (stored && !damaged && !isRecord(rec)) damaged = true;
+  if (stored && !damaged && !isRec(rec)) damaged = true;
   // only a query key named `reset` starts over: a value such as `ref=preset1` must not
   const reset = !!q && q.has('reset');
-  const askReset = reset && isRecord(rec) && holdsWriting(rec as Partial<State>);
+  const askReset = reset && isRec(rec) && holdsWriting(rec as Partial<State>);
   const t = !reset || askReset ? typed(rec) : { state: defaults(), cut: false };
   if (q) applySwitches(t.state, q);
   return { state: t.state, damaged, mended: t.cut, askReset };
@@ -260,7 +259,7 @@ type Rec = Record<string, unknown>;
 function readRec(text: string | null): Rec | null {
   try {
     const rec: unknown = text === null ? null : JSON.parse(text);
-    return isRecord(rec) ? rec : null;
+    return isRec(rec) ? rec : null;
   } catch {
     return null;
   }
@@ -419,7 +418,7 @@ export const save = (): boolean => DB.save();
 export function ownerOf(s: Partial<State>): string {
   const id = s.user && typeof s.user === 'object' ? s.user.id : '';
   if (typeof id === 'string' && id) return id;
-  return typeof s.owner === 'string' ? s.owner : '';
+  return text(s.owner);
 }
 
 /** true when the record belongs to an account other than `id` */

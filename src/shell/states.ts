@@ -3,6 +3,7 @@
 import '../i18n/en-settings';
 import { Markup, html, raw } from './html';
 import { I } from './icons';
+import { text } from './outside';
 import { IMG, Screen, notice, outLink, top } from './pieces';
 import { addRoutes } from './router';
 import { settings } from './settings';
@@ -162,7 +163,7 @@ export const stateId = (id: string | undefined): string => (id && Object.hasOwn(
  */
 function ownDraft(id: string, draft: string | undefined): string {
   if (id === 'offline') return draft ?? '';
-  if (id === 'save-error') return draft ?? (typeof S.jdraft === 'string' ? S.jdraft : '');
+  if (id === 'save-error') return draft ?? text(S.jdraft);
   return '';
 }
 

@@ -1,6 +1,7 @@
 // The items of the stored lists, typed at the door as the record's own fields are: an item of the
 // wrong shape is left out, so no screen meets it; a good item is kept exactly as it was stored,
 // fields unknown here included.
+import { isRec } from './outside';
 
 type Check = (v: unknown) => boolean;
 
@@ -17,7 +18,6 @@ interface Shape {
   recs?: Record<string, Shape>;
 }
 
-const isRec = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 const text: Check = (v) => typeof v === 'string';
 const num: Check = (v) => typeof v === 'number' && Number.isFinite(v);
 const index: Check = (v) => num(v) && Number.isInteger(v) && (v as number) >= 0;

@@ -3,6 +3,7 @@
 // the person (once) when the device refuses to keep their changes.
 import { html, own, setHtml } from './html';
 import { EN } from './lang';
+import { text } from './outside';
 import { toast } from './pieces';
 import { P } from './platform';
 import { render } from './router';
@@ -60,10 +61,10 @@ export function lastWritten(): string {
   const entry = Array.isArray(S.entries) ? S.entries[0] : undefined;
   const mAt = Number(msg?.at) || 0;
   const eAt = Number(entry?.at) || 0;
-  const eText = typeof entry?.p === 'string' ? entry.p : typeof entry?.t === 'string' ? entry.t : '';
+  const eText = text(entry?.p, text(entry?.t));
   if (msg && typeof msg.t === 'string' && (mAt >= eAt || !eText)) return msg.t;
   if (eText) return eText;
-  return typeof S.jdraft === 'string' ? S.jdraft : '';
+  return text(S.jdraft);
 }
 
 let told = false;

@@ -1,6 +1,7 @@
 // The peer space's records as the server sends them, typed at the door, and the memory the
 // space keeps for the life of the page. Nothing of the peer space is written to the device.
 import type { Entry, Store } from '../../shell/requests';
+import { count, list, looseNum, looseText, rec, texts } from '../../shell/outside';
 
 export type Group = 'values' | 'life' | 'interests';
 /** the key of a group in what the server sends: values travel as `vals` there */
@@ -108,66 +109,52 @@ export const chatReady = (e: Entry | undefined): boolean => loaded(e) && Array.i
 
 // ---- typing at the door ----
 
-export const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
-export const strs = (v: unknown): string[] => (Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []);
-
-/** a finite number, or null for anything else (null, empty text, NaN…) */
-export function fin(v: unknown): number | null {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : null;
-  if (typeof v === 'string' && v.trim() !== '') {
-    const n = Number(v);
-    return Number.isFinite(n) ? n : null;
-  }
-  return null;
-}
-
 /** a hue for styles and colour arithmetic: a missing, unusable or 0 hue shows as 200 */
-export const hueOf = (v: unknown): number => fin(v) || 200;
+export const hueOf = (v: unknown): number => looseNum(v, 0) || 200;
 
-const tagsOf = (r: Record<string, unknown>): TagSet => ({ vals: strs(r.vals), life: strs(r.life), interests: strs(r.interests) });
-const rec = (v: unknown): Record<string, unknown> | null => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null);
+const tagsOf = (r: Record<string, unknown>): TagSet => ({ vals: texts(r.vals), life: texts(r.life), interests: texts(r.interests) });
 
 export function cardOf(v: unknown): SoulCard | null {
   const r = rec(v);
   if (!r) return null;
-  return { id: str(r.id), nick: str(r.nick), line: str(r.line), hue: hueOf(r.hue), ...tagsOf(r) };
+  return { id: looseText(r.id), nick: looseText(r.nick), line: looseText(r.line), hue: hueOf(r.hue), ...tagsOf(r) };
 }
 
 export function meOf(e: unknown): SoulMe {
   const r = rec(e) || {};
   const t = rec(r.tags) || {};
-  return { card: cardOf(r.card), hidden: r.hidden === true, tags: { values: strs(t.values), life: strs(t.life), interests: strs(t.interests) } };
+  return { card: cardOf(r.card), hidden: r.hidden === true, tags: { values: texts(t.values), life: texts(t.life), interests: texts(t.interests) } };
 }
 
 export function planetOf(v: unknown): Planet | null {
   const r = rec(v);
   if (!r) return null;
   return {
-    id: str(r.id),
-    nick: str(r.nick),
-    line: str(r.line),
+    id: looseText(r.id),
+    nick: looseText(r.nick),
+    line: looseText(r.line),
     hue: hueOf(r.hue),
     ...tagsOf(r),
-    shared: strs(r.shared),
-    state: str(r.state),
-    link: str(r.link),
-    topic: str(r.topic),
-    unread: Math.max(0, Math.floor(fin(r.unread) ?? 0)),
+    shared: texts(r.shared),
+    state: looseText(r.state),
+    link: looseText(r.link),
+    topic: looseText(r.topic),
+    unread: count(looseNum(r.unread, 0)),
   };
 }
 
 export function spaceOf(e: unknown): SoulSpace {
   const r = rec(e) || {};
   const me = rec(r.me) || {};
-  const planets = Array.isArray(r.planets) ? r.planets.map(planetOf).filter((p): p is Planet => !!p) : [];
+  const planets = list(r.planets, planetOf);
   return { me: { hue: hueOf(me.hue), ...tagsOf(me) }, planets };
 }
 
 export function msgOf(v: unknown): SoulMessage | null {
   const r = rec(v);
-  const id = r ? fin(r.id) : null;
+  const id = r ? looseNum(r.id, null) : null;
   if (!r || id === null) return null;
-  return { id, mine: r.mine === true, body: str(r.body) };
+  return { id, mine: r.mine === true, body: looseText(r.body) };
 }
 
 /** messages in id order, one per id */
@@ -205,8 +192,8 @@ export function chatOf(e: Entry): SoulChat & { read: number } {
   }
   const o = rec(c.other) || {};
   return {
-    other: { id: str(o.id), nick: str(o.nick), hue: hueOf(o.hue), shared: strs(o.shared) },
-    topic: str(c.topic),
+    other: { id: looseText(o.id), nick: looseText(o.nick), hue: hueOf(o.hue), shared: texts(o.shared) },
+    topic: looseText(c.topic),
     mineFirst: c.mineFirst === true,
     msgs: c.msgs,
     blocked: c.blocked === true,

@@ -3,11 +3,12 @@
 import { onEnter } from '../../shell/binder';
 import { Markup, html, raw, setHtml } from '../../shell/html';
 import { I } from '../../shell/icons';
+import { looseNum } from '../../shell/outside';
 import { Screen, errCard, notice, skel, toast, top } from '../../shell/pieces';
 import { getJ, pjson } from '../../shell/requests';
 import { currentFragment } from '../../shell/router';
 import { soulDot, tagLine } from './pieces';
-import { MSG_MAX, SOUL, type SoulMessage, chatOf, chatReady, fin, insertMsg, linkArg, seg } from './records';
+import { MSG_MAX, SOUL, type SoulMessage, chatOf, chatReady, insertMsg, linkArg, seg } from './records';
 
 const TITLE = 'Разговор';
 
@@ -101,7 +102,7 @@ export function bindChat(link: string): boolean {
       DRAFT.delete(link);
       void (async () => {
         const r = await pjson(url, { body: text });
-        const id = r.ok ? fin(r.j.id) : null;
+        const id = r.ok ? looseNum(r.j.id, null) : null;
         if (r.ok) {
           // without an id the poll brings it, since it asks past what was read, not past what was sent
           const cur = SOUL['chat:' + link];
