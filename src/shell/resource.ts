@@ -85,7 +85,6 @@ export function resource<T>(url: string | (() => string), coerce: (body: unknown
     },
     set(v, so = {}) {
       held = v;
-      failed = false;
       sets++;
       setFresh = !!so.fresh;
       if (setFresh) at = P.now();
