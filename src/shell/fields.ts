@@ -47,7 +47,7 @@ export const field = <T>(kind: Kind, more: Omit<Field<T>, 'kind' | 'def'> = {}):
 /** A field every loaded record holds: `def` when the stored record lacks it. */
 export const always = <T>(kind: Kind, def: T, more: Omit<Field<T>, 'kind' | 'def'> = {}): Field<T> & { def: T } => ({ kind, def, ...more });
 
-type Decls = Record<string, Field<never> | Field<any>>;
+type Decls = Record<string, Field<unknown>>;
 type TypeOf<F> = F extends Field<infer T> ? T : never;
 type WithDef<D> = { [K in keyof D]: D[K] extends { def: unknown } ? K : never }[keyof D];
 
