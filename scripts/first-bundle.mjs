@@ -4,11 +4,12 @@
 /** Modules that only an on-demand load may bring. */
 export const ON_DEMAND = [
   { area: 'the peer space', test: /\/src\/conversation\/peers\// },
-  // the route table, the call's seam, and the bookings list behind Today's next-session card
-  { area: 'the marketplace', test: /\/src\/pro\/(?!call-hooks\.ts$|routes\.ts$|sess-cache\.ts$)/ },
+  // the route table, the call's seam, the bookings list behind Today's next-session card, and the stored fields
+  { area: 'the marketplace', test: /\/src\/pro\/(?!call-hooks\.ts$|routes\.ts$|sess-cache\.ts$|stored\.ts$)/ },
   { area: 'the 3D library', test: /\/node_modules\/three\// },
-  // the wave decorates shell screens too: its loop, its picture and the address of its painter thread
-  { area: 'the areas behind the tab bar', test: /\/src\/(conversation|selfcare)\/(?!wave\.ts$|ribbons\.ts$|wave-worker\.ts\?worker&url$|peers-routes\.ts$)/ },
+  // the wave decorates shell screens too: its loop, its picture and the address of its painter thread;
+  // an area's stored fields are declared before the record loads
+  { area: 'the areas behind the tab bar', test: /\/src\/(conversation|selfcare)\/(?!wave\.ts$|ribbons\.ts$|wave-worker\.ts\?worker&url$|peers-routes\.ts$|stored\.ts$)/ },
   { area: 'the onboarding and settings screens', test: /\/src\/shell\/(onboarding|profile|privacy|states)\.ts$/ },
   { area: 'the English of screens loaded on demand', test: /\/src\/i18n\/en-(areas|settings|market)\.ts$/ },
 ];

@@ -1,4 +1,5 @@
-// Module order is the start order: icons, state and content, translation, then the app.
+// Module order is the start order: the record's fields, icons, state and content, translation, then the app.
+import './stored-fields';
 import './shell/icons';
 import './shell/state';
 import './shell/data';

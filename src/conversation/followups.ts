@@ -9,6 +9,7 @@ import { Markup, html, own } from '../shell/html';
 import { go } from '../shell/pieces';
 import { P } from '../shell/platform';
 import { pjson } from '../shell/requests';
+import { resource } from '../shell/resource';
 import { render } from '../shell/router';
 import { S, save } from '../shell/state';
 import { capOldest, newConv, pushMsg } from './store';
@@ -21,14 +22,23 @@ export interface FollowUp {
 export const FU_FRESH_MS = 600_000;
 export const FU_DONE_MAX = 30;
 
-// memory only: a new page starts with no list and no load
-let FU: { items: FollowUp[] } | null = null;
-let FU_AT = 0;
+// memory only: a new page starts with no list and no load. The window counts from each request,
+// and a read that failed shows no follow-ups.
+const FU = resource<{ items: FollowUp[] }>('/api/followups', (body) => ({ items: pendingOf(body, done()) }), FU_FRESH_MS, {
+  fromSent: true,
+  fetch: async (url) => {
+    try {
+      const a = await pjson(url, undefined, 'GET');
+      return { ok: true, body: a.ok ? a.j : null };
+    } catch {
+      return { ok: true, body: null };
+    }
+  },
+});
 
 /** for tests: back to the state of a fresh page */
 export function resetFU(): void {
-  FU = null;
-  FU_AT = 0;
+  FU.reset();
 }
 
 const done = (): string[] => {
@@ -55,35 +65,26 @@ export function pendingOf(body: unknown, doneIds: string[]): FollowUp[] {
 /** follow-ups need a signed-in person, the memory consent and the server's database */
 const allowed = (): boolean => !!API?.db && !!S.user && consentOk();
 
-const stale = (now: number): boolean => now - FU_AT >= FU_FRESH_MS;
+const stale = (now: number): boolean => now - FU.at() >= FU_FRESH_MS;
 
 export async function loadFU(): Promise<FollowUp[]> {
   if (!allowed()) {
-    FU = { items: [] };
-    return FU.items;
+    FU.set({ items: [] });
+    return [];
   }
-  FU_AT = P.now();
-  let items: FollowUp[] = [];
-  try {
-    const a = await pjson('/api/followups', undefined, 'GET');
-    if (a.ok) items = pendingOf(a.j, done());
-  } catch {
-    items = [];
-  }
-  FU = { items };
-  return items;
+  return (await FU.load())?.items ?? [];
 }
 
 const onToday = (): boolean => ['', '#', '#/', '#/today'].includes(P.hash());
 
 export function followCard(): Markup | '' {
   const now = P.now();
-  if ((!FU || stale(now)) && (FU_AT === 0 || stale(now))) {
+  if ((!FU.peek() || stale(now)) && (FU.at() === 0 || stale(now))) {
     void loadFU().then((items) => {
       if (items.length && onToday()) render();
     });
   }
-  const f = FU?.items[0];
+  const f = FU.peek()?.items[0];
   if (!f) return '';
   return html`<section class="card fu"><div class="cap"><span class="fu-orb" aria-hidden="true"></span><span>Nuvra хочет спросить</span></div>
 <h3 class="fu-ask">${own(f.ask)}</h3>
@@ -96,7 +97,8 @@ export function fuMark(id: string, status: 'asked' | 'dismissed'): void {
   list.push(String(id));
   capOldest(list, FU_DONE_MAX, true);
   save();
-  if (FU) FU.items = FU.items.filter((f) => f.id !== String(id));
+  const held = FU.peek();
+  if (held) held.items = held.items.filter((f) => f.id !== String(id));
   // the device remembers it either way; the server's answer changes nothing here
   if (allowed()) void pjson(`/api/followups/${encodeURIComponent(id)}`, { status }).catch(() => {});
 }
@@ -114,7 +116,7 @@ register({ loadFU, startFollow, todayCards: [{ place: 'topic', rank: 1, draw: fo
 
 addShellBinder(() => {
   on('[data-fu]', (el) => {
-    const f = FU?.items.find((x) => x.id === el.dataset.fu);
+    const f = FU.peek()?.items.find((x) => x.id === el.dataset.fu);
     if (f) startFollow(f);
   });
   on('[data-fu-x]', (el) => {

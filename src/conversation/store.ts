@@ -9,13 +9,14 @@ import { lang, tr } from '../shell/lang';
 import { int, isNum, text, texts } from '../shell/outside';
 import { P } from '../shell/platform';
 import { pjson } from '../shell/requests';
-import { CONVS_MAX, Conv, MSGS_MAX, Msg, S, save } from '../shell/state';
+import { Conv, Msg, S, save } from '../shell/state';
+import { CONVS_MAX, MSGS_MAX } from './stored';
 import { careMark } from '../selfcare/care';
 import { addEntry, removeEntry } from '../selfcare/journal-store';
 
 export type { Conv, Msg } from '../shell/state';
 
-export { CONVS_MAX, MSGS_MAX } from '../shell/state';
+export { CONVS_MAX, MSGS_MAX } from './stored';
 export const TITLE_MAX = 60;
 
 export interface Recap {

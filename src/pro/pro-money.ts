@@ -1,7 +1,6 @@
 // Money and payouts: the balance the server keeps for a psychologist, the USDT wallet, the payout
 // request, Stripe onboarding for card payments, and the payouts so far. Every amount and rule is
 // the server's; the screen shows what it answers and sends the psychologist's choices.
-import { fetchAnswer } from '../shell/answer';
 import { Busy, on } from '../shell/binder';
 import { dropTyped } from '../shell/carry';
 import { Markup, html, raw } from '../shell/html';
@@ -9,8 +8,8 @@ import { I } from '../shell/icons';
 import { LOC } from '../shell/lang';
 import { isNum, num, rec, text } from '../shell/outside';
 import { Screen, errCard, notice, skel, toast, top } from '../shell/pieces';
-import { P } from '../shell/platform';
 import { pjson } from '../shell/requests';
+import { resource } from '../shell/resource';
 import { render } from '../shell/router';
 import { fld, inp, leaveFor, shows, usd } from './pieces';
 import { fndTill, timeOf } from './pro-record';
@@ -46,21 +45,20 @@ export interface Money {
   payouts: Payout[];
 }
 
-type Held = (Money & { _at: number }) | { err: 1; _at: number };
+type Held = Money | { err: 1 };
 
-// memory only: a reload, such as the return from Stripe, starts from nothing
-let MON: Held | null = null;
+// memory only: a reload, such as the return from Stripe, starts from nothing; a send's summary starts the window anew
+const MON = resource('/api/book/pro/money', (b) => monOf(b), MON_FRESH_MS);
+const FAILED = { err: 1 } as const;
 let monP: Promise<void> | null = null;
-// counts the summaries that sends put in place, so a load that began before one cannot undo it
-let writes = 0;
 // what the person typed or chose, so a redraw before the send keeps it
 let addrDraft = '';
 let countryPick = '';
 
-export const heldMon = (): Held | null => MON;
+export const heldMon = (): Held | null => MON.peek() ?? (MON.failed() ? FAILED : null);
 /** for tests: a fresh page */
 export function resetMon(): void {
-  MON = null;
+  MON.reset();
   monP = null;
   addrDraft = '';
   countryPick = '';
@@ -100,20 +98,14 @@ export function monOf(x: unknown): Money | null {
 /** Loads the summary; a failure keeps a summary on screen, and either way the next try waits 20 s. */
 export function loadMon(): Promise<void> {
   if (monP) return monP;
-  const before = writes;
-  monP = (async () => {
-    const a = await fetchAnswer('/api/book/pro/money');
-    const m = a?.ok ? monOf(a.body) : null;
-    const now = P.now();
-    if (writes !== before && MON && !('err' in MON)) return;
-    if (m) MON = { ...m, _at: now };
-    else if (!MON || 'err' in MON) MON = { err: 1, _at: now };
-    else MON._at = now;
-  })().finally(() => {
-    monP = null;
-    if (shows('pro-money')) render();
-  });
-  return monP;
+  const p = MON.load()
+    .then(() => {})
+    .finally(() => {
+      if (monP === p) monP = null;
+      if (shows('pro-money')) render();
+    });
+  monP = p;
+  return p;
 }
 
 /** the region's name in the interface language; the code when the platform cannot name it */
@@ -193,8 +185,8 @@ function closing(till: string): Markup {
 }
 
 export function moneyScreen(): Screen {
-  if (!MON || P.now() - MON._at > MON_FRESH_MS) void loadMon();
-  const held = MON;
+  if (!heldMon() || !MON.fresh()) void loadMon();
+  const held = heldMon();
   if (!held) return skel('Деньги и выплаты', false);
   if ('err' in held) return { bar: false, html: html`<div class="market mon">${top('Деньги и выплаты')}${errCard('data-mon-retry')}</div>` };
   const m = held;
@@ -230,8 +222,8 @@ const msgOf = (key: unknown, fallback: string): string =>
 /** A send's answer becomes the summary; an answer without one makes the screen read it afresh. */
 function took(j: Record<string, unknown>): void {
   const m = Object.keys(j).length ? monOf(j) : null;
-  MON = m ? { ...m, _at: P.now() } : null;
-  writes++;
+  if (m) MON.set(m, { fresh: true });
+  else MON.drop();
 }
 
 async function saveAddr(): Promise<void> {
@@ -274,7 +266,7 @@ async function connect(): Promise<void> {
 /** The money controls: the retry on every drawing, the rest on the screen's own route. */
 export function bindMoney(name: string, busy: Busy): void {
   on('[data-mon-retry]', () => {
-    MON = null;
+    MON.drop();
     render();
   });
   if (name !== 'pro-money') return;

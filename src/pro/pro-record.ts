@@ -1,6 +1,5 @@
 // The psychologist's own record: its cache with the 30-second refresh, the review tables, the
 // submission for review, the editor's unsaved draft, and the landing for people without a record.
-import { fetchAnswer } from '../shell/answer';
 import { H } from '../shell/hooks';
 import { Markup, html, raw } from '../shell/html';
 import { I } from '../shell/icons';
@@ -9,6 +8,7 @@ import { count, isNum, looseNum, looseText, rec, text, texts } from '../shell/ou
 import { Screen, go, toast, top } from '../shell/pieces';
 import { P } from '../shell/platform';
 import { ApiResult, pjson } from '../shell/requests';
+import { resource } from '../shell/resource';
 import { currentFragment, render } from '../shell/router';
 import { settings } from '../shell/settings';
 import { S } from '../shell/state';
@@ -63,18 +63,16 @@ export interface Draft {
 }
 
 // memory only, for the life of the page
-let PRO_ME: Held | null = null;
-let proMeAt = 0;
-let proMeP: Promise<void> | null = null;
-// counts the records that requests other than the load put in place, so an older load cannot overwrite them
-let writes = 0;
 let PD: Draft | null = null;
+const FAILED: Failed = { err: 1 };
+// a load that fills an empty cache starts the editor's draft afresh
+const ME = resource('/api/pro/me', (b) => ownOf(b), ME_FRESH_MS, { took: (_, was) => void (was || (PD = null)) });
 
 export const isFailed = (v: Held | null): v is Failed => !!v && 'err' in v;
 /** the held record, or null while nothing (or the error marker) is held */
-export const ownRec = (): OwnRec | null => (PRO_ME && !isFailed(PRO_ME) ? PRO_ME : null);
-export const heldMe = (): Held | null => PRO_ME;
-export const meLoading = (): Promise<void> | null => proMeP;
+export const ownRec = (): OwnRec | null => ME.peek();
+export const heldMe = (): Held | null => ME.peek() ?? (ME.failed() ? FAILED : null);
+export const meLoading = (): Promise<void> | null => meP;
 
 export const draft = (): Draft | null => PD;
 export const setDraft = (d: Draft | null): void => {
@@ -83,20 +81,18 @@ export const setDraft = (d: Draft | null): void => {
 
 /** An answer of a write replaces the record; the load time stays, as the refresh rule counts loads only. */
 export function setMe(rec: OwnRec): void {
-  PRO_ME = rec;
-  writes++;
+  ME.set(rec);
 }
 
 /** Empties the cache, so the next drawing shows the skeleton and loads afresh. */
 export function dropMe(): void {
-  PRO_ME = null;
+  ME.drop();
 }
 
 /** for tests: a fresh page */
 export function resetMe(): void {
-  PRO_ME = null;
-  proMeAt = 0;
-  proMeP = null;
+  ME.reset();
+  meP = null;
   PD = null;
 }
 
@@ -153,33 +149,29 @@ export function ownOf(x: unknown): OwnRec | null {
 
 export const commissionOf = (rec: OwnRec | null): number => rec?.commission ?? COMMISSION;
 
+let meP: Promise<void> | null = null;
+
 /**
  * Loads the record, one load at a time. A load that fills an empty cache starts the editor's draft
  * afresh; a refresh of a held record keeps it, so unsaved typing survives the background refresh.
  */
 export function loadMe(): Promise<void> {
-  if (proMeP) return proMeP;
-  const before = writes;
-  proMeP = (async () => {
-    const a = await fetchAnswer('/api/pro/me');
-    const rec = a?.ok ? ownOf(a.body) : null;
-    const first = !ownRec();
-    if (rec && (first || writes === before)) {
-      PRO_ME = rec;
-      if (first) PD = null;
-    } else if (!rec && !ownRec()) PRO_ME = { err: 1 };
-    if (ownRec()) proMeAt = P.now();
-  })().finally(() => {
-    proMeP = null;
-  });
-  return proMeP;
+  if (meP) return meP;
+  const p = ME.load()
+    .then(() => {})
+    .finally(() => {
+      if (meP === p) meP = null;
+    });
+  meP = p;
+  return p;
 }
 
 /** true when the screen must show its skeleton; starts the loads the held record calls for */
 export function needMe(): boolean {
   if (!S.user) return false;
-  if (PRO_ME) {
-    if (!isFailed(PRO_ME) && P.now() - proMeAt > ME_FRESH_MS && !proMeP) {
+  const held = heldMe();
+  if (held) {
+    if (!isFailed(held) && !ME.fresh() && !meP) {
       void loadMe().then(() => {
         const f = currentFragment();
         if (f.startsWith('pro-me') || f.startsWith('join')) render();
@@ -187,7 +179,7 @@ export function needMe(): boolean {
     }
     return false;
   }
-  if (!proMeP) void loadMe().then(() => render());
+  if (!meP) void loadMe().then(() => render());
   return true;
 }
 

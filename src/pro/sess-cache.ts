@@ -1,8 +1,8 @@
 // The person's bookings in memory, shared by Today's next-session card and the sessions screen,
 // so both wait on one load. Part of the first bundle: keep it to the list and its readers.
-import { fetchAnswer } from '../shell/answer';
 import { isNum, list, looseText, num, rec } from '../shell/outside';
 import { P } from '../shell/platform';
+import { resource } from '../shell/resource';
 import { currentFragment, render } from '../shell/router';
 import { S } from '../shell/state';
 
@@ -87,26 +87,41 @@ export function bookingOf(x: unknown): Booking | null {
   return b;
 }
 
-// memory only: a reload, a sign-out or a deletion starts from nothing
-let SESS: Booking[] | { err: 1 } | null = null;
-let sessAt = 0;
-let sessP: Promise<boolean> | null = null;
+/** the list of an answer; null for an answer that is not a record */
+function listOf(body: unknown): Booking[] | null {
+  if (!body || typeof body !== 'object') return null;
+  const rows = (body as { rows?: unknown }).rows;
+  return list(rows, bookingOf);
+}
+
 /** bookings by id: every list load writes its rows here; the booking screens write and delete single entries */
 export const BKC: Record<string, Cached | { err: 'gone' | 'net' } | undefined> = Object.create(null);
 
-export const sess = (): Booking[] | { err: 1 } | null => SESS;
-export const sessAge = (now = P.now()): number => now - sessAt;
+// whether the list the last load took differs from the one held before it
+let changed = false;
+// memory only: a reload, a sign-out or a deletion starts from nothing
+const LIST = resource('/api/book/mine', listOf, PEEK_MS, {
+  took: (list, was) => {
+    changed = JSON.stringify(list) !== JSON.stringify(was);
+    const now = P.now();
+    for (const b of list) BKC[b.id] = { ...b, _at: now };
+  },
+});
+const FAILED = { err: 1 } as const;
+let sessP: Promise<boolean> | null = null;
+
+export const sess = (): Booking[] | { err: 1 } | null => LIST.peek() ?? (LIST.failed() ? FAILED : null);
+export const sessAge = (now = P.now()): number => now - LIST.at();
 export const sessLoading = (): Promise<boolean> | null => sessP;
 
 /** Forgets the list, so the next screen that reads it loads it again. */
 export function dropSess(): void {
-  SESS = null;
+  LIST.drop();
 }
 
 /** for tests: a fresh page */
 export function resetSess(): void {
-  SESS = null;
-  sessAt = 0;
+  LIST.reset();
   sessP = null;
   for (const k of Object.keys(BKC)) delete BKC[k];
 }
@@ -114,39 +129,29 @@ export function resetSess(): void {
 /** Loads the list, shared by every caller while it runs; true when the list changed or the load failed. */
 export function loadSess(): Promise<boolean> {
   if (sessP) return sessP;
-  sessP = (async () => {
-    const a = await fetchAnswer('/api/book/mine');
-    const body = a?.body;
-    const now = P.now();
-    if (a?.ok && body && typeof body === 'object') {
-      const before = JSON.stringify(SESS);
-      const rows = (body as { rows?: unknown }).rows;
-      SESS = list(rows, bookingOf);
-      sessAt = now;
-      for (const b of SESS) BKC[b.id] = { ...b, _at: now };
-      return JSON.stringify(SESS) !== before;
-    }
-    if (!SESS) SESS = { err: 1 };
-    sessAt = now;
-    return true;
-  })().finally(() => {
-    sessP = null;
-  });
-  return sessP;
+  const p = LIST.load()
+    .then((got) => got === null || changed)
+    .finally(() => {
+      if (sessP === p) sessP = null;
+    });
+  sessP = p;
+  return p;
 }
 
 /** The cached list at once, for screens that only show a hint; refreshed at most once a minute. */
 export function peekSess(route: string): Booking[] {
-  if (S.user && !sessP && (!SESS || P.now() - sessAt > PEEK_MS)) {
-    const before = SESS;
+  if (S.user && !sessP && (!sess() || !LIST.fresh())) {
+    const before = sess();
     void loadSess().then((changed) => {
       // a first list without rows shows what the hint showed while it loaded: nothing to redraw
-      const same = before === null && Array.isArray(SESS) && SESS.length === 0;
+      const now = sess();
+      const same = before === null && Array.isArray(now) && now.length === 0;
       // an empty address is Today's as well
       if (changed && !same && ('#/' + currentFragment()).startsWith('#/' + route)) render();
     });
   }
-  return Array.isArray(SESS) ? SESS : [];
+  const held = sess();
+  return Array.isArray(held) ? held : [];
 }
 
 /** The next confirmed session that has not ended and starts within 7 days; a running one counts. */

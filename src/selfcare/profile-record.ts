@@ -1,27 +1,27 @@
 // What the companion has learnt about the person: the profile record as the server sends it,
 // held in memory only, its one loader, and a typed reading of it for the screens.
 import { API, API_WAIT, rr } from '../shell/api';
-import { fetchAnswer } from '../shell/answer';
 import { register } from '../shell/hooks';
 import { bool, isRec, list, looseNum, looseText } from '../shell/outside';
 import { profileAsked } from '../shell/profile-ask';
+import { resource } from '../shell/resource';
 import { DEV } from '../shell/state';
 
 export type ProfStatus = 'idle' | 'loading' | 'ok' | 'error';
 type Rec = Record<string, unknown>;
 
-let REC: Rec | null = null;
-let status: ProfStatus = 'idle';
-let profP: Promise<Rec | null> | null = null;
-// Every load start and every applied answer of a change takes the next tick. A load answer is
-// applied only when the load started after the last change answer was applied: a read that
-// left before an add or delete came back may not hold it, and must not undo it on screen.
-let tick = 0;
-let changedAt = 0;
+/** the record an answer carries (null when it holds none); null for an answer that is not JSON */
+const heldOf = (body: unknown): { rec: Rec | null } | null =>
+  body === undefined ? null : { rec: isRec(body) && isRec(body.profile) ? body.profile : null };
 
-export const profStatus = (): ProfStatus => status;
+// memory only. An answer of a change applied while a load is out wins over that load: a read that
+// left before an add or delete came back may not hold it, and must not undo it on screen.
+const PROF = resource(() => '/api/profile?device=' + encodeURIComponent(DEV), heldOf, 0);
+let profP: Promise<Rec | null> | null = null;
+
+export const profStatus = (): ProfStatus => (PROF.loading() ? 'loading' : PROF.failed() ? 'error' : PROF.at() ? 'ok' : 'idle');
 /** the held record as it came, null until one has arrived */
-export const heldRecord = (): Rec | null => REC;
+export const heldRecord = (): Rec | null => PROF.peek()?.rec ?? null;
 
 /**
  * The profile from the server; completes with the held record, or null without a server or
@@ -30,46 +30,30 @@ export const heldRecord = (): Rec | null => REC;
 export function loadProfile(): Promise<Rec | null> {
   if (!API) return Promise.resolve(null);
   if (profP) return profP;
-  status = 'loading';
-  const startedAt = ++tick;
-  profP = (async () => {
-    try {
-      const a = await fetchAnswer('/api/profile?device=' + encodeURIComponent(DEV));
-      if (!a || !a.ok || a.body === undefined) {
-        status = 'error';
-        return null;
-      }
-      if (startedAt > changedAt) {
-        const p = isRec(a.body) ? a.body.profile : undefined;
-        REC = isRec(p) ? p : null;
-      }
-      status = 'ok';
-      return REC;
-    } finally {
-      profP = null;
-    }
-  })();
-  return profP;
+  const p = PROF.load()
+    .then((h) => (h ? h.rec : null))
+    .finally(() => {
+      if (profP === p) profP = null;
+    });
+  profP = p;
+  return p;
 }
 
 /** An answer of a change (an add, a delete, a reset, another area's request) that carries the record. */
 export function setProfile(p: unknown): void {
-  if (!isRec(p)) return;
-  REC = p;
-  changedAt = ++tick;
+  if (isRec(p)) PROF.set({ rec: p });
 }
 
 /** No record yet, and one is still expected: the passport shows its skeleton meanwhile. */
-export const profWaiting = (): boolean =>
-  !REC && (API_WAIT || status === 'loading' || (!!API && status === 'idle'));
+export const profWaiting = (): boolean => {
+  const status = profStatus();
+  return !heldRecord() && (API_WAIT || status === 'loading' || (!!API && status === 'idle'));
+};
 
 /** for tests: as after a fresh page load */
 export function forgetProfile(): void {
-  REC = null;
-  status = 'idle';
+  PROF.reset();
   profP = null;
-  tick = 0;
-  changedAt = 0;
 }
 
 // ---- the record typed at the door ----
@@ -177,9 +161,10 @@ let typedOf: Rec | null | undefined;
 let typed: Profile = profileOf(null);
 /** The held record typed for the screens (an empty one while none is held). */
 export function profile(): Profile {
-  if (typedOf !== REC) {
-    typedOf = REC;
-    typed = profileOf(REC);
+  const rec = heldRecord();
+  if (typedOf !== rec) {
+    typedOf = rec;
+    typed = profileOf(rec);
   }
   return typed;
 }
@@ -192,4 +177,4 @@ register({
 
 // This module may arrive after start-up already asked for the profile through the empty seam:
 // that ask is made good here, with the start-up redraw rule.
-if (profileAsked() && API && status === 'idle') void loadProfile().then(() => rr());
+if (profileAsked() && API && profStatus() === 'idle') void loadProfile().then(() => rr());

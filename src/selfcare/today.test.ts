@@ -115,6 +115,7 @@ async function fresh(layout: 'classic' | 'v2') {
   document.documentElement.className = layout === 'v2' ? 'v2' : '';
   vi.resetModules();
   localStorage.clear();
+  await import('../stored-fields');
   const { S } = await import('../shell/state');
   const { H, register } = await import('../shell/hooks');
   const { P } = await import('../shell/platform');

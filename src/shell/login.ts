@@ -10,7 +10,7 @@ import { Screen, go, toast, top } from './pieces';
 import { P } from './platform';
 import { post, pjson } from './requests';
 import { render } from './router';
-import { KEY_REF, S, User, otherOwner, save, takeUser } from './state';
+import { KEY_REF, S, User, keptAfterSignOut, otherOwner, save, takeUser } from './state';
 import { WIPE_MS, forgetOnWipe, reloadAtStart, wipeDevice } from './wipe';
 
 let loginStep: 'email' | 'code' = 'email';
@@ -80,7 +80,7 @@ export async function signedIn(user: User): Promise<void> {
  */
 async function freshFor(): Promise<void> {
   await H.beforeWipe();
-  const keep: Record<string, unknown> = { lang: S.lang, theme: S.theme, introSeen: true };
+  const keep = keptAfterSignOut();
   if (S.afterLogin) keep.afterLogin = S.afterLogin;
   wipeDevice(keep, { token: true });
   P.store.remove(KEY_REF);
@@ -169,7 +169,7 @@ export async function signOut(): Promise<void> {
   if (!P.confirm(tr('Выйти из аккаунта? Разговоры, записи и настройки на этом устройстве будут удалены.'))) return;
   await H.beforeWipe();
   const out = await pjson('/api/auth/logout', undefined, 'POST', WIPE_MS);
-  wipeDevice({ lang: S.lang, theme: S.theme, introSeen: true });
+  wipeDevice(keptAfterSignOut());
   reloadAtStart(out.ok ? undefined : LOGOUT_UNSURE);
 }
 

@@ -1,23 +1,28 @@
 // The persisted state record: one JSON text under `nuvra.v2`, written whole on every save.
+import { type Kind, type Stored, defaultRecord, fieldOf, fields, fieldsRead, holdsWriting, keptRecord } from './fields';
 import { type Caps, adopt } from './merge';
 import { KEY_TAB, Lineage, REV } from './lineage';
 import { isNum, isRec, text } from './outside';
 import { P } from './platform';
+// the shell's own fields, declared before the record loads
+import './stored';
+import type { SHELL_FIELDS, User } from './stored';
 import { typedList } from './stored-items';
+
+export type { User } from './stored';
 
 export const KEY_STATE = 'nuvra.v2';
 export const KEY_DEVICE = 'nuvra.device';
 export const KEY_REF = 'nuvra.ref';
 
-export const CONVS_MAX = 30;
-export const MSGS_MAX = 200;
-/** lists a merge of two tabs' records may grow past their cap */
-const CAPS: Caps = { lists: { convs: CONVS_MAX }, msgs: MSGS_MAX };
-
-export interface User {
-  id: string;
-  name: string;
-  email: string;
+/** the limits of the lists a merge of two tabs' records may grow past their cap, as their fields declare them */
+function caps(): Caps {
+  const c: Caps = { lists: {} };
+  for (const [k, f] of fields()) {
+    if (f.cap) c.lists![k] = f.cap;
+    if (f.msgs) c.msgs = f.msgs;
+  }
+  return c;
 }
 
 export interface Msg {
@@ -39,121 +44,20 @@ export interface Conv {
   [k: string]: unknown;
 }
 
-/** Fields by owner; each subsystem reads and writes its own. Absent reads as empty. */
-export interface State {
-  user?: User | null;
-  /** id of the account the record's data belongs to; stays when the user is dropped on the device */
-  owner?: string;
-  lang?: string;
-  theme: string;
-  introSeen?: boolean;
-  onboarded: boolean;
-  afterLogin?: string | null;
-  afterName?: string | null;
-  displayName?: string;
-  goals: number[];
-  calib?: Record<string, unknown>;
-  consents?: Record<string, boolean>;
-  consent: [boolean, boolean] | Record<string, boolean>;
-  country?: string;
-  voiceGender?: string;
-  autoVoice?: boolean;
-  twin?: boolean;
-  remWeekly?: boolean;
-  remEvening?: string;
-  push?: boolean;
-  careSync?: string;
-  lastOpen?: string;
-  openDays?: string[];
-  convs?: Conv[];
-  cur?: string | null;
-  prefill?: string;
-  sessAt?: number;
-  lastMsgAt?: number;
-  aiNoteAt?: number;
-  msgDay?: string;
-  msgN?: number;
-  pauseDay?: string;
-  feltDay?: string;
-  voiceAt?: number;
-  fuDone?: string[];
-  careDays?: string[];
-  topicSeen?: string;
-  mood: number | null;
-  feelings: string[];
-  note: string;
-  moods?: Array<Record<string, unknown>>;
-  moodQuick?: Record<string, unknown>;
-  _ownFeel?: boolean;
-  entries?: Array<Record<string, unknown>>;
-  jdraft?: string;
-  dismissed: number[];
-  noJrec?: boolean;
-  paths?: Record<string, unknown>;
-  /** 1 from a path's chat control until the next chat message, then 0 */
-  pathChat?: number;
-  janX?: boolean;
-  pathsX?: boolean;
-  road?: Record<string, number>;
-  keeps?: Record<string, number>;
-  keepNew?: string[];
-  keepIntro?: boolean;
-  ktab?: string;
-  wheel?: Record<string, unknown>;
-  _wd?: Record<string, number> | null;
-  hcAt?: number;
-  sleepManual?: { wake?: string; bed?: string };
-  sleepEdit?: boolean;
-  nightManual?: { day?: string; sleepMin?: number };
-  resFb?: string;
-  practiceLog?: Array<Record<string, unknown>>;
-  practicesDone?: number;
-  _pstep?: number;
-  pf?: string;
-  yearSeen?: number;
-  fbAt?: number;
-  fbSnooze?: number;
-  inviteAt?: number;
-  checks?: Array<Record<string, unknown>>;
-  weekSeen?: string;
-  proAsked?: string[];
-}
+/**
+ * The stored record: the shell's fields from `stored.ts` beside this module, each area's added
+ * from its own `stored.ts`. Absent reads as empty.
+ */
+export interface State extends Stored<typeof SHELL_FIELDS> {}
 
-export function defaults(): State {
-  return {
-    onboarded: false,
-    consent: [false, false],
-    goals: [],
-    theme: 'auto',
-    mood: null,
-    feelings: [],
-    note: '',
-    dismissed: [],
-  };
-}
+/** The record of a device with nothing stored. */
+export const defaults = (): State => defaultRecord() as unknown as State;
 
 /** Mood values are the positions 0 to 4 of the mood table; anything else selects none. */
 export function moodSwitch(v: string): number | null {
   return /^[0-4]$/.test(v.trim()) ? Number(v.trim()) : null;
 }
 
-type Kind = 'list' | 'record' | 'text' | 'number' | 'flag' | 'record?' | 'text?' | 'number?' | 'pair';
-
-/** The type of each stored field; a stored value of another type is dropped (or reset to its default). */
-const KINDS: Record<string, Kind> = {
-  user: 'record?', owner: 'text', lang: 'text', theme: 'text', introSeen: 'flag', onboarded: 'flag', afterLogin: 'text?',
-  afterName: 'text?', displayName: 'text', goals: 'list', calib: 'record', consents: 'record', consent: 'pair',
-  country: 'text', voiceGender: 'text', autoVoice: 'flag', twin: 'flag', remWeekly: 'flag', remEvening: 'text',
-  push: 'flag', careSync: 'text', lastOpen: 'text', openDays: 'list', convs: 'list', cur: 'text?', prefill: 'text',
-  sessAt: 'number', lastMsgAt: 'number', aiNoteAt: 'number', msgDay: 'text', msgN: 'number', pauseDay: 'text',
-  feltDay: 'text', voiceAt: 'number', fuDone: 'list', careDays: 'list', topicSeen: 'text', mood: 'number?',
-  feelings: 'list', note: 'text', moods: 'list', moodQuick: 'record', _ownFeel: 'flag', entries: 'list',
-  jdraft: 'text', dismissed: 'list', noJrec: 'flag', paths: 'record', pathChat: 'number', janX: 'flag',
-  pathsX: 'flag', road: 'record', keeps: 'record', keepNew: 'list', keepIntro: 'flag', ktab: 'text',
-  wheel: 'record', _wd: 'record?', hcAt: 'number', sleepManual: 'record', sleepEdit: 'flag', nightManual: 'record',
-  resFb: 'text', practiceLog: 'list', practicesDone: 'number', _pstep: 'number', pf: 'text', yearSeen: 'number',
-  fbAt: 'number', fbSnooze: 'number', inviteAt: 'number', checks: 'list', weekSeen: 'text', proAsked: 'list',
-};
 
 function fits(kind: Kind, v: unknown): boolean {
   if (v === null && kind.endsWith('?')) return true;
@@ -180,7 +84,7 @@ function typed(rec: unknown): { state: State; cut: boolean } {
   let cut = false;
   if (isRec(rec)) {
     for (const [k, v] of Object.entries(rec)) {
-      const kind = KINDS[k];
+      const kind = fieldOf(k)?.kind;
       if (k === REV) continue;
       if (kind && !fits(kind, v)) cut = true;
       else if (Array.isArray(v)) {
@@ -194,12 +98,6 @@ function typed(rec: unknown): { state: State; cut: boolean } {
 }
 
 export const normalise = (rec: unknown): State => typed(rec).state;
-
-/** true when the record holds something the person wrote: a conversation message or a journal entry */
-export function holdsWriting(s: Partial<State>): boolean {
-  const convs = Array.isArray(s.convs) ? s.convs : [];
-  return convs.some((c) => Array.isArray(c?.msgs) && c.msgs.length > 0) || (Array.isArray(s.entries) && s.entries.length > 0);
-}
 
 export interface Loaded {
   state: State;
@@ -229,7 +127,7 @@ export function readState(stored: string | null, search: string): Loaded {
   if (stored && !damaged && !isRec(rec)) damaged = true;
   // only a query key named `reset` starts over: a value such as `ref=preset1` must not
   const reset = !!q && q.has('reset');
-  const askReset = reset && isRec(rec) && holdsWriting(rec as Partial<State>);
+  const askReset = reset && isRec(rec) && holdsWriting(rec);
   const t = !reset || askReset ? typed(rec) : { state: defaults(), cut: false };
   if (q) applySwitches(t.state, q);
   return { state: t.state, damaged, mended: t.cut, askReset };
@@ -249,6 +147,7 @@ export const loadState = (stored: string | null, search: string): State => readS
 /** where a stored text that could not be read is kept, so nothing the person wrote is thrown away */
 export const KEY_BACKUP = 'nuvra.v2.damaged';
 
+fieldsRead();
 const first = P.store.get(KEY_STATE);
 const loaded = readState(first, P.search());
 // what could not be read is kept aside before the next save writes the rest
@@ -282,7 +181,7 @@ function common(ids: Set<string>, depth = 0): Rec | null {
   let from = tops[0].from;
   for (const h of tops.slice(1)) {
     const shared = new Set([...from].filter((x) => h.from.has(x)));
-    adopt(acc, (depth < 3 && common(shared, depth + 1)) || {}, typedRec(h.text), CAPS);
+    adopt(acc, (depth < 3 && common(shared, depth + 1)) || {}, typedRec(h.text), caps());
     from = new Set([...from, ...h.from]);
   }
   return acc;
@@ -316,7 +215,7 @@ function adoptText(text: string): { changed: string[]; owed: boolean } {
   const was = common(line.grewFrom(rec, text)) ?? typedRec(baseText);
   const mineCur = DB.s.cur;
   const ahead: string[] = [];
-  let changed = adopt(DB.s as unknown as Rec, was, t.state as unknown as Rec, CAPS, ahead);
+  let changed = adopt(DB.s as unknown as Rec, was, t.state as unknown as Rec, caps(), ahead);
   // a tab stays in the conversation it shows while that one is there and holds messages (an empty one
   // follows the other tab); a reload opens the last written
   const mine = Array.isArray(DB.s.convs) ? DB.s.convs.find((c) => c && c.id === mineCur) : undefined;
@@ -413,6 +312,9 @@ export const DB = {
 
 export const S: State = DB.s;
 export const save = (): boolean => DB.save();
+
+/** What a sign-out leaves of the record on the device, as the fields declare it. */
+export const keptAfterSignOut = (): Record<string, unknown> => keptRecord(S as unknown as Rec);
 
 /** The account whose data the record holds: the signed-in user, else the one last signed in; empty when unknown. */
 export function ownerOf(s: Partial<State>): string {

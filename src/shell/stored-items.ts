@@ -1,62 +1,21 @@
 // The items of the stored lists, typed at the door as the record's own fields are: an item of the
 // wrong shape is left out, so no screen meets it; a good item is kept exactly as it was stored,
-// fields unknown here included.
-import { isRec } from './outside';
+// fields unknown here included. Each list field declares the shape of its items with the field.
+import { type Check, type Shape, fieldOf } from './fields';
+import { isNum, isRec } from './outside';
 
-type Check = (v: unknown) => boolean;
-
-interface Shape {
-  /** fields that, when present, must pass their check, else the item is left out */
-  f: Record<string, Check>;
-  /** fields the item cannot be read without */
-  need?: string[];
-  /** one more condition on the whole item */
-  ok?: (r: Record<string, unknown>) => boolean;
-  /** lists inside the item: their bad members are left out, the item stays */
-  lists?: Record<string, Check | Shape>;
-  /** records inside the item: a bad one is left out, the item stays */
-  recs?: Record<string, Shape>;
-}
-
-const text: Check = (v) => typeof v === 'string';
-const num: Check = (v) => typeof v === 'number' && Number.isFinite(v);
-const index: Check = (v) => num(v) && Number.isInteger(v) && (v as number) >= 0;
-const flag: Check = (v) => typeof v === 'boolean';
-const orNull = (c: Check): Check => (v) => v === null || c(v);
-const oneOf =
+export const isText: Check = (v) => typeof v === 'string';
+/** a whole number from 0: a position in a table */
+export const isIndex: Check = (v) => isNum(v) && Number.isInteger(v) && v >= 0;
+export const isFlag: Check = (v) => typeof v === 'boolean';
+export const orNull =
+  (c: Check): Check =>
+  (v) =>
+    v === null || c(v);
+export const oneOf =
   (...xs: string[]): Check =>
   (v) =>
     typeof v === 'string' && xs.includes(v);
-
-const MSG: Shape = { f: { r: oneOf('user', 'ai', 'note'), t: text, m: text, k: text, id: text }, need: ['r', 't'] };
-const RECAP: Shape = { f: { title: text, summary: text, step: text, practice: num, n: num, at: num, saved: flag }, lists: { noticed: text } };
-const CONV: Shape = {
-  f: { id: text, at: num, lastAt: num, crisisAt: orNull(num), felt: num },
-  need: ['id', 'at'],
-  lists: { msgs: MSG },
-  recs: { summary: RECAP },
-};
-const ENTRY: Shape = { f: { id: text, at: num, p: text, t: text, from: text }, ok: (r) => typeof r.p === 'string' || typeof r.t === 'string' };
-const MOOD: Shape = { f: { at: num, v: (v) => index(v) && (v as number) <= 4, n: text }, need: ['at', 'v'], lists: { f: text } };
-const CHECK: Shape = { f: { id: text, score: num, at: num, band: text }, need: ['id', 'score', 'at'] };
-const PRACTICE: Shape = { f: { i: index, at: num }, need: ['i', 'at'] };
-
-/** What the members of each stored list must be. */
-export const ITEMS: Record<string, Check | Shape> = {
-  convs: CONV,
-  entries: ENTRY,
-  moods: MOOD,
-  checks: CHECK,
-  practiceLog: PRACTICE,
-  openDays: text,
-  careDays: text,
-  fuDone: text,
-  keepNew: text,
-  proAsked: text,
-  feelings: text,
-  goals: index,
-  dismissed: index,
-};
 
 interface Typed {
   v: unknown;
@@ -109,6 +68,6 @@ function typeList(list: unknown[], item: Check | Shape): Typed {
 
 /** The stored list `field` with its bad members left out; `cut` says whether any were. */
 export function typedList(field: string, list: unknown[]): Typed {
-  const item = ITEMS[field];
+  const item = fieldOf(field)?.items;
   return item ? typeList(list, item) : { v: list, cut: false };
 }

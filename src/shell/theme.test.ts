@@ -7,6 +7,7 @@ async function page(v2: boolean) {
   document.documentElement.className = v2 ? 'v2' : '';
   document.head.innerHTML = '';
   vi.resetModules();
+  await import('../stored-fields');
   const theme: Theme = await import('./theme');
   const { S } = await import('./state');
   const { P } = await import('./platform');
