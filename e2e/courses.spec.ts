@@ -47,7 +47,9 @@ test('browsing by topic: the chosen topic asks the server, an empty topic says s
   expect((await api.calls('/api/courses')).map((c) => c.query)).toEqual([{}, { cat: 'sleep' }, { cat: 'parenting' }]);
   await page.getByRole('link', { name: 'Психологи' }).click();
   await expect(page).toHaveURL(/#\/pros$/);
-  await page.getByRole('link', { name: 'Курсы' }).click();
+  // the catalogue of psychologists is drawn before its way back is taken
+  await expect(page.locator('.seg [aria-current="page"]')).toHaveText('Психологи');
+  await page.getByRole('link', { name: 'Курсы', exact: true }).click();
   await expect(page.locator('[data-ccat].on')).toHaveText('Родительство');
   await page.getByRole('button', { name: 'Тревога' }).click();
   await page.locator('.crs-card').first().click();
