@@ -1,6 +1,5 @@
 import { defineConfig } from '@playwright/test';
 import { availableParallelism } from 'node:os';
-// @ts-expect-error: a plain script shared with the set-up commands
 import { findChromium } from './scripts/find-chromium.mjs';
 
 // Each worker runs its own browser and its own stand-in (e2e/fixtures.ts); half the cores leave

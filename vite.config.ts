@@ -1,10 +1,7 @@
 import { type Plugin, defineConfig } from 'vite';
 import { resolve } from 'node:path';
-// @ts-expect-error: a plain script shared with the stand-in
 import { csp } from './scripts/csp.mjs';
-// @ts-expect-error: a plain script with its own unit test
 import { firstBundle } from './scripts/first-bundle.mjs';
-// @ts-expect-error: a plain script with its own unit test
 import { areasPreload } from './scripts/areas-preload.mjs';
 
 const root = resolve(import.meta.dirname, 'public');

@@ -1,7 +1,7 @@
 // What the chat says when a message has no reply: it names what happened (no connection, a page
 // closed mid-reply, a reply that never came or stopped), never a failure that did not take place.
 import type { Page } from '@playwright/test';
-import { type Scripted, StandIn, expect, signIn, test, typeIn } from './fixtures';
+import { type Scripted, type StandIn, expect, signIn, test, typeIn } from './fixtures';
 
 const nextReply = (api: StandIn, s: Omit<Scripted, 'path'>) => api.script({ path: '/api/chat', method: 'POST', ...s });
 const stored = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('nuvra.v2') || '{}'));

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { type Scripted, StandIn, expect, signIn, test, typeIn } from './fixtures';
+import { type Scripted, type StandIn, expect, signIn, test, typeIn } from './fixtures';
 
 /** Queues the next reply of POST /api/chat at the stand-in. */
 const nextReply = (api: StandIn, s: Omit<Scripted, 'path'>) => api.script({ path: '/api/chat', method: 'POST', ...s });

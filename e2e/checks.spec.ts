@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { StandIn, expect, signIn, test, typeIn } from './fixtures';
+import { type StandIn, expect, signIn, test, typeIn } from './fixtures';
 
 const DAY = 86_400_000;
 

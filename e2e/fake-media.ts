@@ -1,6 +1,5 @@
 // Launch options for the specs that need a camera and a microphone: Chromium's fake devices, granted
 // without a prompt, and media that may play without a tap.
-// @ts-expect-error: a plain script shared with the set-up commands
 import { findChromium } from '../scripts/find-chromium.mjs';
 
 export function fakeMedia(...more: string[]) {

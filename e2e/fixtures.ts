@@ -198,8 +198,10 @@ async function serve(port: number): Promise<{ served: Served; stop: () => Promis
   };
 }
 
+// biome-ignore lint/suspicious/noConfusingVoidType: Playwright's type for a fixture that gives no value
 export const test = base.extend<{ api: StandIn; errors: string[]; freshRecords: void }, { standIn: Served }>({
   standIn: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a function takes from this pattern
     async ({}, use, worker) => {
       const { served, stop } = await serve(PORT_BASE + worker.parallelIndex);
       await use(served);

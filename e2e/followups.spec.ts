@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { StandIn, expect, signIn, test, typeIn } from './fixtures';
+import { type StandIn, expect, signIn, test, typeIn } from './fixtures';
 
 const ASK = 'Тревоги стало меньше, чем <5 из 10 & спокойнее?';
 const ID = 'fu/1 ä';

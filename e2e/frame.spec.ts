@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { type Scripted, StandIn, expect, presetDevice, quiet, signIn, test, typeIn } from './fixtures';
+import { type Scripted, type StandIn, expect, presetDevice, quiet, signIn, test, typeIn } from './fixtures';
 
 const nextReply = (api: StandIn, s: Omit<Scripted, 'path'>) => api.script({ path: '/api/chat', method: 'POST', ...s });
 

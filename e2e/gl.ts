@@ -1,7 +1,6 @@
 // 3D in headless Chromium: software WebGL, a count of the drawing contexts a page made, and a
 // page without WebGL at all.
 import type { Page } from '@playwright/test';
-// @ts-expect-error: a plain script shared with the set-up commands
 import { findChromium } from '../scripts/find-chromium.mjs';
 
 /** launch options with software WebGL (headless Chromium has no GPU) */

@@ -50,6 +50,7 @@ function leftOver(page: Page, englishTexts: string[] = []): Promise<string[]> {
 
 /** the visible texts of the page, its title included */
 const textsOf = (page: Page): Promise<string[]> =>
+  // biome-ignore lint/performance/useDomNodeTextContent: the rendered lines a person reads, hidden parts left out
   page.evaluate(() => [document.title, ...document.body.innerText.split('\n')].map((t) => t.trim()).filter(Boolean));
 
 const HOUR = 3_600_000;

@@ -135,7 +135,8 @@ test.describe('seven-day paths', () => {
     // queued once, beside what the week's journal and care days earned
     expect((s.keepNew as string[]).filter((k) => k === 'path_kind')).toHaveLength(1);
     // earned at the moment of the seventh step
-    expect(Math.abs(Number(s.keeps?.path_kind) - (s.paths?.kind as { done: number[] }).done[6])).toBeLessThan(1000);
+    const kind = s.paths?.kind as { done: number[] } | undefined;
+    expect(Math.abs(Number(s.keeps?.path_kind) - Number(kind?.done[6]))).toBeLessThan(1000);
 
     await page.getByRole('button', { name: 'Главная' }).click();
     await expect(page.locator('.qmood')).toBeVisible();

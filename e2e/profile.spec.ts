@@ -22,6 +22,7 @@ async function fakePush(page: Page, o: { permission: string; answer?: string; su
         return true;
       },
     });
+    // biome-ignore lint/complexity/noStaticOnlyClass: stands in for the browser's Notification class, whose members are static
     class FakeNotification {
       static get permission() {
         return st.permission;

@@ -3,13 +3,21 @@
 import { posix } from 'node:path';
 import { isAreas, staticClosure } from './first-bundle.mjs';
 
-/** The areas' chunk and its static imports, less the chunks the page's entry `entry` loads itself. */
+/**
+ * The areas' chunk and its static imports, less the chunks the page's entry `entry` loads itself.
+ * @param {import('./first-bundle.mjs').Chunk[]} chunks
+ * @param {string} entry
+ */
 export function areaFiles(chunks, entry) {
   const own = staticClosure(chunks, (c) => c.fileName === entry);
   return [...staticClosure(chunks, isAreas)].filter((f) => !own.has(f));
 }
 
-/** `file` (relative to the output folder) as the page at `page` addresses it. */
+/**
+ * `file` (relative to the output folder) as the page at `page` addresses it.
+ * @param {string} page
+ * @param {string} file
+ */
 export function fromPage(page, file) {
   const rel = posix.relative(posix.dirname(page.replace(/^\/+/, '')), file);
   return rel.startsWith('.') ? rel : './' + rel;
@@ -17,12 +25,17 @@ export function fromPage(page, file) {
 
 const META = /<meta name="nuvra-areas" content="">/;
 
-export const areasPreload = () => ({
+export const areasPreload = () =>
+  /** @satisfies {import('vite').Plugin} */ ({
   name: 'nuvra-areas-preload',
   apply: 'build',
   transformIndexHtml: {
     order: 'post',
-    handler(page, ctx) {
+    /**
+     * @param {string} page
+     * @param {{ path: string, bundle?: Record<string, { type: string } & import('./first-bundle.mjs').Chunk>, chunk?: { fileName: string } }} ctx
+     */
+    handler: (page, ctx) => {
       if (!META.test(page) || !ctx.bundle || !ctx.chunk) return page;
       const chunks = Object.values(ctx.bundle).filter((o) => o.type === 'chunk');
       const files = areaFiles(chunks, ctx.chunk.fileName);
@@ -30,4 +43,4 @@ export const areasPreload = () => ({
       return page.replace(META, `<meta name="nuvra-areas" content="${files.map((f) => fromPage(ctx.path, f)).join(' ')}">`);
     },
   },
-});
+  });

@@ -3,7 +3,8 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { areaFiles, areasPreload, fromPage } from './areas-preload.mjs';
 
-const chunk = (fileName, o = {}) => ({ type: 'chunk', fileName, isEntry: false, imports: [], moduleIds: [], ...o });
+/** @returns {{ type: string } & import('./first-bundle.mjs').Chunk} */
+const chunk = (/** @type {string} */ fileName, /** @type {Partial<import('./first-bundle.mjs').Chunk>} */ o = {}) => ({ type: 'chunk', fileName, isEntry: false, imports: [], moduleIds: [], ...o });
 // the page's entry loads the shell; the areas share it and bring the settings screens they link to
 const CHUNKS = [
   chunk('assets/index.js', { isEntry: true, imports: ['assets/shell.js', 'assets/platform.js'] }),
@@ -50,7 +51,10 @@ describe('the start script of the page', () => {
   const FILES = '../assets/areas.js ../assets/states.js';
   const signedIn = JSON.stringify({ onboarded: true, user: { id: 'u1', name: 'Анна' }, entries: [{ t: '"user":{' }] });
 
-  /** runs the script on a page with the meta tag and the given storage; the module preloads it added */
+  /**
+   * runs the script on a page with the meta tag and the given storage; the module preloads it added
+   * @param {{ token?: string | null, record?: string | null, hash?: string, search?: string, files?: string, blocked?: boolean }} [page]
+   */
   function start({ token = null, record = null, hash = '', search = '', files = FILES, blocked = false } = {}) {
     const doc = document.implementation.createHTMLDocument('');
     doc.head.innerHTML = `<meta name="nuvra-areas" content="${files}">`;

@@ -14,10 +14,10 @@ import { arg, isMain, median, records, signedInContext, startBench } from './ben
 export async function redraws(page, n) {
   await page.waitForTimeout(300);
   return page.evaluate(async (n) => {
-    const view = document.getElementById('view');
+    const view = /** @type {HTMLElement} */ (document.getElementById('view'));
     const seen = new MutationObserver(() => {});
     seen.observe(view, { childList: true, subtree: true, attributes: true, characterData: true });
-    const frame = () => new Promise((r) => requestAnimationFrame(() => r()));
+    const frame = () => new Promise((r) => requestAnimationFrame(() => r(undefined)));
     const out = [];
     for (let i = 0; i < n; i++) {
       const t0 = performance.now();

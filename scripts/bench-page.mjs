@@ -33,8 +33,8 @@ export async function startBench() {
     process.exit(1);
   }
   const { server } = createStandIn({ root, test: true });
-  await new Promise((r) => server.listen(0, '127.0.0.1', r));
-  const base = `http://127.0.0.1:${server.address().port}`;
+  await new Promise((r) => server.listen(0, '127.0.0.1', () => r(undefined)));
+  const base = `http://127.0.0.1:${/** @type {import('node:net').AddressInfo} */ (server.address()).port}`;
   const browser = await launch();
   return {
     base,

@@ -60,7 +60,7 @@ export async function peerSpace(browser, base, { planets = 60, seconds = 5 } = {
 
     // each animation frame's callback is timed, and the time between frames noted
     await ctx.addInitScript(() => {
-      const w = window;
+      const w = /** @type {any} */ (window);
       w.__work = [];
       w.__gaps = [];
       const raf = w.requestAnimationFrame.bind(w);
@@ -82,12 +82,16 @@ export async function peerSpace(browser, base, { planets = 60, seconds = 5 } = {
     await page.waitForTimeout(1000);
     const main = await mainThread(page);
     await page.evaluate(() => {
-      window.__work.length = 0;
-      window.__gaps.length = 0;
+      const w = /** @type {any} */ (window);
+      w.__work.length = 0;
+      w.__gaps.length = 0;
     });
     const before = await main.read();
     await page.waitForTimeout(seconds * 1000);
-    const { work, gaps } = await page.evaluate(() => ({ work: [...window.__work], gaps: [...window.__gaps] }));
+    const { work, gaps } = await page.evaluate(() => {
+      const w = /** @type {any} */ (window);
+      return { work: [...w.__work], gaps: [...w.__gaps] };
+    });
     const after = await main.read();
     work.sort((a, b) => a - b);
     gaps.sort((a, b) => a - b);

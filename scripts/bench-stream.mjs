@@ -14,7 +14,7 @@ export function pieces(n, para) {
 
 /** Records each animation frame's distance to the one before, until `window.__bench.done`. */
 function watchFrames() {
-  const w = window;
+  const w = /** @type {any} */ (window);
   let last = performance.now();
   const tick = (t) => {
     w.__bench.frames.push(t - last);
@@ -52,15 +52,15 @@ export async function streamCost(browser, base, { chunks = 2000, history = 200, 
     if (css) await page.addStyleTag({ content: css });
     await page.waitForTimeout(300);
     await page.evaluate(() => {
-      const w = window;
+      const w = /** @type {any} */ (window);
       w.__bench = { updates: 0, frames: [], first: document.querySelector('#msgs .m') };
       // one change of the growing bubble's text per piece drawn
       new MutationObserver((recs) => {
         for (const r of recs) {
           const el = r.target instanceof Element ? r.target : r.target.parentElement;
-          if (el && el.closest('.mt')) w.__bench.updates++;
+          if (el?.closest('.mt')) w.__bench.updates++;
         }
-      }).observe(document.getElementById('msgs'), { subtree: true, childList: true, characterData: true });
+      }).observe(/** @type {HTMLElement} */ (document.getElementById('msgs')), { subtree: true, childList: true, characterData: true });
     });
     await page.evaluate(watchFrames);
     await page.locator('#composer').pressSequentially('Расскажи');
@@ -80,7 +80,7 @@ export async function streamCost(browser, base, { chunks = 2000, history = 200, 
     const wall = Date.now() - t0;
     const after = await main.read();
     const res = await page.evaluate(() => {
-      const w = window;
+      const w = /** @type {any} */ (window);
       w.__bench.done = true;
       return {
         updates: w.__bench.updates,
@@ -108,7 +108,7 @@ export async function bareStreamCost(browser, base, { chunks = 2000, paragraph =
     const page = await ctx.newPage();
     await page.goto(base + '/bare.html');
     await page.evaluate(() => {
-      window.__bench = { updates: 0, frames: [] };
+      /** @type {any} */ (window).__bench = { updates: 0, frames: [] };
     });
     await page.evaluate(watchFrames);
     await page.waitForTimeout(300);
@@ -116,15 +116,16 @@ export async function bareStreamCost(browser, base, { chunks = 2000, paragraph =
     const before = await main.read();
     const t0 = Date.now();
     await page.evaluate(async () => {
-      const p = document.getElementById('t');
+      const w = /** @type {any} */ (window);
+      const p = /** @type {HTMLElement} */ (document.getElementById('t'));
       const res = await fetch('/api/chat', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
-      const reader = res.body.getReader();
+      const reader = /** @type {ReadableStream<Uint8Array>} */ (res.body).getReader();
       const dec = new TextDecoder();
       for (;;) {
         const { done, value } = await reader.read();
         if (done) break;
         p.appendChild(document.createTextNode(dec.decode(value, { stream: true })));
-        window.__bench.updates++;
+        w.__bench.updates++;
       }
     });
     // the last piece painted
@@ -132,8 +133,9 @@ export async function bareStreamCost(browser, base, { chunks = 2000, paragraph =
     const wall = Date.now() - t0;
     const after = await main.read();
     const res = await page.evaluate(() => {
-      window.__bench.done = true;
-      return { updates: window.__bench.updates, frames: window.__bench.frames };
+      const w = /** @type {any} */ (window);
+      w.__bench.done = true;
+      return { updates: w.__bench.updates, frames: w.__bench.frames };
     });
     return { sent: chunks, wall, task: main.ms(before, after), cpu: main.ms(before, after, 'ThreadTime'), ...res, ...frameStats(res.frames) };
   } finally {

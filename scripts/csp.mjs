@@ -2,7 +2,10 @@
 // stand-in sends it as a header. Only the app's own files run; markup is written only through
 // the app's one Trusted Types policy ("nuvra"); requests go to this origin and the API base.
 
-/** the API base as a policy source: its origin, or nothing for an empty or unusable address */
+/**
+ * the API base as a policy source: its origin, or nothing for an empty or unusable address
+ * @param {unknown} base
+ */
 export function apiSource(base) {
   try {
     const u = new URL(String(base || ''));
@@ -15,6 +18,7 @@ export function apiSource(base) {
 /** the video players a lesson may embed */
 export const FRAMES = ['https://www.youtube-nocookie.com', 'https://player.vimeo.com'];
 
+/** @param {string} [apiBase] */
 export function csp(apiBase = '') {
   const api = apiSource(apiBase);
   return [

@@ -10,7 +10,8 @@ if (!findChromium()) {
     try {
       execSync('apt-get update -qq && apt-get install -y -qq chromium', { stdio: 'pipe', env, maxBuffer: 64 * 1024 * 1024 });
     } catch (e) {
-      process.stderr.write(String(e.stdout || '') + String(e.stderr || ''));
+      const out = /** @type {{ stdout?: Buffer, stderr?: Buffer }} */ (e);
+      process.stderr.write(String(out.stdout || '') + String(out.stderr || ''));
       throw e;
     }
   }

@@ -4,6 +4,7 @@ import { delimiter, join } from 'node:path';
 
 export const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
+/** @param {NodeJS.ProcessEnv} [env] */
 export function findChromium(env = process.env) {
   if (env.CHROMIUM_PATH) return env.CHROMIUM_PATH;
   for (const dir of (env.PATH || '').split(delimiter)) {

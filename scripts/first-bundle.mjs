@@ -23,21 +23,41 @@ export const FROM_AREAS = [
 ];
 
 
-/** File names of the chunks reachable through static imports from the chunks `root` picks (the entries by default). */
-export function staticClosure(chunks, root = (c) => c.isEntry) {
+/**
+ * What the checks read of a chunk of the build.
+ * @typedef {{ fileName: string, isEntry?: boolean, imports?: string[], moduleIds?: string[], modules?: Record<string, unknown>, facadeModuleId?: string | null }} Chunk
+ * @typedef {{ area: string, test: RegExp }} Rule
+ */
+
+/**
+ * File names of the chunks reachable through static imports from the chunks `root` picks (the entries by default).
+ * @param {Chunk[]} chunks
+ * @param {(c: Chunk) => boolean} [root]
+ * @returns {Set<string>}
+ */
+export function staticClosure(chunks, root = (c) => !!c.isEntry) {
   const byName = new Map(chunks.map((c) => [c.fileName, c]));
+  /** @type {Set<string>} */
   const seen = new Set();
+  /** @param {string} name */
   const walk = (name) => {
-    if (seen.has(name) || !byName.has(name)) return;
+    const c = byName.get(name);
+    if (seen.has(name) || !c) return;
     seen.add(name);
-    for (const i of byName.get(name).imports || []) walk(i);
+    for (const i of c.imports || []) walk(i);
   };
   for (const c of chunks) if (root(c)) walk(c.fileName);
   return seen;
 }
 
-/** "area: module" for every on-demand module found in the first bundle (or in what `root` picks and imports). */
+/**
+ * "area: module" for every on-demand module found in the first bundle (or in what `root` picks and imports).
+ * @param {Chunk[]} chunks
+ * @param {Rule[]} [rules]
+ * @param {(c: Chunk) => boolean} [root]
+ */
 export function strays(chunks, rules = ON_DEMAND, root = undefined) {
+  /** @type {string[]} */
   const out = [];
   const first = staticClosure(chunks, root);
   for (const c of chunks) {
@@ -51,13 +71,15 @@ export function strays(chunks, rules = ON_DEMAND, root = undefined) {
   return out;
 }
 
+/** @param {Chunk} c */
 export const isAreas = (c) => /\/src\/areas\.ts$/.test(String(c.facadeModuleId || '').replace(/\\/g, '/'));
 
 /** "area: module" for every module of FROM_AREAS in the areas' chunk or what it imports statically. */
-export const areaStrays = (chunks) => strays(chunks, FROM_AREAS, isAreas);
+export const areaStrays = (/** @type {Chunk[]} */ chunks) => strays(chunks, FROM_AREAS, isAreas);
 
 /** Fails the build when an on-demand module slipped into the first bundle, or the 3D parts into the areas' chunk. */
-export const firstBundle = () => ({
+export const firstBundle = () =>
+  /** @satisfies {import('vite').Plugin} */ ({
   name: 'nuvra-first-bundle',
   apply: 'build',
   generateBundle(_options, bundle) {
@@ -67,4 +89,4 @@ export const firstBundle = () => ({
     const inAreas = areaStrays(chunks);
     if (inAreas.length) this.error(`The areas' chunk holds modules meant to load on demand from it:\n${inAreas.join('\n')}`);
   },
-});
+  });

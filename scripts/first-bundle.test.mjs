@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { areaStrays, staticClosure, strays } from './first-bundle.mjs';
 
-const chunk = (fileName, o = {}) => ({ fileName, isEntry: false, imports: [], moduleIds: [], ...o });
+/** @returns {import('./first-bundle.mjs').Chunk & { imports: string[], moduleIds: string[] }} */
+const chunk = (/** @type {string} */ fileName, /** @type {Partial<import('./first-bundle.mjs').Chunk>} */ o = {}) => ({ fileName, isEntry: false, imports: [], moduleIds: [], ...o });
 // index imports shared statically and the peer space dynamically; shared imports util
 const CHUNKS = [
   chunk('index.js', { isEntry: true, imports: ['shared.js'], moduleIds: ['/r/src/app.ts'] }),

@@ -68,7 +68,7 @@ export function fixedWaits(text, file = 'a.ts') {
     }
     if (calls(node, 'promisify') && node.arguments[0] && ts.isIdentifier(node.arguments[0]) && node.arguments[0].text === 'setTimeout')
       add(node, 'a sleep: promisify(setTimeout)');
-    if ((ts.isImportDeclaration(node) || ts.isExportDeclaration(node)) && node.moduleSpecifier && /^(node:)?timers\/promises$/.test(node.moduleSpecifier.text))
+    if ((ts.isImportDeclaration(node) || ts.isExportDeclaration(node)) && node.moduleSpecifier && ts.isStringLiteral(node.moduleSpecifier) && /^(node:)?timers\/promises$/.test(node.moduleSpecifier.text))
       add(node, 'a sleep: timers/promises');
     ts.forEachChild(node, (child) => visit(child, resolvers));
   };

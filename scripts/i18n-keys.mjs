@@ -37,6 +37,8 @@ const ATTR_RE = /\b(placeholder|aria-label|data-toast)="([^"]*)"/g;
  * Texts of one literal (its static pieces joined by HOLE). Markup is scanned for text runs and the
  * translated attributes; a literal without tags is one text. A run with values in it that a pattern
  * rule serves whole (`ruled`, given the run with HOLE where values stand) is not split into pieces.
+ * @param {string} src
+ * @param {(whole: string) => boolean} [ruled]
  * @returns {{text: string, broken: boolean}[]} broken: the text holds a line break, so no key can match it
  */
 export function textsOf(src, ruled = () => false) {
@@ -70,7 +72,7 @@ export function textsOf(src, ruled = () => false) {
         i = end < 0 ? src.length : end + 3;
         continue;
       }
-      const name = /^\/?[a-zA-Z0-9-]*/.exec(src.slice(j))[0];
+      const name = (/^\/?[a-zA-Z0-9-]*/.exec(src.slice(j)) || [''])[0];
       j += name.length;
       while (j < src.length && src[j] !== '>') {
         const m = /^[\s/]*([^\s=>/]+)\s*(=\s*("([^"]*)"|'([^']*)'|[^\s>]*))?/.exec(src.slice(j));
@@ -97,10 +99,17 @@ export function textsOf(src, ruled = () => false) {
   return out;
 }
 
-/** Static pieces of every string and template literal of a TypeScript source, markup scanned. */
+/**
+ * Static pieces of every string and template literal of a TypeScript source, markup scanned.
+ * @param {string} code
+ * @param {string} [file]
+ * @param {(whole: string) => boolean} [ruled]
+ */
 export function extractSource(code, file = 'x.ts', ruled) {
   const sf = ts.createSourceFile(file, code, ts.ScriptTarget.Latest, true, ts.ScriptKind.TS);
+  /** @type {{ text: string, line: number, broken: boolean }[]} */
   const found = [];
+  /** @param {import('typescript').Node} node */
   const visit = (node) => {
     let src = null;
     if (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) {
@@ -141,6 +150,8 @@ export function screenFiles(root = ROOT) {
 
 /**
  * Every fixed Russian text of the screens, with where it stands.
+ * @param {(whole: string) => boolean} [ruled]
+ * @param {string} [root]
  * @returns {Map<string, string[]>} text → "file:line" list
  */
 export function extractAll(ruled, root = ROOT) {
@@ -188,9 +199,12 @@ export const SERVER_WORDS = Object.values(CATALOGUE).flat();
 /**
  * Keys written more than once across table sources with different values. Tables of areas that load
  * apart may each need a text; told apart, which one shows would hang on the order of loading.
+ * @param {string[]} sources
  */
 export function writtenTwice(sources) {
+  /** @type {Map<string, string>} */
   const seen = new Map();
+  /** @type {string[]} */
   const twice = [];
   for (const code of sources) {
     const sf = ts.createSourceFile('t.ts', code, ts.ScriptTarget.Latest, true, ts.ScriptKind.TS);
@@ -210,10 +224,15 @@ export function writtenTwice(sources) {
   return twice;
 }
 
-/** Every Russian key that a pack or table source writes, in order, repeats included. */
+/**
+ * Every Russian key that a pack or table source writes, in order, repeats included.
+ * @param {string} code
+ */
 export function keysWritten(code) {
   const sf = ts.createSourceFile('p.js', code, ts.ScriptTarget.Latest, true, ts.ScriptKind.JS);
+  /** @type {string[]} */
   const keys = [];
+  /** @param {import('typescript').Node} node */
   const visit = (node) => {
     if (ts.isPropertyAssignment(node) && ts.isStringLiteral(node.name) && CYR.test(node.name.text)) keys.push(node.name.text);
     ts.forEachChild(node, visit);

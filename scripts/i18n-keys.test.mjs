@@ -21,7 +21,7 @@ describe('textsOf', () => {
   });
 
   it('a run that a pattern rule takes whole is not split', () => {
-    const ruled = (whole) => /^Шаг \u0000 из \u0000$/.test(whole);
+    const ruled = (whole) => whole === 'Шаг \u0000 из \u0000';
     expect(texts('<p>Шаг \u0000 из \u0000</p><p>Осталось \u0000 дней</p>', ruled)).toEqual(['Осталось', 'дней']);
   });
 
@@ -35,8 +35,10 @@ describe('extractSource', () => {
     const code = [
       "import x from './Модуль';",
       "type T = 'Тип';",
+      // biome-ignore lint/suspicious/noTemplateCurlyInString: a sample of source code for the extractor
       "const t = { 'Ключ': 'Значение', label: `Метка ${n} шт` };",
       'const re = /^Шаг (\\d+)$/;',
+      // biome-ignore lint/suspicious/noTemplateCurlyInString: a sample of source code for the extractor
       'const h = html`<p>${a ? html`<b>Да</b>` : \'Нет\'}</p>`;',
     ].join('\n');
     expect(extractSource(code).map((f) => [f.text, f.line])).toEqual([

@@ -63,6 +63,7 @@ export function circles(graph) {
   let next = 0;
   for (const start of Object.keys(graph).sort()) {
     if (index.has(start)) continue;
+    /** @type {Array<[string, number]>} */
     const work = [[start, 0]];
     index.set(start, next);
     low.set(start, next++);

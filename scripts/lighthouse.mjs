@@ -31,7 +31,7 @@ async function loadLighthouse() {
     const args = ['install', '--no-save', '--no-package-lock', '--no-audit', '--no-fund', '--prefix', toolDir, `lighthouse@${LIGHTHOUSE}`];
     // the npm that runs this script when there is one, else the one on PATH
     const npm = process.env.npm_execpath;
-    if (npm && npm.endsWith('.js')) execFileSync(process.execPath, [npm, ...args], { stdio: 'inherit' });
+    if (npm?.endsWith('.js')) execFileSync(process.execPath, [npm, ...args], { stdio: 'inherit' });
     else execFileSync(process.platform === 'win32' ? 'npm.cmd' : 'npm', args, { stdio: 'inherit', shell: process.platform === 'win32' });
   }
   const { version } = JSON.parse(readFileSync(join(toolDir, 'node_modules', 'lighthouse', 'package.json'), 'utf8'));
@@ -89,7 +89,7 @@ async function startChromium(path, url = 'about:blank') {
       rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
     } catch (e) {
       // a helper process of the browser may still be writing: a stale profile in tmp is no reason to stop
-      console.warn(`Could not remove ${profile}: ${e.message}`);
+      console.warn(`Could not remove ${profile}: ${/** @type {Error} */ (e).message}`);
     }
   };
   // Chromium writes the port it took into the profile once it listens.
@@ -150,7 +150,7 @@ const median = (xs) => {
  */
 function seeder(records) {
   let done = () => {};
-  const seeded = new Promise((r) => (done = r));
+  const seeded = new Promise((r) => (done = () => r(undefined)));
   const { token, user } = openSession(records(), 'lighthouse@example.com', 'Анна');
   const state = { lang: 'ru', introSeen: true, onboarded: true, user };
   const script = `localStorage.setItem('nuvra.v2', ${JSON.stringify(JSON.stringify(state))});
@@ -185,9 +185,9 @@ async function main() {
   const server = createServer((req, res) => void (seed?.answer(req, res) || standIn.emit('request', req, res)));
   await new Promise((resolve, reject) => {
     server.once('error', reject);
-    server.listen(Number(process.env.LIGHTHOUSE_PORT || 0), '127.0.0.1', resolve);
+    server.listen(Number(process.env.LIGHTHOUSE_PORT || 0), '127.0.0.1', () => resolve(undefined));
   });
-  const origin = `http://localhost:${server.address().port}`;
+  const origin = `http://localhost:${/** @type {import('node:net').AddressInfo} */ (server.address()).port}`;
   console.log(`Lighthouse ${version}, mobile preset, ${origin}\n`);
   const rows = [];
   try {
@@ -235,7 +235,7 @@ async function main() {
         lcp: median(found.map((f) => f.lcp)).toFixed(2) + ' s',
         accessibility: median(found.map((f) => f.accessibility)),
         runs: found,
-        element: found.at(-1).element,
+        element: found[found.length - 1].element,
         failed: [...new Set(found.flatMap((f) => f.failed))],
       });
     }

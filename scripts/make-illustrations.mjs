@@ -32,7 +32,7 @@ function render({ id, theme, w, h }) {
   const c = document.createElement('canvas');
   c.width = w * SS;
   c.height = h * SS;
-  const x = c.getContext('2d');
+  const x = /** @type {CanvasRenderingContext2D} */ (c.getContext('2d'));
   x.scale(SS, SS);
   x.lineCap = 'round';
   x.lineJoin = 'round';
@@ -318,6 +318,7 @@ function render({ id, theme, w, h }) {
       backdrop(3.2);
       shadow(240, 304, 124);
       // three small cards fanned out: three suggestions, none of them required
+      /** @type {[number, number, string][]} */
       const cards = [[-0.16, 150, K.mid], [0.02, 240, K.paper], [0.18, 330, K.blob2]];
       for (const [a, cx, col] of cards) {
         x.save();
@@ -602,7 +603,7 @@ function render({ id, theme, w, h }) {
   const out = document.createElement('canvas');
   out.width = w;
   out.height = h;
-  const o = out.getContext('2d');
+  const o = /** @type {CanvasRenderingContext2D} */ (out.getContext('2d'));
   o.imageSmoothingEnabled = true;
   o.imageSmoothingQuality = 'high';
   o.drawImage(c, 0, 0, w, h);
@@ -617,7 +618,7 @@ function figure({ id, w, h }) {
   const c = document.createElement('canvas');
   c.width = w;
   c.height = h;
-  const x = c.getContext('2d');
+  const x = /** @type {CanvasRenderingContext2D} */ (c.getContext('2d'));
   const glass = (y0, y1) => {
     const g = x.createLinearGradient(0, y0, 0, y1);
     g.addColorStop(0, 'rgba(255,255,255,0.95)');

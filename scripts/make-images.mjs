@@ -12,6 +12,7 @@ const v2Dir = join(root, 'public/static/img/v2');
 
 // Runs inside the page. Everything is drawn at a multiple of the target size and
 // scaled down in halving steps, which keeps the thin rims crisp at 32 px.
+/** @param {{ size: number, kind: string, type: string, quality?: number }} job */
 function render({ size, kind, type, quality }) {
   const SS = size <= 64 ? 16 : 4;
   const big = size * SS;
@@ -41,19 +42,9 @@ function render({ size, kind, type, quality }) {
     const wid = D * t.ratio;
     const W = ctx.canvas.width;
 
-    const eachCapsule = (fn) => {
-      for (const a of ANGLES) {
-        ctx.save();
-        ctx.translate(cx, cy);
-        ctx.rotate((a * Math.PI) / 180);
-        fn(a);
-        ctx.restore();
-      }
-    };
-
     // Union silhouette, used for the shadow so overlaps do not darken it.
     const sil = canvas(W);
-    const s = sil.getContext('2d');
+    const s = /** @type {CanvasRenderingContext2D} */ (sil.getContext('2d'));
     s.fillStyle = '#000';
     for (const a of ANGLES) {
       s.save();
@@ -66,7 +57,7 @@ function render({ size, kind, type, quality }) {
 
     if (t.shadow) {
       const sh = canvas(W);
-      const g = sh.getContext('2d');
+      const g = /** @type {CanvasRenderingContext2D} */ (sh.getContext('2d'));
       g.filter = `blur(${D * 0.045}px)`;
       g.globalAlpha = t.shadow;
       g.drawImage(sil, 0, D * 0.035);
@@ -83,7 +74,7 @@ function render({ size, kind, type, quality }) {
 
     // Glass bodies, drawn on their own layer so the whole mark can be faded as one.
     const body = canvas(W);
-    const b = body.getContext('2d');
+    const b = /** @type {CanvasRenderingContext2D} */ (body.getContext('2d'));
     const top = cy - D / 2;
     const bot = cy + D / 2;
     for (const a of ANGLES) {
@@ -152,7 +143,7 @@ function render({ size, kind, type, quality }) {
     // A hairline outline gives the glass an edge against the light page.
     if (t.edge) {
       const e = canvas(W);
-      const g = e.getContext('2d');
+      const g = /** @type {CanvasRenderingContext2D} */ (e.getContext('2d'));
       g.drawImage(sil, 0, 0);
       g.globalCompositeOperation = 'source-in';
       g.fillStyle = `rgba(90,96,108,${t.edge})`;
@@ -257,7 +248,7 @@ function render({ size, kind, type, quality }) {
   };
 
   const c = canvas(big);
-  const ctx = c.getContext('2d');
+  const ctx = /** @type {CanvasRenderingContext2D} */ (c.getContext('2d'));
   const mid = big / 2;
 
   if (kind === 'mark') {
@@ -283,7 +274,7 @@ function render({ size, kind, type, quality }) {
   while (w > size) {
     const nw = Math.max(size, Math.floor(w / 2));
     const d = canvas(nw);
-    const dx = d.getContext('2d');
+    const dx = /** @type {CanvasRenderingContext2D} */ (d.getContext('2d'));
     dx.imageSmoothingEnabled = true;
     dx.imageSmoothingQuality = 'high';
     dx.drawImage(src, 0, 0, nw, nw);
@@ -293,6 +284,7 @@ function render({ size, kind, type, quality }) {
   return quality ? src.toDataURL(type, quality) : src.toDataURL(type);
 }
 
+/** @type {{ file: string, size: number, kind: string, type: string, quality?: number }[]} */
 const jobs = [
   { file: join(iconsDir, 'nuvra2-32.png'), size: 32, kind: 'tiny', type: 'image/png' },
   { file: join(iconsDir, 'nuvra2-180.png'), size: 180, kind: 'touch', type: 'image/png' },

@@ -8,9 +8,10 @@ const POLICY = "default-src 'none'; style-src 'unsafe-inline'; form-action 'self
 /**
  * A small page: a heading, lines of text and buttons. Each action is {label, href} (a link) or
  * {label, post} (a form sent to that path); the first action looks primary.
+ * @param {{ title: string, lines?: string[], actions?: { label: string, href?: string, post?: string }[] }} page
  */
 export function fakePage({ title, lines = [], actions = [] }) {
-  const btn = (a, i) => {
+  const btn = (/** @type {{ label: string, href?: string, post?: string }} */ a, /** @type {number} */ i) => {
     const style = i === 0 ? 'background:#3b5bdb;color:#fff;border:0' : 'background:#fff;color:#3b5bdb;border:1px solid #3b5bdb';
     const css = `display:block;width:100%;box-sizing:border-box;margin:12px 0 0;padding:14px;border-radius:10px;font:600 16px system-ui;text-align:center;text-decoration:none;cursor:pointer;${style}`;
     return a.post

@@ -18,7 +18,7 @@ const { server } = createStandIn({ root, test, apiBase, packsDir: test ? join(he
 // a browser-test worker starts its own stand-in over a channel: when the worker is gone, so is it
 if (test && process.send) process.once('disconnect', () => process.exit(0));
 
-server.on('error', (e) => {
+server.on('error', (/** @type {NodeJS.ErrnoException} */ e) => {
   console.error(e.code === 'EADDRINUSE' ? `Port ${port} is taken: set PORT to another one.` : e.message);
   process.exit(1);
 });

@@ -83,6 +83,10 @@ const MAX_TRIES = 5;
 const MAX_SENDS = 5; // per e-mail within the code's lifetime
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]{2,}$/;
 
+/**
+ * @param {ReturnType<typeof createRecords>} db
+ * @param {(line: string) => void} [say]
+ */
 export function apiRoutes(db, say = () => {}) {
   const needUser = (req) => userOf(db, req);
   // each area that keeps records of a person says here how to drop them when the account goes;
@@ -306,6 +310,7 @@ async function isFile(p) {
 /**
  * opts: { root: built pages, test: bool, apiBase: real API base (then /api/ is not answered here),
  *         packsDir: test language packs served in test mode, log: console-like }
+ * @param {{ root: string, test?: boolean, apiBase?: string, packsDir?: string | null, log?: { log?: (line: string) => void, error?: (e: unknown) => void } }} opts
  */
 export function createStandIn(opts) {
   const root = resolve(opts.root);

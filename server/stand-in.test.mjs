@@ -25,12 +25,16 @@ beforeAll(async () => {
   writeFileSync(join(root, 'one.txt'), 'x');
   writeFileSync(join(root, 'img', 'a.webp'), IMAGE);
   ({ server } = createStandIn({ root, test: true }));
-  await new Promise((r) => server.listen(0, '127.0.0.1', r));
-  port = server.address().port;
+  await new Promise((r) => server.listen(0, '127.0.0.1', () => r(undefined)));
+  port = /** @type {import('node:net').AddressInfo} */ (server.address()).port;
 });
 afterAll(() => new Promise((r) => server.close(r)));
 
-/** A raw exchange: no client-side decoding, every body piece kept as it arrived. */
+/**
+ * A raw exchange: no client-side decoding, every body piece kept as it arrived.
+ * @param {string} path
+ * @param {{ method?: string, accept?: string, headers?: Record<string, string>, body?: string | Buffer }} [o]
+ */
 function ask(path, { method = 'GET', accept, headers = {}, body } = {}) {
   return new Promise((resolve, reject) => {
     const h = { ...headers, ...(accept === undefined ? {} : { 'accept-encoding': accept }) };
@@ -138,9 +142,10 @@ describe('the stand-in as `npm start` runs it', () => {
     writeFileSync(join(dist, 'index.html'), PAGE);
     const here = dirname(fileURLToPath(import.meta.url));
     const free = createServer();
-    await new Promise((r) => free.listen(0, '127.0.0.1', r));
-    const port = free.address().port;
+    await new Promise((r) => free.listen(0, '127.0.0.1', () => r(undefined)));
+    const port = /** @type {import('node:net').AddressInfo} */ (free.address()).port;
     await new Promise((r) => free.close(r));
+    /** @type {NodeJS.ProcessEnv} */
     const env = { ...process.env, PORT: String(port), NUVRA_DIST: relative(join(here, '..'), dist) };
     delete env.NUVRA_TEST;
     delete env.NUVRA_API;

@@ -6,7 +6,6 @@ import { bookingFor, seedMarket } from './market.mjs';
 
 const MIN = 60_000;
 const HOUR = 60 * MIN;
-const DAY = 24 * HOUR;
 const SESSION_MS = 50 * MIN;
 /** how far ahead times are offered, and how soon a time may start at the earliest */
 const AHEAD_DAYS = 14;

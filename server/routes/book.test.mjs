@@ -86,7 +86,7 @@ describe('checkout', () => {
     ['a time that is not offered', 'c', { start: 12345 }, 409, 'slot_taken'],
   ])('refuses %s', async (_, who, over, status, error) => {
     const token = who ? (await st.session(who === 'c' ? 'client.new@example.com' : who)).token : null;
-    const start = (await slotsOf(over.pro || '1'))?.[0];
+    const start = (await slotsOf(/** @type {{ pro?: string }} */ (over).pro || '1'))?.[0];
     const r = await book(token, { start, ...over });
     expect([r.status, r.body]).toEqual([status, { error }]);
   });

@@ -11,6 +11,19 @@ const MIN = 60_000;
 const ITEMS = { phq9: 9, gad7: 7 };
 const NOTE_KEYS = ['presenting', 'observations', 'interventions', 'plan'];
 
+/**
+ * @typedef {{ kind: string, score: number, band: string, flag: boolean, at: number, answers: number[] }} Measure
+ * @typedef {{ t: number, who: string, text: string }} Seg
+ * @typedef {{ presenting: string, observations: string, interventions: string, plan: string }} Note
+ * @typedef {{ note: Note, themes: string[], homework: string, summary: string, risk?: { note: string } }} Draft
+ * @typedef {{
+ *   consent: Record<string, boolean>, pieces: { who: string, t: number, size: number, type: string, at: number }[], segs: Seg[],
+ *   draft: Draft | null, note: Note | null, themes: string[], homework: string, summary: string, signedAt: number | null,
+ *   publishedAt: number | null, pub: { summary: string, homework: string } | null, risk: string | null, measures: Measure[],
+ * }} Care
+ */
+
+/** @returns {Care} */
 export const newCare = () => ({
   consent: { p: false, c: false }, pieces: [], segs: [], draft: null, note: null, themes: [], homework: '', summary: '',
   signedAt: null, publishedAt: null, pub: null, risk: null, measures: [],
@@ -26,15 +39,19 @@ export function band(kind, score) {
 }
 
 /** The transcript: seeded segments and, for each stored audio piece, one line standing in for its speech. */
-const segsOf = (rec) => [
+const segsOf = (/** @type {Care} */ rec) => [
   ...rec.segs,
   ...rec.pieces.map((p) => ({ t: p.t, who: p.who, text: `Фрагмент речи, ${Math.max(1, Math.round(p.size / 1024))} КБ` })),
 ];
-const hasTranscript = (rec) => rec.segs.length > 0 || rec.pieces.length > 0;
-const draftable = (rec, bk) => hasTranscript(rec) || !!bk.note || rec.measures.length > 0;
-const measuresOut = (rec) => rec.measures.map(({ kind, score, band, flag, at }) => ({ kind, score, band, flag, at }));
+const hasTranscript = (/** @type {Care} */ rec) => rec.segs.length > 0 || rec.pieces.length > 0;
+const draftable = (/** @type {Care} */ rec, bk) => hasTranscript(rec) || !!bk.note || rec.measures.length > 0;
+const measuresOut = (/** @type {Care} */ rec) => rec.measures.map(({ kind, score, band, flag, at }) => ({ kind, score, band, flag, at }));
 
-/** the record as one side sees it */
+/**
+ * the record as one side sees it
+ * @param {Care} rec
+ * @param {string} side
+ */
 export function careFor(rec, side, bk = {}, status = 'confirmed') {
   const other = side === 'p' ? 'c' : 'p';
   const base = {
@@ -45,6 +62,7 @@ export function careFor(rec, side, bk = {}, status = 'confirmed') {
     // only what was published reaches the client
     return { ...base, summary: rec.pub?.summary || '', homework: rec.pub?.homework || '', canMeasure: status === 'confirmed' };
   }
+  /** @type {typeof base & { themes: string[], homework: string, summary: string, segs: Seg[], canDraft: boolean, note?: Note, signedAt?: number, publishedAt?: number, draft?: Draft, risk?: string }} */
   const out = {
     ...base, themes: [...rec.themes], homework: rec.homework, summary: rec.summary, segs: segsOf(rec), canDraft: draftable(rec, bk),
   };
@@ -56,7 +74,11 @@ export function careFor(rec, side, bk = {}, status = 'confirmed') {
   return out;
 }
 
-/** The stand-in's AI: a draft from what the session holds. */
+/**
+ * The stand-in's AI: a draft from what the session holds.
+ * @param {Care} rec
+ * @returns {Draft}
+ */
 function makeDraft(rec, bk) {
   const flagged = rec.measures.some((m) => m.flag);
   const said = segsOf(rec).filter((s) => s.who === 'c').map((s) => s.text);

@@ -8,7 +8,7 @@ const req = async (method, path, token, body, type = 'application/json') => {
   const res = await fetch(st.url(path), {
     method,
     headers: { 'content-type': type, ...(token ? { authorization: 'Bearer ' + token } : {}) },
-    body: body === undefined ? undefined : body instanceof Uint8Array ? body : JSON.stringify(body),
+    body: body === undefined ? undefined : body instanceof Uint8Array ? /** @type {Uint8Array<ArrayBuffer>} */ (body) : JSON.stringify(body),
   });
   return { status: res.status, body: await res.json() };
 };

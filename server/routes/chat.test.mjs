@@ -11,8 +11,8 @@ let streaming;
 
 beforeAll(async () => {
   ({ server, streaming } = createStandIn({ root: mkdtempSync(join(tmpdir(), 'nuvra-')), test: true }));
-  await new Promise((r) => server.listen(0, '127.0.0.1', r));
-  base = `http://127.0.0.1:${server.address().port}`;
+  await new Promise((r) => server.listen(0, '127.0.0.1', () => r(undefined)));
+  base = `http://127.0.0.1:${/** @type {import('node:net').AddressInfo} */ (server.address()).port}`;
 });
 afterAll(() => new Promise((r) => server.close(r)));
 

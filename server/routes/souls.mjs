@@ -236,7 +236,7 @@ export default function (db, say, { json, userOf, onForget }) {
       const w = need(req);
       if (!w) return no();
       const l = ownLink(w.me, link);
-      if (!l || l.state !== 'connected') return json(404, { error: 'not_found' });
+      if (l?.state !== 'connected') return json(404, { error: 'not_found' });
       const after = Number(query.after);
       return json(200, chatFor(l, w.me.id, Number.isFinite(after) ? after : 0));
     },
@@ -244,7 +244,7 @@ export default function (db, say, { json, userOf, onForget }) {
       const w = need(req);
       if (!w) return no();
       const l = ownLink(w.me, link);
-      if (!l || l.state !== 'connected') return json(404, { error: 'not_found' });
+      if (l?.state !== 'connected') return json(404, { error: 'not_found' });
       if (l.blocked || blocked(l.from, l.to)) return json(403, { error: 'blocked' });
       const text = String(body?.body ?? '').trim();
       if (!text) return json(400, { error: 'empty' });

@@ -1,11 +1,11 @@
 // Adding a message to a conversation: stored, and shown when its list is on screen.
 import { P } from '../shell/platform';
-import { Msg, save } from '../shell/state';
+import { type Msg, save } from '../shell/state';
 import { careMark } from '../selfcare/care';
 import { bubbleHtml, noteHtml } from './chat-markup';
 import { fresh, fromHtml, listOf, scrollEnd } from './live-list';
 import { refreshRecap } from './recap-card';
-import { Conv, pushMsg } from './store';
+import { type Conv, pushMsg } from './store';
 
 /** `id` names a message that changes after it is stored (a streamed reply), so other tabs know it again. */
 export function addTo(c: Conv, role: Msg['r'], text: string, meta: string, id?: string): { msg: Msg; el: HTMLElement | null } {

@@ -2,11 +2,11 @@
 // the greeting and the recap slot. Pure: text in, markup out.
 import { cut, uName } from '../shell/formats';
 import { H } from '../shell/hooks';
-import { Markup, html, own, raw } from '../shell/html';
+import { type Markup, html, own, raw } from '../shell/html';
 import { I } from '../shell/icons';
 import { tr } from '../shell/lang';
 import { P } from '../shell/platform';
-import { Conv, Msg, convTitle, convs, liveRecap, reportBtn, shown, stripTags, sumCard, userCount } from './store';
+import { type Conv, type Msg, convTitle, convs, liveRecap, reportBtn, shown, stripTags, sumCard, userCount } from './store';
 
 export const DAY_MS = 86_400_000;
 export const CONTINUE_MS = 14 * DAY_MS;

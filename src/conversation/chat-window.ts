@@ -5,8 +5,8 @@ import { html, setHtml } from '../shell/html';
 import { msgHtml } from './chat-markup';
 import { fresh, view } from './live-list';
 import { liveOf } from './reply';
-import { Msg } from '../shell/state';
-import { Conv } from './store';
+import type { Msg } from '../shell/state';
+import type { Conv } from './store';
 
 /** messages drawn when a conversation opens */
 export const FIRST = 30;

@@ -4,7 +4,7 @@ import { PAUSE_MS } from '../shell/drafts';
 import { H } from '../shell/hooks';
 import { P } from '../shell/platform';
 import { render } from '../shell/router';
-import { Conv, KEY_STATE, Msg, S } from '../shell/state';
+import { type Conv, KEY_STATE, type Msg, S } from '../shell/state';
 import { onStorage } from '../shell/tabs';
 import { KEY_TOKEN } from '../shell/wrap';
 import './chat';
@@ -12,7 +12,7 @@ import { continueConv } from './chat-markup';
 import { FIRST, MORE } from './chat-window';
 import { closeDrawer, openDrawer } from './drawer';
 import { showText } from './live-list';
-import { Gate, gate, reply, settle } from '../test/fake-reply';
+import { type Gate, gate, reply, settle } from '../test/fake-reply';
 import { convs } from './store';
 import { mountFrame } from '../test/frame';
 

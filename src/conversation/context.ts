@@ -4,11 +4,11 @@
 // rows are gone with the old markup.
 import { dropDraft, writeLater } from '../shell/drafts';
 import { seamDefaults } from '../shell/hooks';
-import { Markup, html } from '../shell/html';
-import { Msg, S, save } from '../shell/state';
+import { type Markup, html } from '../shell/html';
+import { type Msg, S, save } from '../shell/state';
 import { addTo } from './add-message';
 import { fresh, fromHtml, scrollEnd } from './live-list';
-import { Conv } from './store';
+import type { Conv } from './store';
 
 export interface ChatCtx {
   /** the conversation on screen */

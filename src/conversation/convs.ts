@@ -4,7 +4,7 @@ import { html, raw } from '../shell/html';
 import { I } from '../shell/icons';
 import { tr } from '../shell/lang';
 import { moreButton, shownCount, windowOf } from '../shell/list-window';
-import { Screen, toast, top } from '../shell/pieces';
+import { type Screen, toast, top } from '../shell/pieces';
 import { P } from '../shell/platform';
 import { render } from '../shell/router';
 import { S, save } from '../shell/state';

@@ -7,7 +7,7 @@ import { raw, setHtml } from '../shell/html';
 import { I } from '../shell/icons';
 import { SRL, tr } from '../shell/lang';
 import { toast } from '../shell/pieces';
-import { MicPort, P, RecognizerPort, RecorderPort } from '../shell/platform';
+import { type MicPort, P, type RecognizerPort, type RecorderPort } from '../shell/platform';
 import type { ChatCtx } from './context';
 import { composerDraft } from './context';
 import { clipOf, recType, sttText } from './voice-io';
@@ -220,7 +220,7 @@ function devicePath(r: Run, ctx: ChatCtx): void {
 }
 
 function tap(btn: HTMLElement, ctx: ChatCtx): void {
-  if (run) return stopRec();
+  if (run) return void stopRec();
   H.stopSay();
   const field = document.getElementById('composer') as HTMLTextAreaElement | null;
   if (!field) return;

@@ -7,7 +7,7 @@ import { EN } from '../shell/lang';
 import { go } from '../shell/pieces';
 import { P } from '../shell/platform';
 import { newChat, openConv } from './nav';
-import { Conv, TITLE_MAX, convTitle, listed, shown, stripTags } from './store';
+import { type Conv, TITLE_MAX, convTitle, listed, shown, stripTags } from './store';
 import { tabInside } from '../shell/focus';
 
 let drawerGen = 0;

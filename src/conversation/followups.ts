@@ -5,7 +5,7 @@ import { addShellBinder, on } from '../shell/binder';
 import { consentOk } from '../shell/consent';
 import { hm } from '../shell/formats';
 import { H, register } from '../shell/hooks';
-import { Markup, html, own } from '../shell/html';
+import { type Markup, html, own } from '../shell/html';
 import { go } from '../shell/pieces';
 import { P } from '../shell/platform';
 import { pjson } from '../shell/requests';

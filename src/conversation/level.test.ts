@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LEVEL, Listen, TurnEnd, hear, rms } from './level';
+import { LEVEL, type Listen, type TurnEnd, hear, rms } from './level';
 
 describe('the loudness of a waveform', () => {
   it.each([

@@ -2,12 +2,12 @@
 // wired, like the router's own drawing), growing a bubble's text, and scrolling it.
 import { I18N } from '../i18n/i18n';
 import { H } from '../shell/hooks';
-import { Markup, setHtml } from '../shell/html';
+import { type Markup, setHtml } from '../shell/html';
 import { EN, tr } from '../shell/lang';
 import { toast } from '../shell/pieces';
 import { P } from '../shell/platform';
 import { routeName } from '../shell/router';
-import { Conv, sendReport } from './store';
+import { type Conv, sendReport } from './store';
 
 export const view = (): HTMLElement | null => document.getElementById('view');
 
@@ -39,7 +39,7 @@ export function scrollSoon(): void {
  */
 export function bringIntoView(el: Element, block: 'start' | 'center'): void {
   const v = view();
-  if (!v || !v.contains(el)) return;
+  if (!v?.contains(el)) return;
   const box = el.getBoundingClientRect();
   const port = v.getBoundingClientRect();
   const off = box.top - port.top + v.scrollTop - (block === 'center' ? (port.height - box.height) / 2 : 0);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { H } from '../shell/hooks';
 import { P } from '../shell/platform';
-import { Conv, S } from '../shell/state';
+import { type Conv, S } from '../shell/state';
 import { dk } from '../selfcare/care';
 import { makeCtx } from './context';
 import { AI_NOTE, PAUSE_NOTE, feltOffer, paceStep, startDemo } from './pacing';

@@ -4,7 +4,7 @@ import { H } from '../shell/hooks';
 import { html, setHtml } from '../shell/html';
 import { EN, tr } from '../shell/lang';
 import { P } from '../shell/platform';
-import { Conv, S, save } from '../shell/state';
+import { type Conv, S, save } from '../shell/state';
 import { dk } from '../selfcare/care';
 import type { ChatCtx } from './context';
 import { userCount } from './store';

@@ -7,7 +7,7 @@ import { render, routeName } from '../shell/router';
 import { recapSlot } from './chat-markup';
 import { bringIntoView, fresh, listOf } from './live-list';
 import { newChat } from './nav';
-import { Conv, curConv, recapFailText, recapToJournal, requestRecap } from './store';
+import { type Conv, curConv, recapFailText, recapToJournal, requestRecap } from './store';
 
 export function wireRecap(root: ParentNode): void {
   root.querySelectorAll<HTMLElement>('[data-sum]').forEach((b) => (b.onclick = () => void recap(b)));

@@ -7,14 +7,14 @@ import { H } from '../shell/hooks';
 import { go, toast } from '../shell/pieces';
 import { P } from '../shell/platform';
 import { render } from '../shell/router';
-import { Msg, S, afterAdopt, dropUser, save } from '../shell/state';
+import { type Msg, S, afterAdopt, dropUser, save } from '../shell/state';
 import { dropToken } from '../shell/wrap';
 import { addTo } from './add-message';
 import { aiMeta, failHtml, typingHtml } from './chat-markup';
 import { currentCtx } from './context';
 import { bringIntoView, fromHtml, listOf, msgText, scrollEnd, scrollSoon, showText } from './live-list';
 import { feltOffer } from './pacing';
-import { Conv, dropMsg, replyUnderway, stripTags } from './store';
+import { type Conv, dropMsg, replyUnderway, stripTags } from './store';
 import { chatBody, liveText, streamReply } from './stream';
 
 /** A reply under way, with the bubble it grows in (found again after a redraw). */

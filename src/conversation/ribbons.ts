@@ -43,7 +43,7 @@ export interface RibbonOpts {
 /** The height of one ribbon point at x = u × W, for a ribbon at q (0…1) of its group. */
 export function ribbonY(u: number, q: number, H: number, g: { f: number; ph: number; amp: number }, energy: number, time: number): number {
   const spread = Math.sin(Math.PI * q);
-  const env = 0.25 + 0.75 * Math.pow(Math.sin(Math.PI * Math.min(1, Math.max(0, u))), 1.4);
+  const env = 0.25 + 0.75 * Math.sin(Math.PI * Math.min(1, Math.max(0, u))) ** 1.4;
   const knot = Math.cos(2 * Math.PI * u * g.f - 0.6 * time + g.ph);
   const wave =
     0.65 * Math.sin(2 * Math.PI * u * (g.f + 0.9) + time + g.ph + 2.4 * q) +

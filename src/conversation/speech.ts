@@ -6,7 +6,7 @@ import { html, raw } from '../shell/html';
 import { I } from '../shell/icons';
 import { SRL, lang, tr } from '../shell/lang';
 import { toast } from '../shell/pieces';
-import { P, SoundPort, UtterancePort, VoiceLike } from '../shell/platform';
+import { P, type SoundPort, type UtterancePort, type VoiceLike } from '../shell/platform';
 import { ttsAudio, voiceOf } from './voice-io';
 
 const MALE = ['yuri', 'pavel', 'dmitr', 'maxim', 'aleks', 'daniel', 'alex', 'fred', 'tom', 'david', 'male'];
@@ -105,7 +105,7 @@ async function serverSay(text: string, control: HTMLElement | null, mine: number
 }
 
 export function say(text: string, control: HTMLElement | null = null): void {
-  if (control && control === sayBtn) return stopSay();
+  if (control && control === sayBtn) return void stopSay();
   stopSay();
   const t = String(text || '').trim();
   if (!t) return;

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { H } from '../shell/hooks';
 import { P } from '../shell/platform';
-import { Conv, Msg, S } from '../shell/state';
+import { type Conv, type Msg, S } from '../shell/state';
 import { dk } from '../selfcare/care';
 import {
-  Recap,
+  type Recap,
   chatMsgs,
   convTitle,
   convs,

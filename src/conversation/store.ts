@@ -3,13 +3,13 @@
 import { DEMO } from '../shell/data';
 import { cut, uid } from '../shell/formats';
 import { H } from '../shell/hooks';
-import { Markup, html, raw } from '../shell/html';
+import { type Markup, html, raw } from '../shell/html';
 import { I } from '../shell/icons';
 import { lang, tr } from '../shell/lang';
 import { int, isNum, text, texts } from '../shell/outside';
 import { P } from '../shell/platform';
 import { pjson } from '../shell/requests';
-import { Conv, Msg, S, save } from '../shell/state';
+import { type Conv, type Msg, S, save } from '../shell/state';
 import { CONVS_MAX, MSGS_MAX } from './stored';
 import { careMark } from '../selfcare/care';
 import { addEntry, removeEntry } from '../selfcare/journal-store';

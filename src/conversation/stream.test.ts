@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { P } from '../shell/platform';
-import { Msg, S } from '../shell/state';
+import { type Msg, S } from '../shell/state';
 import { gate, reply } from '../test/fake-reply';
 import { FIRST_BYTE_MS, IDLE_MS, chatBody, cutAllMarkers, cutMarker, liveText, streamReply } from './stream';
 

@@ -3,7 +3,7 @@ import { consentOk } from '../shell/consent';
 import { uName } from '../shell/formats';
 import { lang } from '../shell/lang';
 import { P } from '../shell/platform';
-import { DEV, Msg, S } from '../shell/state';
+import { DEV, type Msg, S } from '../shell/state';
 import { shown, stripTags } from './store';
 
 /** A questionnaire marker with the white space around it. */

@@ -1,6 +1,6 @@
 // The voice mode's ribbon: the wave's three bundles driven by the live voice level, faster or
 // slower by the turn's state.
-import { PALETTES, Palette, drawRibbons, fitCanvas } from './wave';
+import { PALETTES, type Palette, drawRibbons, fitCanvas } from './wave';
 
 export type VmState = 'idle' | 'listening' | 'thinking' | 'speaking';
 

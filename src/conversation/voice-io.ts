@@ -40,7 +40,7 @@ export async function sttText(clip: Blob): Promise<string | null> {
     headers: { 'content-type': clip.type || 'audio/webm' },
     body: clip,
   });
-  if (!a || !a.ok || !a.body || typeof a.body !== 'object') return null;
+  if (!a?.ok || !a.body || typeof a.body !== 'object') return null;
   const t = (a.body as { text?: unknown }).text;
   return text(t);
 }

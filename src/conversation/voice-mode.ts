@@ -13,15 +13,15 @@ import { html, raw, setHtml } from '../shell/html';
 import { I } from '../shell/icons';
 import { SRL, tr } from '../shell/lang';
 import { go } from '../shell/pieces';
-import { AnalyserPort, AudioCtxPort, BufferSourcePort, MicPort, P, RecognizerPort, RecorderPort, UtterancePort } from '../shell/platform';
+import { type AnalyserPort, type AudioCtxPort, type BufferSourcePort, type MicPort, P, type RecognizerPort, type RecorderPort, type UtterancePort } from '../shell/platform';
 import { render, routeName } from '../shell/router';
 import { S, save } from '../shell/state';
 import { V2, appliedDark } from '../shell/theme';
 import { dropDictation } from './dictation';
 import { LEVEL, hear, rms } from './level';
-import { Conv, curConv, pushMsg, replyUnderway, setChatMsgs } from './store';
-import { MarkerRule, chatBody, liveText, streamReply } from './stream';
-import { VmState, frameLevel, levelSwitch, nextPhase, paintVoice, smooth } from './voice-draw';
+import { type Conv, curConv, pushMsg, replyUnderway, setChatMsgs } from './store';
+import { type MarkerRule, chatBody, liveText, streamReply } from './stream';
+import { type VmState, frameLevel, levelSwitch, nextPhase, paintVoice, smooth } from './voice-draw';
 import { clipOf, recType, sttText, ttsAudio } from './voice-io';
 import { tabInside } from '../shell/focus';
 
@@ -220,7 +220,7 @@ async function heard(tok: number, rec: RecorderPort, pieces: Blob[]): Promise<vo
 
 function deviceListen(tok: number): void {
   const recog = P.recognizer();
-  if (!recog) return vmStatus('Голосовой ввод недоступен в этом браузере');
+  if (!recog) return void vmStatus('Голосовой ввод недоступен в этом браузере');
   let said = '';
   recog.lang = SRL();
   recog.continuous = false;
@@ -382,7 +382,7 @@ function micTap(): void {
     }
     newTok();
     stopListening();
-    return vmSetState('idle');
+    return void vmSetState('idle');
   }
   newTok();
   vmStopAudio();

@@ -3,7 +3,6 @@
 import { describe, expect, it } from 'vitest';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-// @ts-expect-error: a plain script of the project's tools
 import { extractAll, NOT_KEYS, COMPOSED, SERVER_WORDS, writtenTwice } from '../../scripts/i18n-keys.mjs';
 import { RULES } from './en';
 import { EN_ALL as EN } from './en-all';
@@ -22,7 +21,7 @@ function ruled(whole: string): boolean {
   return tries.some((t) => {
     const vals = t.split('\u0001').slice(1);
     let i = 0;
-    const text = whole.replace(/\u0000/g, () => vals[i++]);
+    const text = whole.replaceAll('\u0000', () => vals[i++]);
     return RULES.some(([re]) => new RegExp(`^(?:${re.source.replace(/^\^|\$$/g, '')})$`).test(text));
   });
 }

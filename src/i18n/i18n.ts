@@ -202,7 +202,7 @@ export function createI18N(opts: {
 
   function extend(code: string, rec: PackRecord): void {
     const pack = packs.get(code);
-    if (!pack) return add(code, rec);
+    if (!pack) return void add(code, rec);
     const more = toPack(rec);
     for (const [k, v] of more.D) pack.D.set(k, v);
     pack.RULES.push(...more.RULES);

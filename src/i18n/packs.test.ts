@@ -8,7 +8,6 @@ import { createI18N, type PackRecord } from './i18n';
 import { RULES as EN_RULES } from './en';
 import { EN_ALL } from './en-all';
 import { tableFaults } from './value-rules';
-// @ts-expect-error: a plain script of the project's tools
 import { keysWritten } from '../../scripts/i18n-keys.mjs';
 
 const CODES = ['de', 'fr', 'pt', 'vi', 'hi', 'zh'] as const;

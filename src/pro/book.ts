@@ -2,13 +2,13 @@
 // hand-over to the payment page the server opens for the new booking.
 import { fetchAnswer } from '../shell/answer';
 import { flushEv } from '../shell/analytics';
-import { Busy, on } from '../shell/binder';
+import { type Busy, on } from '../shell/binder';
 import { H } from '../shell/hooks';
-import { Markup, escA, html, raw } from '../shell/html';
+import { type Markup, escA, html, raw } from '../shell/html';
 import { I } from '../shell/icons';
 import { LOC, lang, tr } from '../shell/lang';
 import { isNum, list, rec } from '../shell/outside';
-import { Screen, errCard, notice, skel, toast, top } from '../shell/pieces';
+import { type Screen, errCard, notice, skel, toast, top } from '../shell/pieces';
 import { P } from '../shell/platform';
 import { pjson } from '../shell/requests';
 import { currentFragment, parseRoute, render } from '../shell/router';

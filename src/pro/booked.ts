@@ -1,9 +1,9 @@
 // Back from the payment page: the server is asked at a fixed pace whether the payment arrived,
 // and the screen tells the booked session, a time taken meanwhile, or the wait.
 import { on } from '../shell/binder';
-import { Markup, html, raw } from '../shell/html';
+import { type Markup, html, raw } from '../shell/html';
 import { I } from '../shell/icons';
-import { Screen, top } from '../shell/pieces';
+import { type Screen, top } from '../shell/pieces';
 import { P } from '../shell/platform';
 import { pjson } from '../shell/requests';
 import { render } from '../shell/router';

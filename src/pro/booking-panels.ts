@@ -4,16 +4,16 @@
 import type { Busy } from '../shell/binder';
 import { on } from '../shell/binder';
 import { H } from '../shell/hooks';
-import { Markup, html, raw } from '../shell/html';
+import { type Markup, html, raw } from '../shell/html';
 import { I } from '../shell/icons';
 import { tr } from '../shell/lang';
 import { notice, toast } from '../shell/pieces';
 import { P } from '../shell/platform';
-import { ApiResult, pjson } from '../shell/requests';
+import { type ApiResult, pjson } from '../shell/requests';
 import { render } from '../shell/router';
 import { argId, enc, fld, fmtWhen, inp } from './pieces';
 import { PRO_C } from './pro';
-import { BKC, Booking, bookingOf, dropSess } from './sess-cache';
+import { BKC, type Booking, bookingOf, dropSess } from './sess-cache';
 import { BK } from './sessions';
 import { MERR } from './tables';
 
@@ -21,7 +21,7 @@ type Side = Pick<Booking, 'role' | 'status' | 'method' | 'freeUntil'>;
 
 /** A message of a table by an error key the server sent; '' for a key it lacks (or that is no key at all). */
 export const msgOf = (table: Record<string, string>, key: unknown): string =>
-  typeof key === 'string' && Object.prototype.hasOwnProperty.call(table, key) ? table[key] : '';
+  typeof key === 'string' && Object.hasOwn(table, key) ? table[key] : '';
 
 /** The line under a canceled session's status, from the viewer's side; '' when there is none. */
 export function refundLine(b: Pick<Booking, 'role' | 'status' | 'refund' | 'method' | 'refundTo'>): string {

@@ -16,7 +16,7 @@ const MIN = 60_000;
 const DAY = 24 * 60 * MIN;
 const START = NOW + 2 * DAY;
 
-export const bk = (over: Record<string, unknown> = {}) => ({
+const bk = (over: Record<string, unknown> = {}) => ({
   id: 'b1', role: 'c', status: 'confirmed', startsAt: START, endsAt: START + 50 * MIN, other: { id: 'p1', name: 'Мария Соколова', photo: 3 },
   price: 45, method: 'card', note: '', canJoin: false, canCancel: true, canIssue: false, canReview: false, freeUntil: START - DAY,
   refundTo: '', issueOpen: false, ...over,

@@ -1,14 +1,14 @@
 // The page of one session, for its client and its psychologist: who and when, the way into the
 // call, the refund of a canceled session, the note, the rating, a problem report and the cancel.
 import { fetchAnswer } from '../shell/answer';
-import { Markup, html, raw } from '../shell/html';
+import { type Markup, html, raw } from '../shell/html';
 import { I } from '../shell/icons';
-import { Screen, notice, skel, top, errCard } from '../shell/pieces';
+import { type Screen, notice, skel, top, errCard } from '../shell/pieces';
 import { P } from '../shell/platform';
 import { currentFragment, parseRoute, render } from '../shell/router';
 import { actionList, addrCard, cancelPanel, issuePanel, needsAddr, rateCard, refundNotice } from './booking-panels';
 import { argId, enc, fmtTime, fmtWhen, proPh, stars, usd } from './pieces';
-import { BKC, Booking, Cached, bookingOf } from './sess-cache';
+import { BKC, type Booking, type Cached, bookingOf } from './sess-cache';
 import { BK, BST } from './sessions';
 
 /** how old a booking may be when its page is drawn */

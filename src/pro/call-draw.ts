@@ -3,9 +3,9 @@
 import { html, raw, setHtml } from '../shell/html';
 import { I } from '../shell/icons';
 import { tr } from '../shell/lang';
-import { Screen } from '../shell/pieces';
+import type { Screen } from '../shell/pieces';
 import { P } from '../shell/platform';
-import { CallState, callEl, cur } from './call-state';
+import { type CallState, callEl, cur } from './call-state';
 import { paintScribe, scribeSync } from './scribe';
 
 export function callScreen(): Screen {

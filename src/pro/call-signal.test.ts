@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { callStop } from './call';
 import { backoff, newSid, sigSend } from './call-signal';
 import { cur, newCall, setCur } from './call-state';
-import { endCall, FakeTrack, flush, freshCall, MIN, fakeApi, fakeDevice } from '../test/call-fakes';
+import { endCall, FakeTrack, flush, freshCall, MIN, type fakeApi, type fakeDevice } from '../test/call-fakes';
 import { $, held, show, text } from '../test/market-fakes';
 import { P } from '../shell/platform';
 

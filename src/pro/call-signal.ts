@@ -3,9 +3,9 @@
 // offers, the client's always answers; every offer gets a new connection with a new id, and the
 // ids with the relay's cursor leave only the latest negotiation standing.
 import { int, num, text } from '../shell/outside';
-import { IcePort, P, PeerPort, SdpPort } from '../shell/platform';
+import { type IcePort, P, type PeerPort, type SdpPort } from '../shell/platform';
 import { pjson } from '../shell/requests';
-import { CallState, callEl, cst, isCur, repaint, waitText } from './call-state';
+import { type CallState, callEl, cst, isCur, repaint, waitText } from './call-state';
 import { enc } from './pieces';
 import { stopLoops } from './scribe';
 

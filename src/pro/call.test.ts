@@ -3,7 +3,7 @@ import { H } from '../shell/hooks';
 import { callStop, careRefresh, grantOf } from './call';
 import { countdown } from './call-draw';
 import { cur } from './call-state';
-import { endCall, flush, freshCall, MIN, fakeApi, fakeDevice } from '../test/call-fakes';
+import { endCall, flush, freshCall, MIN, type fakeApi, type fakeDevice } from '../test/call-fakes';
 import { $, show, text } from '../test/market-fakes';
 
 const NOW = Date.UTC(2026, 4, 20, 12);

@@ -1,18 +1,18 @@
 // The video call of one session, loaded the first time its route opens. It lives exactly as long
 // as the person stays on the route of that booking and the page stays open; every way out goes
 // through `callStop`, which lets go of the camera and the microphone.
-import { Busy, addFeatureBinder, on } from '../shell/binder';
+import { type Busy, addFeatureBinder, on } from '../shell/binder';
 import { H, register } from '../shell/hooks';
 import { html, setHtml } from '../shell/html';
 import { tr } from '../shell/lang';
 import { num, text } from '../shell/outside';
 import { go, toast } from '../shell/pieces';
-import { P, StreamPort } from '../shell/platform';
+import { P, type StreamPort } from '../shell/platform';
 import { pjson } from '../shell/requests';
 import { addRoutes } from '../shell/router';
 import { callPaint, callScreen, callTick } from './call-draw';
 import { sendBye, sigStart } from './call-signal';
-import { CallState, SESSION_MS, callEl, cst, cur, isCur, newCall, paint, setCur, waitText } from './call-state';
+import { type CallState, SESSION_MS, callEl, cst, cur, isCur, newCall, paint, setCur, waitText } from './call-state';
 import { argId, enc } from './pieces';
 import { careOf, scribeTap, stopLoops } from './scribe';
 

@@ -1,12 +1,12 @@
 // The care block of a session page, in the client's form or the psychologist's, and the care
 // binder, which wires the block, the questionnaires and the two cross-session screens.
 import type { Busy } from '../shell/binder';
-import { Markup, html, raw } from '../shell/html';
+import { type Markup, html, raw } from '../shell/html';
 import { I } from '../shell/icons';
 import { setCareBlock } from './booking';
 import { bindCards } from './care';
 import { bindNote, proView } from './care-note';
-import { CARE, Care, peekCare } from './care-rec';
+import { CARE, type Care, peekCare } from './care-rec';
 import { enc } from './pieces';
 import { bindMeasure } from './pre-session';
 import { KINDS, SC, measRow } from './screening';

@@ -3,7 +3,7 @@
 // transcript. The server decides what the record holds; this side only shows it and sends.
 import type { Busy } from '../shell/binder';
 import { on } from '../shell/binder';
-import { Markup, html, raw } from '../shell/html';
+import { type Markup, html, raw } from '../shell/html';
 import { I } from '../shell/icons';
 import { tr } from '../shell/lang';
 import { notice, toast } from '../shell/pieces';
@@ -11,7 +11,7 @@ import { P } from '../shell/platform';
 import { pjson } from '../shell/requests';
 import { render } from '../shell/router';
 import { dropCareH } from './care';
-import { Care, NF, NoteKey, setCare } from './care-rec';
+import { type Care, NF, type NoteKey, setCare } from './care-rec';
 import { argId, enc, fld, fmtWhen, inp } from './pieces';
 import { measRow } from './screening';
 

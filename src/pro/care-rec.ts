@@ -5,7 +5,7 @@ import { isNum, list, rec, text, texts } from '../shell/outside';
 import { P } from '../shell/platform';
 import { currentFragment, parseRoute, render } from '../shell/router';
 import { argId, enc } from './pieces';
-import { Meas, measList } from './screening';
+import { type Meas, measList } from './screening';
 
 export const CARE_FRESH_MS = 15_000;
 

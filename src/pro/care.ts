@@ -2,15 +2,15 @@
 // both with the same trend chart of the questionnaire scores.
 import { fetchAnswer } from '../shell/answer';
 import { on } from '../shell/binder';
-import { Markup, html, raw } from '../shell/html';
+import { type Markup, html, raw } from '../shell/html';
 import { I } from '../shell/icons';
 import { tr } from '../shell/lang';
 import { isRec, list, looseText, num, rec } from '../shell/outside';
-import { Screen, errCard, notice, skel, top } from '../shell/pieces';
+import { type Screen, errCard, notice, skel, top } from '../shell/pieces';
 import { P } from '../shell/platform';
 import { currentFragment, render } from '../shell/router';
 import { argId, enc, fmtWhen } from './pieces';
-import { Meas, SC, measList } from './screening';
+import { type Meas, SC, measList } from './screening';
 import { BKC } from './sess-cache';
 
 export const CARD_FRESH_MS = 20_000;

@@ -1,6 +1,6 @@
 // The courses' binder: the retries, the catalogue's filter and sharing on every drawing, then the
 // controls of the course page, the lesson and the author's screens on their own routes.
-import { Busy, on } from '../shell/binder';
+import { type Busy, on } from '../shell/binder';
 import { looseText, rec } from '../shell/outside';
 import { P } from '../shell/platform';
 import { render } from '../shell/router';

@@ -1,10 +1,10 @@
 // Courses by psychologists: the records as the screens read them, the categories, the caches and
 // the small pieces every course screen shares, the author's section of a public profile among them.
-import { Markup, html, raw } from '../shell/html';
+import { type Markup, html, raw } from '../shell/html';
 import { I } from '../shell/icons';
 import { EN, tr } from '../shell/lang';
 import { count, isNum, list, looseNum, looseText, rec } from '../shell/outside';
-import { Entry, Store, getJ } from '../shell/requests';
+import { type Entry, type Store, getJ } from '../shell/requests';
 import { currentFragment, parseRoute } from '../shell/router';
 import { argId, enc, proPh, r1 } from './pieces';
 

@@ -2,19 +2,19 @@
 // the review and the refund request. Coming back from a payment page, loading the course asks the
 // server once whether the payment went through.
 import { flushEv } from '../shell/analytics';
-import { Busy, on } from '../shell/binder';
+import { type Busy, on } from '../shell/binder';
 import { H } from '../shell/hooks';
-import { Markup, escA, html, raw } from '../shell/html';
+import { type Markup, escA, html, raw } from '../shell/html';
 import { I } from '../shell/icons';
 import { tr } from '../shell/lang';
 import { count, looseNum, rec } from '../shell/outside';
-import { Screen, errCard, go, notice, skel, toast, top } from '../shell/pieces';
+import { type Screen, errCard, go, notice, skel, toast, top } from '../shell/pieces';
 import { P } from '../shell/platform';
-import { Entry, getJ, pjson } from '../shell/requests';
+import { type Entry, getJ, pjson } from '../shell/requests';
 import { render } from '../shell/router';
 import { S, save } from '../shell/state';
 import {
-  CED, CRS, Course, Enrolment, K, Lesson, catClass, catIcon, catLabel, courseOf, durN, enrolmentOf, loaded, lsnN, priceTxt,
+  CED, CRS, type Course, type Enrolment, K, type Lesson, catClass, catIcon, catLabel, courseOf, durN, enrolmentOf, loaded, lsnN, priceTxt,
 } from './course-records';
 import { lessonRoute } from './lesson';
 import { argId, enc, leaveFor, proPh, r1, shows } from './pieces';

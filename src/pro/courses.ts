@@ -1,8 +1,8 @@
 // The course catalogue with its topic filter, and the list of the person's own enrolments.
-import { Markup, html, raw } from '../shell/html';
+import { type Markup, html, raw } from '../shell/html';
 import { I } from '../shell/icons';
 import { tr } from '../shell/lang';
-import { Screen, errCard, skel, top } from '../shell/pieces';
+import { type Screen, errCard, skel, top } from '../shell/pieces';
 import { getJ } from '../shell/requests';
 import { CATS, CQ, CRS, K, catIcon, coursesOf, crsCard, myRowsOf } from './course-records';
 import { enc, shows, tabsPC } from './pieces';

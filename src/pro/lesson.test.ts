@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-// @ts-expect-error: a plain script shared with the build and the stand-in
 import { FRAMES } from '../../scripts/csp.mjs';
 import { H } from '../shell/hooks';
 import { S } from '../shell/state';

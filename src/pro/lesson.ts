@@ -1,12 +1,12 @@
 // One lesson of a course: its text, video and exercise, and the button that marks it finished
 // and moves on. Videos embed only the two players the content policy allows.
-import { Busy, on } from '../shell/binder';
+import { type Busy, on } from '../shell/binder';
 import { H } from '../shell/hooks';
-import { Markup, escA, html, raw } from '../shell/html';
+import { type Markup, escA, html, raw } from '../shell/html';
 import { I } from '../shell/icons';
 import { count, looseNum, looseText, rec } from '../shell/outside';
-import { Screen, errCard, go, outLink, skel, toast, top } from '../shell/pieces';
-import { Store, getJ, pjson } from '../shell/requests';
+import { type Screen, errCard, go, outLink, skel, toast, top } from '../shell/pieces';
+import { type Store, getJ, pjson } from '../shell/requests';
 import { CRS, K, lessonId, loaded, present } from './course-records';
 import { argId, enc, shows } from './pieces';
 

@@ -2,7 +2,7 @@
 // marketplace's screens and the professionals' and sessions' binders, in the shell's fixed order.
 import '../i18n/en-market';
 import { routesOf } from '../routes';
-import { Busy, addFeatureBinder } from '../shell/binder';
+import { type Busy, addFeatureBinder } from '../shell/binder';
 import { onDemand } from '../shell/on-demand';
 import { addRoutes } from '../shell/router';
 import { bindBook, bookScreen } from './book';

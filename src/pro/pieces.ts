@@ -1,7 +1,7 @@
 // Small pieces every marketplace screen is built from: form fields, dates and money, the rating
 // row, a psychologist's avatar, language names and the years phrase, and the ids in addresses.
 import { initial } from '../shell/formats';
-import { Markup, html, raw } from '../shell/html';
+import { type Markup, html, raw } from '../shell/html';
 import { I } from '../shell/icons';
 import { LOC, tr } from '../shell/lang';
 import { looseText, text } from '../shell/outside';

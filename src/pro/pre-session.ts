@@ -4,16 +4,16 @@
 import type { Busy } from '../shell/binder';
 import { on } from '../shell/binder';
 import { H } from '../shell/hooks';
-import { Markup, html, raw } from '../shell/html';
+import { type Markup, html, raw } from '../shell/html';
 import { I } from '../shell/icons';
 import { num, text } from '../shell/outside';
-import { Screen, toast, top } from '../shell/pieces';
+import { type Screen, toast, top } from '../shell/pieces';
 import { pjson } from '../shell/requests';
 import { render } from '../shell/router';
 import { dropCareMe } from './care';
 import { setCare } from './care-rec';
 import { argId, enc } from './pieces';
-import { Kind, OPTS, SC, bandWords, isKind } from './screening';
+import { type Kind, OPTS, SC, bandWords, isKind } from './screening';
 
 export interface MeasAnswer {
   score: number;

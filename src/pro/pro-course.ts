@@ -1,16 +1,16 @@
 // The editor of one course for its author: its fields, lessons, their order, the submission and
 // deletion. Edits live in a draft in memory that outlives leaving the screen.
-import { Busy, on } from '../shell/binder';
+import { type Busy, on } from '../shell/binder';
 import { dropTyped } from '../shell/carry';
-import { Markup, html, raw } from '../shell/html';
+import { type Markup, html, raw } from '../shell/html';
 import { I } from '../shell/icons';
 import { tr } from '../shell/lang';
-import { Screen, errCard, go, skel, toast, top } from '../shell/pieces';
+import { type Screen, errCard, go, skel, toast, top } from '../shell/pieces';
 import { P } from '../shell/platform';
 import { pjson } from '../shell/requests';
 import { render } from '../shell/router';
-import { CST, PCS, ProRow, missTag, readList, rowsOf, upd } from './pro-courses';
-import { CATS, CED, CourseDraft, Lesson, LessonDraft, lessonId, loaded } from './course-records';
+import { CST, PCS, type ProRow, missTag, readList, rowsOf, upd } from './pro-courses';
+import { CATS, CED, type CourseDraft, type Lesson, type LessonDraft, lessonId, loaded } from './course-records';
 import { argId, enc, fld, inp } from './pieces';
 
 export const NEW_MINUTES = 10;

@@ -1,12 +1,12 @@
 // The author's list of own courses with their figures, the rows the editor works on, and how a
 // write's answer reaches the list: every successful one merges the server's row into it.
-import { Busy, on } from '../shell/binder';
-import { Markup, html, raw } from '../shell/html';
+import { type Busy, on } from '../shell/binder';
+import { type Markup, html, raw } from '../shell/html';
 import { I } from '../shell/icons';
 import { count, list, looseNum, looseText, rec, texts } from '../shell/outside';
-import { Screen, errCard, go, notice, skel, toast, top } from '../shell/pieces';
-import { ApiResult, Entry, Store, getJ, pjson } from '../shell/requests';
-import { Lesson, catIcon, lessonsOf, loaded, lsnN } from './course-records';
+import { type Screen, errCard, go, notice, skel, toast, top } from '../shell/pieces';
+import { type ApiResult, type Entry, type Store, getJ, pjson } from '../shell/requests';
+import { type Lesson, catIcon, lessonsOf, loaded, lsnN } from './course-records';
 import { enc, shows, usd } from './pieces';
 
 /** the publication rules a course may still miss, as the editor names them */

@@ -1,17 +1,17 @@
 // The five-step editor of the psychologist's record. It works on an unsaved draft; each step is
 // saved when the psychologist moves on, the photo and documents as soon as they are picked.
-import { Busy, on } from '../shell/binder';
+import { type Busy, on } from '../shell/binder';
 import { uName } from '../shell/formats';
-import { Markup, html, raw } from '../shell/html';
+import { type Markup, html, raw } from '../shell/html';
 import { I } from '../shell/icons';
 import { lang, tr } from '../shell/lang';
-import { Screen, go, notice, skel, toast, top } from '../shell/pieces';
+import { type Screen, go, notice, skel, toast, top } from '../shell/pieces';
 import { P } from '../shell/platform';
 import { pjson } from '../shell/requests';
 import { render, routeName } from '../shell/router';
 import { enc, fld, inp, langName, myTz, proPh } from './pieces';
-import { PHOTO_PX, Sent, sendBatch, toJpeg } from './pro-files';
-import { Draft, OwnRec, commissionOf, draft, isFailed, heldMe, loadErrPro, needMe, ownOf, ownRec, setDraft, setMe, submit } from './pro-record';
+import { PHOTO_PX, type Sent, sendBatch, toJpeg } from './pro-files';
+import { type Draft, type OwnRec, commissionOf, draft, isFailed, heldMe, loadErrPro, needMe, ownOf, ownRec, setDraft, setMe, submit } from './pro-record';
 import { APPR_L, PERR, SLANGS, TOPIC_L } from './tables';
 
 export const STEPS = 5;

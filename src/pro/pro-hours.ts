@@ -1,12 +1,12 @@
 // Working hours: the start hours of each weekday in the psychologist's own zone. They are read
 // once per page life and edited in memory until saved; a save makes the dashboard load afresh.
 import { fetchAnswer } from '../shell/answer';
-import { Busy, on } from '../shell/binder';
+import { type Busy, on } from '../shell/binder';
 import { H } from '../shell/hooks';
-import { Markup, html } from '../shell/html';
+import { type Markup, html } from '../shell/html';
 import { LOC, tr } from '../shell/lang';
 import { isRec, text } from '../shell/outside';
-import { Screen, errCard, go, notice, skel, toast, top } from '../shell/pieces';
+import { type Screen, errCard, go, notice, skel, toast, top } from '../shell/pieces';
 import { pjson } from '../shell/requests';
 import { currentFragment, render } from '../shell/router';
 import { myTz } from './pieces';

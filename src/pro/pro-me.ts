@@ -1,15 +1,15 @@
 // The psychologist's dashboard: review status and what is missing, the founding offer, the figures
 // of a published profile, the coming sessions and the ways to every part of the own side.
-import { Busy, on } from '../shell/binder';
-import { Markup, html, raw } from '../shell/html';
+import { type Busy, on } from '../shell/binder';
+import { type Markup, html, raw } from '../shell/html';
 import { I } from '../shell/icons';
 import { tr } from '../shell/lang';
-import { Screen, notice, skel, toast, top } from '../shell/pieces';
+import { type Screen, notice, skel, toast, top } from '../shell/pieces';
 import { P } from '../shell/platform';
 import { render } from '../shell/router';
 import { enc, usd } from './pieces';
 import {
-  OwnPro, OwnRec, commissionOf, dropMe, fndTill, isFailed, heldMe, landing, loadErrPro, missLabel, needMe, ownRec, placesLeft,
+  type OwnPro, type OwnRec, commissionOf, dropMe, fndTill, isFailed, heldMe, landing, loadErrPro, missLabel, needMe, ownRec, placesLeft,
   proMissing, pst, PSTEP, statusText, submit,
 } from './pro-record';
 import { peekSess, type Booking } from './sess-cache';

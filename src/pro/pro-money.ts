@@ -1,13 +1,13 @@
 // Money and payouts: the balance the server keeps for a psychologist, the USDT wallet, the payout
 // request, Stripe onboarding for card payments, and the payouts so far. Every amount and rule is
 // the server's; the screen shows what it answers and sends the psychologist's choices.
-import { Busy, on } from '../shell/binder';
+import { type Busy, on } from '../shell/binder';
 import { dropTyped } from '../shell/carry';
-import { Markup, html, raw } from '../shell/html';
+import { type Markup, html, raw } from '../shell/html';
 import { I } from '../shell/icons';
 import { LOC } from '../shell/lang';
 import { isNum, num, rec, text } from '../shell/outside';
-import { Screen, errCard, notice, skel, toast, top } from '../shell/pieces';
+import { type Screen, errCard, notice, skel, toast, top } from '../shell/pieces';
 import { pjson } from '../shell/requests';
 import { resource } from '../shell/resource';
 import { render } from '../shell/router';
@@ -217,7 +217,7 @@ ${closing(till)}
 
 /** the message of a refused send: the table's for its key, else the caller's */
 const msgOf = (key: unknown, fallback: string): string =>
-  typeof key === 'string' && Object.prototype.hasOwnProperty.call(MERR, key) ? MERR[key] : fallback;
+  typeof key === 'string' && Object.hasOwn(MERR, key) ? MERR[key] : fallback;
 
 /** A send's answer becomes the summary; an answer without one makes the screen read it afresh. */
 function took(j: Record<string, unknown>): void {

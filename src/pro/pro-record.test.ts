@@ -16,7 +16,7 @@ const FULL = {
   about: 'а'.repeat(100), education: 'МГУ', price: 45, years: 3, status: 'draft', bookable: false,
 };
 /** an answer of the own record */
-export const own = (pro: object | null, over: object = {}): Reply => ({
+const own = (pro: object | null, over: object = {}): Reply => ({
   body: { pro, docs: pro ? [{ id: 'd1', name: 'Диплом.pdf', mime: 'application/pdf', size: 300_000 }] : [], interest: 0, commission: 0.15, founding: { left: 12 }, ...over },
 });
 const meCalls = (calls: { url: string }[]) => calls.filter((c) => c.url === '/api/pro/me');

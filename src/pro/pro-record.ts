@@ -1,18 +1,18 @@
 // The psychologist's own record: its cache with the 30-second refresh, the review tables, the
 // submission for review, the editor's unsaved draft, and the landing for people without a record.
 import { H } from '../shell/hooks';
-import { Markup, html, raw } from '../shell/html';
+import { type Markup, html, raw } from '../shell/html';
 import { I } from '../shell/icons';
 import { LOC, lang, tr } from '../shell/lang';
 import { count, isNum, looseNum, looseText, rec, text, texts } from '../shell/outside';
-import { Screen, go, toast, top } from '../shell/pieces';
+import { type Screen, go, toast, top } from '../shell/pieces';
 import { P } from '../shell/platform';
-import { ApiResult, pjson } from '../shell/requests';
+import { type ApiResult, pjson } from '../shell/requests';
 import { resource } from '../shell/resource';
 import { currentFragment, render } from '../shell/router';
 import { settings } from '../shell/settings';
 import { S } from '../shell/state';
-import { PERR, Pro, proOf } from './tables';
+import { PERR, type Pro, proOf } from './tables';
 
 /** how long a held record counts as fresh before a drawing asks again in the background */
 export const ME_FRESH_MS = 30_000;

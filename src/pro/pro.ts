@@ -1,13 +1,13 @@
 // A psychologist's public profile: who they are, price and languages, the way to book or to join
 // the waitlist, and what clients wrote. Profiles and reviews are read once per page life.
 import { fetchAnswer } from '../shell/answer';
-import { Busy, on } from '../shell/binder';
+import { type Busy, on } from '../shell/binder';
 import { H } from '../shell/hooks';
-import { Markup, html, raw } from '../shell/html';
+import { type Markup, html, raw } from '../shell/html';
 import { I } from '../shell/icons';
 import { LOC } from '../shell/lang';
 import { looseNum, text, texts } from '../shell/outside';
-import { Screen, notice, skel, toast, top } from '../shell/pieces';
+import { type Screen, notice, skel, toast, top } from '../shell/pieces';
 import { P } from '../shell/platform';
 import { pjson } from '../shell/requests';
 import { currentFragment, parseRoute, render } from '../shell/router';
@@ -15,7 +15,7 @@ import { S, save } from '../shell/state';
 import { proCoursesSec } from './course-records';
 import { argId, enc, langName, proPh, r1, stars, yrs } from './pieces';
 import { BK, type Review } from './sessions';
-import { PERR, Pro, apprLabel, proOf, topicLabel } from './tables';
+import { PERR, type Pro, apprLabel, proOf, topicLabel } from './tables';
 
 export const REV_SHOWN = 6;
 
@@ -89,7 +89,7 @@ function reviewsBlock(p: Pro): Markup | '' {
   const held = BK.rev[p.id];
   if (!held) loadReviews(p.id);
   const rows = held?.rows;
-  if (!rows || !rows.length) return '';
+  if (!rows?.length) return '';
   return html`<h2 class="h2">Отзывы клиентов</h2>${rows.slice(0, REV_SHOWN).map((r) => {
     const when = monthYear(r.at);
     return html`<div class="card pp-rev">${stars(r.rating)}${r.text ? html`<p class="pp-rev-t" translate="no">${r.text}</p>` : ''}<p class="small muted" translate="no">${r.name}${r.name && when ? ' · ' : ''}${when}</p></div>`;

@@ -5,16 +5,16 @@ import { fetchAnswer } from '../shell/answer';
 import { on } from '../shell/binder';
 import { dropTyped } from '../shell/carry';
 import { cut } from '../shell/formats';
-import { Markup, html, raw, setHtml } from '../shell/html';
+import { type Markup, html, raw, setHtml } from '../shell/html';
 import { I } from '../shell/icons';
 import { EN, tr } from '../shell/lang';
 import { moreButton, showMore, shownCount, windowOf } from '../shell/list-window';
 import { rec, texts } from '../shell/outside';
-import { Screen, errCard, go, notice, top } from '../shell/pieces';
+import { type Screen, errCard, go, notice, top } from '../shell/pieces';
 import { P } from '../shell/platform';
 import { render } from '../shell/router';
 import { enc, inp, langName, proPh, r1, tabsPC, yrs } from './pieces';
-import { PRICE_CAPS, Pro, SLANGS, TOPIC_L, prosOf, topicLabel } from './tables';
+import { PRICE_CAPS, type Pro, SLANGS, TOPIC_L, prosOf, topicLabel } from './tables';
 
 /** the pause after the last keystroke before the search text counts */
 export const TYPE_MS = 350;

@@ -1,6 +1,6 @@
 // The two screening questionnaires asked before a session (PHQ-9, GAD-7): their texts, the words of
 // the severity bands and the row a result is listed in. The server scores; the app only shows.
-import { Markup, html, raw } from '../shell/html';
+import { type Markup, html, raw } from '../shell/html';
 import { I } from '../shell/icons';
 import { DEMO } from '../shell/data';
 import { tr } from '../shell/lang';
@@ -73,7 +73,7 @@ export function measOf(x: unknown): Meas | null {
 export const measList = (v: unknown): Meas[] => list(v, measOf);
 
 /** the band's words, '' for a key the table lacks */
-export const bandWords = (band: string): string => (Object.prototype.hasOwnProperty.call(BAND, band) ? BAND[band] : '');
+export const bandWords = (band: string): string => (Object.hasOwn(BAND, band) ? BAND[band] : '');
 
 /** One result in a list; `pro` adds the self-harm mark the client's own rows never show. */
 export function measRow(m: Meas, pro: boolean): Markup {

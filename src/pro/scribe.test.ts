@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { H } from '../shell/hooks';
 import { callStop } from './call';
-import { CallState, cur, newCall } from './call-state';
-import { endCall, FakeTrack, flush, freshCall, MIN, fakeApi, fakeDevice } from '../test/call-fakes';
+import { type CallState, cur, newCall } from './call-state';
+import { endCall, FakeTrack, flush, freshCall, MIN, type fakeApi, type fakeDevice } from '../test/call-fakes';
 import { $, show, text } from '../test/market-fakes';
 import { PIECE_MS, badgeText, pieceOffset, recMime, scribeWanted, toggleSub } from './scribe';
 

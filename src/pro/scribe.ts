@@ -6,9 +6,9 @@ import { H } from '../shell/hooks';
 import { tr } from '../shell/lang';
 import { rec } from '../shell/outside';
 import { toast } from '../shell/pieces';
-import { P, RecorderPort, TrackPort } from '../shell/platform';
+import { P, type RecorderPort, type TrackPort } from '../shell/platform';
 import { pjson } from '../shell/requests';
-import { CallCare, CallState, RecLoop, callEl, isCur, repaint } from './call-state';
+import { type CallCare, type CallState, type RecLoop, callEl, isCur, repaint } from './call-state';
 import { enc } from './pieces';
 
 export const PIECE_MS = 30_000;
@@ -64,7 +64,7 @@ export function paintScribe(c: CallState): void {
 
 /** `data-cscribe`: asks for the opposite of this person's consent; taps are not held back. */
 export async function scribeTap(c: CallState | null): Promise<void> {
-  if (!c || !c.care) return;
+  if (!c?.care) return;
   const r = await pjson(`/api/book/${enc(c.id)}/care/consent`, { on: !c.care.mine });
   const care = r.ok ? careOf(r.j.care) : null;
   if (!care || !isCur(c)) {

@@ -2,13 +2,13 @@
 // booking, session, call, hours and money screens join as they come.
 import type { Busy } from '../shell/binder';
 import { on } from '../shell/binder';
-import { Markup, html, raw } from '../shell/html';
+import { type Markup, html, raw } from '../shell/html';
 import { I } from '../shell/icons';
-import { Screen, skel, top, errCard } from '../shell/pieces';
+import { type Screen, skel, top, errCard } from '../shell/pieces';
 import { P } from '../shell/platform';
 import { render } from '../shell/router';
 import { enc, fmtWhen, shows } from './pieces';
-import { Booking, dropSess, loadSess, sess, sessAge } from './sess-cache';
+import { type Booking, dropSess, loadSess, sess, sessAge } from './sess-cache';
 
 /** how old the list may be when its own screen opens */
 export const SESS_FRESH_MS = 15_000;

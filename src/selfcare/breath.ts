@@ -4,7 +4,7 @@
 import { AUTO } from '../conversation/pacing';
 import { paintWave } from '../conversation/wave';
 import type { BreathPlan, PhaseKind, Practice } from '../shell/data';
-import { Markup, html, raw, setHtml } from '../shell/html';
+import { type Markup, html, raw, setHtml } from '../shell/html';
 import { I } from '../shell/icons';
 import { tr } from '../shell/lang';
 import { go, notice, top } from '../shell/pieces';
@@ -217,7 +217,7 @@ export function bindBreath(p: Practice, onDone: () => void): void {
 
   const toggle = (): void => {
     if (!shown()) return;
-    if (t >= total) return go('practices');
+    if (t >= total) return void go('practices');
     if (running) {
       halt();
       setHtml(start, startLabel('Продолжить', 'play'));

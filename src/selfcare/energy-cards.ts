@@ -2,7 +2,7 @@
 // or from the sleep times the person told. Days are keyed by the person's local date.
 import { addShellBinder, on } from '../shell/binder';
 import { H, register } from '../shell/hooks';
-import { Markup, html } from '../shell/html';
+import { type Markup, html } from '../shell/html';
 import { isNum } from '../shell/outside';
 import { toast } from '../shell/pieces';
 import { P } from '../shell/platform';

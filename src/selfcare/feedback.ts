@@ -5,7 +5,7 @@ import { listed } from '../conversation/store';
 import { busy } from '../shell/binder';
 import { cut } from '../shell/formats';
 import { register, H } from '../shell/hooks';
-import { Markup, html, raw, setHtml } from '../shell/html';
+import { type Markup, html, raw, setHtml } from '../shell/html';
 import { I } from '../shell/icons';
 import { EN, lang, tr } from '../shell/lang';
 import { isNum, num } from '../shell/outside';
@@ -96,7 +96,7 @@ export function openFeedback(source: string): void {
   H.track('feedback_shown', { s: FB.source });
   const at = document.activeElement;
   opener = at instanceof HTMLElement && at !== document.body ? at : null;
-  if (!wrap || !wrap.isConnected) {
+  if (!wrap?.isConnected) {
     wrap = document.createElement('div');
     wrap.className = 'fb-wrap';
     (document.getElementById('app') || document.body).append(wrap);
@@ -217,7 +217,7 @@ ${body}</div>`,
 /** Sends the rating; the sheet moves on only after the server took it. */
 export async function fbSend(skip: boolean): Promise<void> {
   const f = FB;
-  if (!f || f.step !== 2) return;
+  if (f?.step !== 2) return;
   const field = wrap?.querySelector<HTMLTextAreaElement>('#fbtext');
   if (field) f.text = field.value;
   const text = skip ? '' : cut(f.text.trim(), FB_TEXT_MAX);

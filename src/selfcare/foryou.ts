@@ -2,10 +2,10 @@
 // Nothing is fetched or personalised.
 import { addShellBinder, on } from '../shell/binder';
 import { DEMO, type ForYou } from '../shell/data';
-import { Markup, html, raw } from '../shell/html';
+import { type Markup, html, raw } from '../shell/html';
 import { I } from '../shell/icons';
 import { tr } from '../shell/lang';
-import { IMG, Screen, top } from '../shell/pieces';
+import { IMG, type Screen, top } from '../shell/pieces';
 import { addRoutes, render } from '../shell/router';
 import { S, save } from '../shell/state';
 import { V2 } from '../shell/theme';

@@ -4,7 +4,7 @@ import { render } from '../shell/router';
 import { S } from '../shell/state';
 import { dk } from './care';
 import { historyBody, lastMarks, weekBars } from './history';
-import { MoodEntry, moodEntries } from './mood';
+import { type MoodEntry, moodEntries } from './mood';
 import { mountFrame } from '../test/frame';
 
 const at = (m: number, d: number, h: number, min = 0) => new Date(2026, m - 1, d, h, min).getTime();

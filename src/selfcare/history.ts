@@ -1,15 +1,15 @@
 // The mood history: the last seven calendar days as bars and the latest marks.
 import { DEMO } from '../shell/data';
 import { fmtD, hm } from '../shell/formats';
-import { Markup, html, own, raw } from '../shell/html';
+import { type Markup, html, own, raw } from '../shell/html';
 import { I } from '../shell/icons';
 import { LOC } from '../shell/lang';
-import { Screen, top } from '../shell/pieces';
+import { type Screen, top } from '../shell/pieces';
 import { P } from '../shell/platform';
 import { addRoutes } from '../shell/router';
 import { S } from '../shell/state';
 import { dk, lastDays } from './care';
-import { MoodEntry, moodEntries } from './mood';
+import { type MoodEntry, moodEntries } from './mood';
 
 export interface DayBar {
   /** local day key */

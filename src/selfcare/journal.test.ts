@@ -175,7 +175,7 @@ describe('showing entries', () => {
   it('draws every one of 500 entries once the rest is opened', () => {
     S.entries = Array.from({ length: 500 }, (_, i) => ({ id: 'e' + i, at: 1_700_000_000_000 + i, p: 'запись ' + i }));
     show();
-    let more;
+    let more: HTMLElement | null;
     while ((more = $('[data-more="journal"]'))) more.click();
     show();
     expect(view().querySelectorAll('.j-entry')).toHaveLength(500);

@@ -1,6 +1,6 @@
 // Pendant pictures on the screens: a slot shows the tinted disc with its icon until the renderer,
 // loaded on demand once, hands over the thumbnail; without 3D the disc stays.
-import { Markup, html, raw } from '../shell/html';
+import { type Markup, html, raw } from '../shell/html';
 import { I } from '../shell/icons';
 import { keepRow, keepSpec, type KeepRow, type PendantSpec } from './keeps';
 

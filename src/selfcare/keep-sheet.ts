@@ -1,7 +1,7 @@
 // A pendant's sheet: a modal dialog over the app frame with the pendant turning in 3D. Newly
 // earned pendants wait in a queue and are shown one at a time, only on calm screens.
 import { fmtD } from '../shell/formats';
-import { Markup, html, raw, setHtml } from '../shell/html';
+import { type Markup, html, raw, setHtml } from '../shell/html';
 import { I } from '../shell/icons';
 import { tr } from '../shell/lang';
 import { P } from '../shell/platform';

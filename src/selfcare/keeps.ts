@@ -65,7 +65,7 @@ const VOICE_WORDS = ['голос', 'voice', 'stimme', 'voix', 'voz', 'giọng', 
 function spokeOut(): boolean {
   for (const c of Array.isArray(S.convs) ? S.convs : []) {
     for (const m of c && Array.isArray(c.msgs) ? c.msgs : []) {
-      if (!m || m.r !== 'user' || typeof m.m !== 'string') continue;
+      if (m?.r !== 'user' || typeof m.m !== 'string') continue;
       const line = m.m.normalize('NFC').toLowerCase();
       if (VOICE_WORDS.some((w) => line.includes(w))) return true;
     }

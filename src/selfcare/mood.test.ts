@@ -4,7 +4,7 @@ import { PAUSE_MS } from '../shell/drafts';
 import { H } from '../shell/hooks';
 import { P } from '../shell/platform';
 import { addRoutes, render } from '../shell/router';
-import { DB, KEY_STATE, S, State } from '../shell/state';
+import { DB, KEY_STATE, S, type State } from '../shell/state';
 import './history';
 import { MOOD_OPENER, MOOD_REPLY, MOODS_MAX, ownFeel, quickMood, quickMoodCard, saveCheckin } from './mood';
 import { mountFrame } from '../test/frame';

@@ -8,15 +8,15 @@ import { DEMO } from '../shell/data';
 import { flushOnBlur, writeLater } from '../shell/drafts';
 import { cut, dateStr } from '../shell/formats';
 import { H } from '../shell/hooks';
-import { Markup, html, own, raw } from '../shell/html';
+import { type Markup, html, own, raw } from '../shell/html';
 import { I } from '../shell/icons';
 import { lang, tr } from '../shell/lang';
 import { text, texts } from '../shell/outside';
-import { Screen, go, toast, top } from '../shell/pieces';
+import { type Screen, go, toast, top } from '../shell/pieces';
 import { P } from '../shell/platform';
 import { addRoutes, render } from '../shell/router';
 import { pjson } from '../shell/requests';
-import { DEV, S, State, save } from '../shell/state';
+import { DEV, S, type State, save } from '../shell/state';
 import { careMark, dk } from './care';
 
 export interface MoodEntry {
@@ -244,7 +244,7 @@ ${note}</textarea>
 
 type Snapshot = Pick<State, 'mood' | 'feelings' | 'note' | 'moods' | 'moodQuick' | 'careDays'>;
 const KEYS = ['mood', 'feelings', 'note', 'moods', 'moodQuick', 'careDays'] as const;
-const snap = (): Snapshot => JSON.parse(JSON.stringify(KEYS.reduce((o, k) => ({ ...o, [k]: S[k] }), {}))) as Snapshot;
+const snap = (): Snapshot => JSON.parse(JSON.stringify(Object.fromEntries(KEYS.map((k) => [k, S[k]])))) as Snapshot;
 function restore(b: Snapshot, keys: readonly (keyof Snapshot)[]): void {
   const s = S as unknown as Record<string, unknown>;
   for (const k of keys) {

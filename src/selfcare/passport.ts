@@ -3,10 +3,10 @@
 import { API } from '../shell/api';
 import { addShellBinder, onEnter, on, type Busy } from '../shell/binder';
 import { cut, fmtD } from '../shell/formats';
-import { Markup, html, own, raw } from '../shell/html';
+import { type Markup, html, own, raw } from '../shell/html';
 import { I } from '../shell/icons';
 import { moreButton, openTo, shownCount, windowOf } from '../shell/list-window';
-import { Screen, loadErr, notice, skel, toast, top } from '../shell/pieces';
+import { type Screen, loadErr, notice, skel, toast, top } from '../shell/pieces';
 import { P } from '../shell/platform';
 import { exportHref } from '../shell/privacy';
 import { pjson } from '../shell/requests';

@@ -13,7 +13,7 @@ import { mountFrame } from '../test/frame';
 const at = (y: number, m: number, d: number, h = 12): number => new Date(y, m - 1, d, h).getTime();
 const NOW = at(2026, 3, 20);
 /** `n` steps done on the `n` days before today */
-const before = (n: number, now = NOW): number[] => Array.from({ length: n }, (_, i) => new Date(now).setDate(new Date(now).getDate() - (n - i)));
+const daysBefore = (n: number, now = NOW): number[] => Array.from({ length: n }, (_, i) => new Date(now).setDate(new Date(now).getDate() - (n - i)));
 const talked = () => (S.convs = [{ id: 'c', at: NOW, msgs: [{ r: 'user', t: 'привет' }] }]);
 const clock = (t: number) => vi.spyOn(P, 'now').mockReturnValue(t);
 
@@ -48,7 +48,7 @@ describe('a step done', () => {
 
   it.each([
     ['an id not in the table', 'nope', {}],
-    ['a finished path', 'calm', { calm: { done: before(7) } }],
+    ['a finished path', 'calm', { calm: { done: daysBefore(7) } }],
   ])('does nothing for %s', (_, id, paths) => {
     S.paths = { ...paths, cur: 'sleep' };
     expect(stepDone(id, NOW)).toBe(false);
@@ -58,7 +58,7 @@ describe('a step done', () => {
   it('reports each step with the count after it, and the seventh as the end of the path', () => {
     const track = vi.spyOn(H, 'track');
     mountFrame();
-    S.paths = { kind: { done: before(5) } };
+    S.paths = { kind: { done: daysBefore(5) } };
     stepDone('kind', NOW);
     expect(document.getElementById('toast')!.textContent).toBe('Шаг сделан. Следующий откроется завтра');
     track.mockClear();
@@ -83,7 +83,7 @@ describe('a step done', () => {
   ])('the seventh step queues the path pendant as %s', (_, keeps, keepNew, want) => {
     if (keeps) S.keeps = keeps;
     if (keepNew) S.keepNew = keepNew;
-    S.paths = { jan: { done: before(6) } };
+    S.paths = { jan: { done: daysBefore(6) } };
     stepDone('jan', NOW);
     expect(S.keeps).toMatchObject({ path_jan: NOW });
     expect({ keepIntro: S.keepIntro, keepNew: S.keepNew }).toEqual(want);
@@ -105,7 +105,7 @@ describe('the path hook', () => {
     ['a message while the next step is a chat step', 0, 'c', undefined, false, true],
     ['speech while the next step is a chat step', 0, 'v', undefined, false, false],
   ])('%s: finishes it = %s', (_, n, kind, index, today, finishes) => {
-    const done = before(n);
+    const done = daysBefore(n);
     if (today) done.push(NOW - 1000);
     S.paths = { calm: { done }, cur: 'calm' };
     const had = done.length;
@@ -114,7 +114,7 @@ describe('the path hook', () => {
   });
 
   it('touches no other path: a path becomes current only through "Сделано"', () => {
-    S.paths = { sleep: { done: before(2) }, kind: { done: before(3) }, cur: 'sleep' };
+    S.paths = { sleep: { done: daysBefore(2) }, kind: { done: daysBefore(3) }, cur: 'sleep' };
     pathAuto('m'); // kind's next step is a mood step, but kind is not current
     expect(pathSt('kind').done).toHaveLength(3);
     delete S.paths.cur;
@@ -123,7 +123,7 @@ describe('the path hook', () => {
   });
 
   it('does nothing for a finished current path', () => {
-    S.paths = { calm: { done: before(7) }, cur: 'calm' };
+    S.paths = { calm: { done: daysBefore(7) }, cur: 'calm' };
     pathAuto('m');
     expect(pathSt('calm').done).toHaveLength(7);
   });
@@ -138,7 +138,7 @@ describe('a write the device refuses', () => {
   ])('%s leaves no day and no step for the next save to store', (_, n, write) => {
     mountFrame();
     for (const k of ['entries', 'moods', 'moodQuick', 'mood'] as const) delete S[k];
-    S.paths = { kind: { done: before(n) }, cur: 'kind' };
+    S.paths = { kind: { done: daysBefore(n) }, cur: 'kind' };
     const set = vi.spyOn(P.store, 'set').mockReturnValue(false);
     write();
     set.mockRestore();
@@ -147,7 +147,7 @@ describe('a write the device refuses', () => {
     const kept = JSON.parse(P.store.get(KEY_STATE) || '{}');
     expect([kept.entries ?? [], kept.moods ?? []]).toEqual([[], []]);
     expect(kept.careDays ?? []).toEqual([]);
-    expect(kept.paths.kind.done).toEqual(before(n));
+    expect(kept.paths.kind.done).toEqual(daysBefore(n));
   });
 });
 
@@ -157,7 +157,7 @@ describe('the chat step', () => {
   }
 
   it('credits the path it was opened from, once, with the prefill in the composer', () => {
-    S.paths = { kind: { done: before(4) }, cur: 'kind' };
+    S.paths = { kind: { done: daysBefore(4) }, cur: 'kind' };
     tapChat('path/kind');
     expect([S.prefill, S.pathChat, location.hash]).toEqual(['Мой внутренний критик обычно говорит мне…', 1, '#/chat']);
     pathAuto('c');
@@ -165,7 +165,7 @@ describe('the chat step', () => {
   });
 
   it('a message from another path credits neither that path nor the current one', () => {
-    S.paths = { kind: { done: before(4) }, cur: 'kind' };
+    S.paths = { kind: { done: daysBefore(4) }, cur: 'kind' };
     tapChat('path/calm');
     pathAuto('c');
     expect([pathSt('kind').done.length, pathSt('calm').done.length]).toEqual([4, 0]);
@@ -200,7 +200,7 @@ describe('the card on Today', () => {
   });
 
   it('shows the current path: its next step, or that today\'s step is done', () => {
-    S.paths = { calm: { done: [...before(1), NOW - 1000] }, cur: 'calm' };
+    S.paths = { calm: { done: [...daysBefore(1), NOW - 1000] }, cur: 'calm' };
     const el = document.createElement('div');
     el.innerHTML = String(pathCard(NOW));
     expect(el.querySelector('a')!.getAttribute('data-go')).toBe('path/calm');
@@ -211,11 +211,11 @@ describe('the card on Today', () => {
 
   const JAN = at(2026, 1, 10);
   it.each([
-    ['the current path is finished', JAN, { calm: { done: before(7) }, cur: 'calm' }, {}, true, null],
+    ['the current path is finished', JAN, { calm: { done: daysBefore(7) }, cur: 'calm' }, {}, true, null],
     ['the person has not talked', JAN, {}, {}, false, null],
     ['the January season', JAN, {}, {}, true, 'data-jan-x'],
     ['the January path put off', JAN, {}, { janX: true }, true, 'data-paths-x'],
-    ['the January path finished', JAN, { jan: { done: before(7) } }, {}, true, 'data-paths-x'],
+    ['the January path finished', JAN, { jan: { done: daysBefore(7) } }, {}, true, 'data-paths-x'],
     ['outside the season', NOW, {}, {}, true, 'data-paths-x'],
     ['both put off', JAN, {}, { janX: true, pathsX: true }, true, null],
   ])('with %s', (_, now, paths, flags, talk, control) => {
@@ -253,7 +253,7 @@ describe('the path screen', () => {
   });
 
   it('lists done steps with their date, the step of today with its buttons, and nothing more to do after a step today', () => {
-    S.paths = { sleep: { done: before(2) } };
+    S.paths = { sleep: { done: daysBefore(2) } };
     let view = show('path/sleep');
     expect(view.querySelectorAll('.ps.done')).toHaveLength(2);
     const now = view.querySelector('.ps.now')!;
@@ -272,7 +272,7 @@ describe('the path screen', () => {
     ['kind', 1, 'journal', 'Открыть дневник', 'Сегодня'],
     ['kind', 3, 'mood', 'Отметить настроение', 'Сегодня'],
   ])('%s with %i done offers the step\'s action', (id, n, goTo, label, cap) => {
-    S.paths = { [id]: { done: before(n) } };
+    S.paths = { [id]: { done: daysBefore(n) } };
     const now = show('path/' + id).querySelector('.ps.now')!;
     expect(now.querySelector('.ps-cap')!.textContent).toBe(cap);
     const act = now.querySelector<HTMLElement>(`[data-go="${goTo}"]`)!;
@@ -280,7 +280,7 @@ describe('the path screen', () => {
   });
 
   it('a finished path shows its pendant card', () => {
-    S.paths = { calm: { done: before(7) } };
+    S.paths = { calm: { done: daysBefore(7) } };
     const view = show('path/calm');
     expect(view.querySelector('[data-keep="path_calm"] [data-kimg="path_calm"]')).not.toBeNull();
     expect(view.querySelector('[data-pathstep]')).toBeNull();
@@ -291,9 +291,9 @@ describe('the path screen', () => {
     talked();
     const cyr = /[А-Яа-яЁё]/;
     const screens: Array<[string, Record<string, unknown>]> = [
-      ['paths', { sleep: { done: before(7) }, calm: { done: before(2) } }],
-      ...PATHS.flatMap((p) => [0, 3, 6].map((n): [string, Record<string, unknown>] => ['path/' + p.id, { [p.id]: { done: before(n) } }])),
-      ['path/kind', { kind: { done: before(7) } }],
+      ['paths', { sleep: { done: daysBefore(7) }, calm: { done: daysBefore(2) } }],
+      ...PATHS.flatMap((p) => [0, 3, 6].map((n): [string, Record<string, unknown>] => ['path/' + p.id, { [p.id]: { done: daysBefore(n) } }])),
+      ['path/kind', { kind: { done: daysBefore(7) } }],
     ];
     for (const [route, paths] of screens) {
       S.paths = paths;
@@ -303,7 +303,7 @@ describe('the path screen', () => {
       expect(cyr.test(view.querySelector('[data-path-chat]')?.getAttribute('data-path-chat') || '')).toBe(false);
     }
     for (const n of [0, 3, 5, 6]) {
-      S.paths = { sleep: { done: before(n) }, cur: 'sleep' };
+      S.paths = { sleep: { done: daysBefore(n) }, cur: 'sleep' };
       const view = show('today');
       const card = view.querySelector('.path-card')!;
       card.querySelectorAll('[translate="no"]').forEach((e) => e.remove());

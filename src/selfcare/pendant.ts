@@ -481,7 +481,7 @@ export async function view(el: HTMLElement, spec: PendantSpec, o: { reduced?: bo
   const frame = (): void => {
     raf = null;
     if (done) return;
-    if (!el.isConnected) return destroy();
+    if (!el.isConnected) return void destroy();
     const now = P.mono();
     const { tilt, lift } = spinStep(spin, (now - last) / 1000, reduced);
     last = now;

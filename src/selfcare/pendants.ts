@@ -2,9 +2,9 @@
 import { addShellBinder, on } from '../shell/binder';
 import { fmtD } from '../shell/formats';
 import { register } from '../shell/hooks';
-import { Markup, html, raw } from '../shell/html';
+import { type Markup, html, raw } from '../shell/html';
 import { I } from '../shell/icons';
-import { Screen, top } from '../shell/pieces';
+import { type Screen, top } from '../shell/pieces';
 import { addRoutes } from '../shell/router';
 import { S, save } from '../shell/state';
 import { kslot, paintKeeps } from './keep-draw';

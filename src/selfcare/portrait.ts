@@ -5,7 +5,7 @@ import { on, type Busy } from '../shell/binder';
 import { CHECK_KEYS, DEMO } from '../shell/data';
 import { fmtD } from '../shell/formats';
 import { H } from '../shell/hooks';
-import { Markup, html, own } from '../shell/html';
+import { type Markup, html, own } from '../shell/html';
 import { tr } from '../shell/lang';
 import { toast } from '../shell/pieces';
 import { P } from '../shell/platform';

@@ -472,7 +472,7 @@ export async function mount(holder: HTMLElement, o: MountOptions = {}): Promise<
   const frame = (): void => {
     raf = null;
     if (ended) return;
-    if (!holder.isConnected) return destroy();
+    if (!holder.isConnected) return void destroy();
     if (!inView || P.hidden()) return;
     const now = P.mono();
     const breath = turnStep(turn, (now - last) / 1000, !!o.reduced);

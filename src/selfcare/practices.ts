@@ -3,11 +3,11 @@
 import { addRouteBinder, addShellBinder, on } from '../shell/binder';
 import { DEMO, type Practice, type Zone } from '../shell/data';
 import { H, register } from '../shell/hooks';
-import { Markup, html, raw } from '../shell/html';
+import { type Markup, html, raw } from '../shell/html';
 import { I } from '../shell/icons';
 import { tr } from '../shell/lang';
 import { count, int } from '../shell/outside';
-import { Screen, asset, go, toast, top } from '../shell/pieces';
+import { type Screen, asset, go, toast, top } from '../shell/pieces';
 import { P } from '../shell/platform';
 import { addRoutes, render } from '../shell/router';
 import { S, save } from '../shell/state';

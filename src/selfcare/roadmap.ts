@@ -2,10 +2,10 @@
 // Unlike a path it has no daily limit, and each goal keeps its own count.
 import { addShellBinder, on } from '../shell/binder';
 import { DEMO, type Goal } from '../shell/data';
-import { Markup, html, raw } from '../shell/html';
+import { type Markup, html, raw } from '../shell/html';
 import { I } from '../shell/icons';
 import { int, list, num } from '../shell/outside';
-import { IMG, Screen, notice, toast, top } from '../shell/pieces';
+import { IMG, type Screen, notice, toast, top } from '../shell/pieces';
 import { addRoutes, render } from '../shell/router';
 import { S, save } from '../shell/state';
 import { stateScreen } from '../shell/states';
@@ -55,7 +55,7 @@ export function road(goals: unknown = S.goals, counts: unknown = S.road): Road |
   if (gi < 0) return null;
   const steps = STEPS[gi];
   const goal = DEMO.goals[gi];
-  if (!steps || !steps.length || !goal) return null;
+  if (!steps?.length || !goal) return null;
   const c = counts && typeof counts === 'object' ? (counts as Record<string, unknown>)[gi] : undefined;
   const n = Math.floor(num(c, 0));
   return { gi, goal, steps, done: Math.max(0, Math.min(steps.length, n)) };

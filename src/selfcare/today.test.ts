@@ -3,7 +3,7 @@ import { H } from '../shell/hooks';
 import { hostile } from '../test/outside-fakes';
 import { P } from '../shell/platform';
 import { render } from '../shell/router';
-import { Conv, S } from '../shell/state';
+import { type Conv, S } from '../shell/state';
 import { avatarLetter, careStrip, careWeek, lastTopic, learnedWeek } from './today';
 import { mountFrame } from '../test/frame';
 

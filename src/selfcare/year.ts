@@ -6,11 +6,11 @@ import { addShellBinder, on } from '../shell/binder';
 import { consentOk } from '../shell/consent';
 import { DEMO } from '../shell/data';
 import { H } from '../shell/hooks';
-import { Markup, html, raw } from '../shell/html';
+import { type Markup, html, raw } from '../shell/html';
 import { I } from '../shell/icons';
 import { LOC, lang, tr } from '../shell/lang';
 import { count, int, isNum, isRec, text, texts } from '../shell/outside';
-import { Screen, go, toast } from '../shell/pieces';
+import { type Screen, go, toast } from '../shell/pieces';
 import { P } from '../shell/platform';
 import { pjson } from '../shell/requests';
 import { addRoutes, render } from '../shell/router';
@@ -373,8 +373,8 @@ export function drawShare(ctx: Ctx, st: YearStats, y: number, site: string = sit
   if (site) line(site, 1840, 500, 36, '#5B6872');
 }
 
-const within = <T>(work: Promise<T>, ms: number): Promise<T | void> =>
-  Promise.race([work, new Promise<void>((done) => P.later(done, ms))]);
+const within = <T>(work: Promise<T>, ms: number): Promise<T | undefined> =>
+  Promise.race([work, new Promise<undefined>((done) => P.later(() => done(undefined), ms))]);
 
 /** Makes the picture and hands it to the share sheet, or saves it; says it was saved only once it was. */
 export async function yearShare(): Promise<void> {

@@ -1,5 +1,5 @@
 // Product events: queued in memory, sent in batches, only for a signed-in person who allowed analytics.
-import { Props, register } from './hooks';
+import { type Props, register } from './hooks';
 import { P } from './platform';
 import { S } from './state';
 

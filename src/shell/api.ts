@@ -4,7 +4,7 @@ import { fetchAnswer } from './answer';
 import { looseText } from './outside';
 import { P } from './platform';
 import { render, routeName } from './router';
-import { S, User, dropUser, otherOwner, save, takeUser } from './state';
+import { S, type User, dropUser, otherOwner, save, takeUser } from './state';
 import { KEY_TOKEN, wrapped } from './wrap';
 
 export interface Capabilities {
@@ -65,7 +65,7 @@ export function pickUser(u: unknown): User | null {
  * A network failure or a server error keeps the cached user.
  */
 export async function refreshMe(): Promise<User | null> {
-  if (!API || !API.db) return S.user || null;
+  if (!API?.db) return S.user || null;
   const sentWith = P.store.get(KEY_TOKEN);
   const a = await fetchAnswer('/api/auth/me?tz=' + encodeURIComponent(String(P.tzOffset())));
   if (a?.status === 401) {

@@ -3,7 +3,7 @@ import { API } from './api';
 import { addShellBinder, on } from './binder';
 import { H } from './hooks';
 import { html, Markup } from './html';
-import { Screen, go, outLink, toast, top } from './pieces';
+import { type Screen, go, outLink, toast, top } from './pieces';
 import { remOn, sendReminderPrefs } from './reminders';
 import { pjson } from './requests';
 import { render } from './router';

@@ -2,11 +2,11 @@
 // Everything here works signed out, offline and without the server.
 import { addShellBinder } from './binder';
 import type { Helpline, HotlineEntry } from './hotlines';
-import { Markup, html, raw } from './html';
+import { type Markup, html, raw } from './html';
 import { I } from './icons';
 import { LOC, lang } from './lang';
 import { isRec, rec, text } from './outside';
-import { Screen, notice, outLink, top } from './pieces';
+import { type Screen, notice, outLink, top } from './pieces';
 import { P } from './platform';
 import { addRoutes, render } from './router';
 import { settings } from './settings';
@@ -64,7 +64,7 @@ export const TZC: Record<string, string> = {
 };
 
 const CODE = /^[A-Z]{2}$/;
-const has = (o: object, k: string): boolean => Object.prototype.hasOwnProperty.call(o, k);
+const has = (o: object, k: string): boolean => Object.hasOwn(o, k);
 
 /** The loaded table, or an empty one when the script is missing or holds something else. */
 function table(): Record<string, unknown> {

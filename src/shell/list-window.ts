@@ -2,7 +2,7 @@
 // see, not the length of their history. An opened window stays opened for the life of the page
 // (memory only), until the list it belongs to changes its key (a new search, for example).
 import { addShellBinder, on } from './binder';
-import { Markup, html } from './html';
+import { type Markup, html } from './html';
 import { render } from './router';
 
 /** How many items of a list of `total` a window of `n` shows. */

@@ -6,11 +6,11 @@ import { H } from './hooks';
 import { html } from './html';
 import { tr } from './lang';
 import { markOpen } from './open-days';
-import { Screen, go, toast, top } from './pieces';
+import { type Screen, go, toast, top } from './pieces';
 import { P } from './platform';
 import { post, pjson } from './requests';
 import { render } from './router';
-import { KEY_REF, S, User, keptAfterSignOut, otherOwner, save, takeUser } from './state';
+import { KEY_REF, S, type User, keptAfterSignOut, otherOwner, save, takeUser } from './state';
 import { WIPE_MS, forgetOnWipe, reloadAtStart, wipeDevice } from './wipe';
 
 let loginStep: 'email' | 'code' = 'email';

@@ -3,9 +3,9 @@
 // screens the route shows a skeleton; a failed or hung load shows the error card with a retry.
 import { addShellBinder, on } from './binder';
 import { html } from './html';
-import { Screen, errCard, skel, top } from './pieces';
+import { type Screen, errCard, skel, top } from './pieces';
 import { P } from './platform';
-import { R, ScreenFn, addRoutes, render, routeName } from './router';
+import { R, type ScreenFn, addRoutes, render, routeName } from './router';
 
 /** a module that has not arrived by then counts as failed; a late arrival still registers */
 export const AREA_LOAD_MS = 20_000;
@@ -96,7 +96,7 @@ export const areaState = (name: string): State | undefined =>
 addShellBinder(() => {
   on('[data-area-retry]', (el) => {
     const area = AREAS.get(el.dataset.areaRetry || '');
-    if (!area || area.state !== 'failed') return;
+    if (area?.state !== 'failed') return;
     area.state = 'idle';
     render();
   });

@@ -10,7 +10,7 @@ import { html, raw } from './html';
 import { I } from './icons';
 import { LANGS, lang, setLang, tr } from './lang';
 import { NET, resetLogin } from './login';
-import { Screen, go, toast, top } from './pieces';
+import { type Screen, go, toast, top } from './pieces';
 import { P } from './platform';
 import { pjson, post } from './requests';
 import { addRoutes, render } from './router';

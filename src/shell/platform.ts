@@ -213,14 +213,14 @@ function gpuIdle(ctx: unknown, alive: () => boolean, read: boolean): Promise<boo
       done(v);
     };
     const look = (): void => {
-      if (!alive()) return end(false);
+      if (!alive()) return void end(false);
       let ready = true;
       try {
         ready = !sync || gl.isContextLost() || gl.getSyncParameter(sync, gl.SYNC_STATUS) === gl.SIGNALED;
       } catch {
         ready = true;
       }
-      if (ready || P.mono() >= until) return end(true);
+      if (ready || P.mono() >= until) return void end(true);
       P.later(look, GPU_POLL_MS);
     };
     // the fence's state is known only in a later task
@@ -264,7 +264,7 @@ export const P = {
   // locale and time
   languages: (): string[] =>
     guard(() => {
-      const l = navigator.languages && navigator.languages.length ? [...navigator.languages] : [];
+      const l = navigator.languages?.length ? [...navigator.languages] : [];
       if (!l.length && navigator.language) l.push(navigator.language);
       return l;
     }, []),

@@ -7,7 +7,7 @@ import { H } from './hooks';
 import { html, raw } from './html';
 import { I } from './icons';
 import { tr } from './lang';
-import { Screen, notice, outLink, toast, top } from './pieces';
+import { type Screen, notice, outLink, toast, top } from './pieces';
 import { P } from './platform';
 import { pjson } from './requests';
 import { addRoutes, render } from './router';

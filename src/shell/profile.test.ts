@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { setApi, type Capabilities } from './api';
 import { H } from './hooks';
 import { hostile } from '../test/outside-fakes';
-import { P, PushPort } from './platform';
+import { P, type PushPort } from './platform';
 import { keepsCard, passportLine, pushSubtitle, remToast } from './profile';
 import { askProfile, forgetProfileAsk } from './profile-ask';
 import { reminderPrefs } from './reminders';

@@ -1,15 +1,15 @@
 // The "Я" tab: who the person is to the companion, and every setting.
 import '../i18n/en-settings';
 import { API } from './api';
-import { Busy, addShellBinder, on } from './binder';
+import { type Busy, addShellBinder, on } from './binder';
 import { consSave, consentOk } from './consent';
 import { MARKET_UI, uMail, uName } from './formats';
 import { H } from './hooks';
-import { Markup, html, raw } from './html';
+import { type Markup, html, raw } from './html';
 import { I } from './icons';
 import { LANGS, lang, tr } from './lang';
 import { looseNum } from './outside';
-import { Screen, go, notice, outLink, toast, top } from './pieces';
+import { type Screen, go, notice, outLink, toast, top } from './pieces';
 import { P } from './platform';
 import { askProfile, profileAsked } from './profile-ask';
 import { exportHref } from './privacy';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { setApi } from './api';
-import { P, PushPort, PushSub } from './platform';
+import { P, type PushPort, type PushSub } from './platform';
 import { READY_MS, WIPE_MS, b64u, canPush, dropPush, pushOff, pushOn, pushToggle, resetPush } from './push';
 import { S } from './state';
 

@@ -3,7 +3,7 @@
 import { API } from './api';
 import { register } from './hooks';
 import { lang } from './lang';
-import { P, PushPort } from './platform';
+import { P, type PushPort, type PushSub } from './platform';
 import { pjson } from './requests';
 import { S, save } from './state';
 
@@ -71,7 +71,7 @@ async function ready(): Promise<PushPort | null> {
  * A refused subscription rejects. `ask` allows asking for the notice permission.
  */
 export async function pushOn(ask: boolean): Promise<boolean> {
-  if (!canPush() || !S.user || !API || !API.push) return false;
+  if (!canPush() || !S.user || !API?.push) return false;
   let perm = P.notificationPermission();
   if (perm !== 'granted') {
     if (!ask || perm === 'denied') return false;
@@ -80,7 +80,7 @@ export async function pushOn(ask: boolean): Promise<boolean> {
   }
   const reg = await ready();
   if (!reg) return false;
-  let sub;
+  let sub: PushSub;
   try {
     sub = (await reg.getSubscription()) || (await reg.subscribe({ userVisibleOnly: true, applicationServerKey: b64u(API.push) }));
   } catch (e) {

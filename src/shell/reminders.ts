@@ -1,7 +1,7 @@
 // The reminder preferences the server keeps, sent from the profile, the consents and start-up.
 import { lang } from './lang';
 import { P } from './platform';
-import { ApiResult, pjson } from './requests';
+import { type ApiResult, pjson } from './requests';
 import { S } from './state';
 
 export interface ReminderPrefs {

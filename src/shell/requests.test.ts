@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { REQ_MS } from './answer';
 import { P } from './platform';
-import { FRESH_MS, Store, getJ, pjson, post } from './requests';
+import { FRESH_MS, type Store, getJ, pjson, post } from './requests';
 import * as router from './router';
 import { S } from './state';
 

@@ -8,7 +8,7 @@ import { html, raw, setHtml } from './html';
 import { I } from './icons';
 import { graft, holdsKept } from './keep';
 import { EN, tr } from './lang';
-import { Screen } from './pieces';
+import type { Screen } from './pieces';
 import { P } from './platform';
 import { S, save } from './state';
 import { V2, v2ify } from './theme';

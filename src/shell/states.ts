@@ -1,10 +1,10 @@
 // Calm full screens for an empty list, a failure or a lost connection, drawn from one table.
 // Feature screens return these records as their own while their route stays in the address.
 import '../i18n/en-settings';
-import { Markup, html, raw } from './html';
+import { type Markup, html, raw } from './html';
 import { I } from './icons';
 import { text } from './outside';
-import { IMG, Screen, notice, outLink, top } from './pieces';
+import { IMG, type Screen, notice, outLink, top } from './pieces';
 import { addRoutes } from './router';
 import { settings } from './settings';
 import { S } from './state';

@@ -46,7 +46,7 @@ export function onStorage(e: { key: string | null; newValue: string | null }): v
     leave();
     return;
   }
-  if (e.key === KEY_TAB) return DB.heard(e.newValue);
+  if (e.key === KEY_TAB) return void DB.heard(e.newValue);
   if (e.key !== KEY_STATE) return;
   // the write the event tells of first, so the one stored now (perhaps written since) is measured
   // against it; an event older than what this tab holds changes nothing
@@ -95,7 +95,7 @@ ${text.trim() ? html`<p class="savefail-t">${own(text)}</p>` : ''}
  * follows the newest text the person wrote, so that is the one offered to copy.
  */
 export function tellSaveFailed(): void {
-  if (panel?.isConnected) return fillPanel(panel);
+  if (panel?.isConnected) return void fillPanel(panel);
   if (told) return;
   told = true;
   const app = document.getElementById('app');

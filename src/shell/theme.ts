@@ -42,7 +42,7 @@ function tile(el: Element, sel: string): void {
   for (const first of el.querySelectorAll(sel)) {
     if (seen.has(first)) continue;
     const run = [first];
-    for (let s = first.nextElementSibling; s && s.matches(sel); s = s.nextElementSibling) run.push(s);
+    for (let s = first.nextElementSibling; s?.matches(sel); s = s.nextElementSibling) run.push(s);
     run.forEach((r) => seen.add(r));
     if (run.length < 2) continue;
     const box = document.createElement('div');

@@ -42,7 +42,7 @@ export function wipeDevice(keep: Record<string, unknown> | null, o: { token?: bo
 export function reloadAtStart(note?: string, route?: string): void {
   if (route) P.replaceHash('#/' + route);
   else P.clearHash();
-  if (!P.online()) return startHere(note);
+  if (!P.online()) return void startHere(note);
   if (note) P.session.set(KEY_NOTE, note);
   P.reload();
 }

@@ -1,7 +1,7 @@
 // For the call's unit tests: scriptable fakes of the camera and microphone, the peer connection
 // and the recorder, and an API behind the platform's fetch that holds polls until the test answers.
 import { vi } from 'vitest';
-import { IcePort, P, PeerPort, RecorderPort, SdpPort, StreamPort, TrackPort } from '../shell/platform';
+import { type IcePort, P, type PeerPort, type RecorderPort, type SdpPort, type StreamPort, type TrackPort } from '../shell/platform';
 import { S } from '../shell/state';
 import { callStop } from '../pro/call';
 import { mountFrame } from './frame';

@@ -3,18 +3,18 @@
 import { vi } from 'vitest';
 import { settle } from './fake-reply';
 import {
-  AnalyserPort,
-  AudioCtxPort,
-  BufferSourcePort,
-  MicPort,
+  type AnalyserPort,
+  type AudioCtxPort,
+  type BufferSourcePort,
+  type MicPort,
   P,
-  RecognitionResults,
-  RecognizerPort,
-  RecorderPort,
-  SoundPort,
-  SynthPort,
-  UtterancePort,
-  VoiceLike,
+  type RecognitionResults,
+  type RecognizerPort,
+  type RecorderPort,
+  type SoundPort,
+  type SynthPort,
+  type UtterancePort,
+  type VoiceLike,
 } from '../shell/platform';
 
 export class FakeMic implements MicPort {

@@ -1,6 +1,6 @@
 // Pieces of the peer space's screens: the glass dot, the privacy rules, the opening questions
 // and the card of a planet. Pure: records in, markup out.
-import { Markup, html, raw } from '../../shell/html';
+import { type Markup, html, raw } from '../../shell/html';
 import { I } from '../../shell/icons';
 import { tr } from '../../shell/lang';
 import { type Planet, type SentGroup, type TagSet, SE, SOUL, chatRoute, loaded, spaceOf } from './records';

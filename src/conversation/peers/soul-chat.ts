@@ -1,10 +1,10 @@
 // One conversation between two people of the peer space: the other person, the menu with block
 // and report, the messages, and the composer in the dock.
 import { onEnter } from '../../shell/binder';
-import { Markup, html, raw, setHtml } from '../../shell/html';
+import { type Markup, html, raw, setHtml } from '../../shell/html';
 import { I } from '../../shell/icons';
 import { looseNum } from '../../shell/outside';
-import { Screen, errCard, notice, skel, toast, top } from '../../shell/pieces';
+import { type Screen, errCard, notice, skel, toast, top } from '../../shell/pieces';
 import { getJ, pjson } from '../../shell/requests';
 import { currentFragment } from '../../shell/router';
 import { soulDot, tagLine } from './pieces';

@@ -5,7 +5,7 @@ import { cutName, uName } from '../../shell/formats';
 import { H } from '../../shell/hooks';
 import { html } from '../../shell/html';
 import { lang, tr } from '../../shell/lang';
-import { Screen, errCard, go, skel, toast, top } from '../../shell/pieces';
+import { type Screen, errCard, go, skel, toast, top } from '../../shell/pieces';
 import { P } from '../../shell/platform';
 import { getJ, pjson } from '../../shell/requests';
 import { currentFragment, render } from '../../shell/router';

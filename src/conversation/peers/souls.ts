@@ -1,7 +1,7 @@
 // The space: the introduction for a person without a planet, else the orbital canvas with the
 // open card, the incoming signals and the open conversations.
 import { html } from '../../shell/html';
-import { Screen, errCard, skel, top } from '../../shell/pieces';
+import { type Screen, errCard, skel, top } from '../../shell/pieces';
 import { getJ } from '../../shell/requests';
 import { currentFragment } from '../../shell/router';
 import { soulCardHtml, soulDot, soulPrivacy, tagLine } from './pieces';
