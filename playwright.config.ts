@@ -29,7 +29,15 @@ export default defineConfig({
       executablePath: findChromium() || undefined,
       // no WebGL either: drawn in software it holds a page's main thread for seconds, and the files
       // that test the 3D pictures bring their own software WebGL (e2e/gl.ts)
-      args: ['--disable-gpu', '--disable-3d-apis', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: [
+        '--disable-gpu',
+        '--disable-3d-apis',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
     },
   },
 });

@@ -35,7 +35,12 @@ const report = (found: Found[]): string =>
 const REVIEWED: Record<string, string> = {
   '#help-country': 'the arrow of the country list is drawn with gradients; its text is the page text on the field',
   // axe stops at the drawing that holds them; they are the page text colour on the card
-  ...Object.fromEntries(['health', 'work', 'money', 'love', 'people', 'rest', 'growth', 'meaning'].map((k) => [`#rd-l-${k}`, 'an area name of the wheel radar'])),
+  ...Object.fromEntries(
+    ['health', 'work', 'money', 'love', 'people', 'rest', 'growth', 'meaning'].map((k) => [
+      `#rd-l-${k}`,
+      'an area name of the wheel radar',
+    ]),
+  ),
 };
 
 async function sweep(page: Page, busy: () => number, where: string) {
@@ -70,7 +75,12 @@ async function sweep(page: Page, busy: () => number, where: string) {
     }));
     return { found, unmeasured };
   }, TAGS);
-  expect.soft(found.map((v) => v.id), `${where}:\n${report(found)}`).toEqual([]);
+  expect
+    .soft(
+      found.map((v) => v.id),
+      `${where}:\n${report(found)}`,
+    )
+    .toEqual([]);
   const unchecked = unmeasured.filter((u) => !(u.target in REVIEWED)).map((u) => `${u.target}: ${u.why}`);
   expect.soft(unchecked, `${where}: text axe could not measure`).toEqual([]);
 }
@@ -149,7 +159,13 @@ for (const theme of THEMES) {
       await signIn(page, api, {
         ...PERSON,
         cur: 'c1',
-        convs: [{ id: 'c1', at: now - 120_000, msgs: [msg('user', 'Не могу уснуть', 'Вы · 10:00 ✓'), msg('ai', 'Давайте разберём, что тревожит.', '10:01')] }],
+        convs: [
+          {
+            id: 'c1',
+            at: now - 120_000,
+            msgs: [msg('user', 'Не могу уснуть', 'Вы · 10:00 ✓'), msg('ai', 'Давайте разберём, что тревожит.', '10:01')],
+          },
+        ],
       });
       await load(page, theme, 'chat');
       await expect(page.locator('#msgs .m')).toHaveCount(2);
@@ -177,7 +193,9 @@ for (const theme of THEMES) {
 for (const theme of THEMES) {
   test(`the bracelet screen inside the Android app and Today's energy cards, ${theme}`, async ({ page, api }) => {
     const busy = inFlight(page);
-    const days = daysToToday(10, (i) => (i < 9 ? { sleepMin: 450, bedtime: '23:30', wake: '07:30', rhr: 60, hrv: 50, steps: 0 } : { sleepMin: 360, sleepHr: 66 }));
+    const days = daysToToday(10, (i) =>
+      i < 9 ? { sleepMin: 450, bedtime: '23:30', wake: '07:30', rhr: 60, hrv: 50, steps: 0 } : { sleepMin: 360, sleepHr: 66 },
+    );
     await fakeHealth(page, { phone: { granted: GRANTED }, days, script: { openSettings: { fail: 'no settings' } } });
     await signIn(page, api, PERSON);
     await load(page, theme, 'body');
@@ -231,8 +249,23 @@ for (const theme of THEMES) {
       path: '/api/pro/me',
       times: 0,
       body: {
-        pro: { id: '1', name: 'Мария Соколова', title: '', photo: '', langs: ['ru'], topics: [], approaches: [], about: '', education: '', price: 0, status: 'rejected', rejectReason: 'Нужен диплом' },
-        docs: [], interest: 0, founding: { left: 3 },
+        pro: {
+          id: '1',
+          name: 'Мария Соколова',
+          title: '',
+          photo: '',
+          langs: ['ru'],
+          topics: [],
+          approaches: [],
+          about: '',
+          education: '',
+          price: 0,
+          status: 'rejected',
+          rejectReason: 'Нужен диплом',
+        },
+        docs: [],
+        interest: 0,
+        founding: { left: 3 },
       },
     });
     await page.evaluate(() => (location.hash = '#/pro-me'));
@@ -284,14 +317,32 @@ for (const theme of THEMES) {
     const busy = inFlight(page);
     const as = (token: string) => ({ headers: { authorization: 'Bearer ' + token } });
     const planet = async (token: string, nick: string) =>
-      (await (await page.request.post('/api/souls/me', { ...as(token), data: { nick, line: 'учусь замедляться', hue: 160, values: ['Семья'], life: ['Выгорание'], interests: ['Книги', 'Йога'], adult: true, consent: true } })).json()).card.id as string;
+      (
+        await (
+          await page.request.post('/api/souls/me', {
+            ...as(token),
+            data: {
+              nick,
+              line: 'учусь замедляться',
+              hue: 160,
+              values: ['Семья'],
+              life: ['Выгорание'],
+              interests: ['Книги', 'Йога'],
+              adult: true,
+              consent: true,
+            },
+          })
+        ).json()
+      ).card.id as string;
     const me = await signIn(page, api, PERSON);
     const mine = await planet(me.token, 'Анна');
     const lev = await api.session('lev@example.com', 'Лев');
     const ira = await api.session('ira@example.com', 'Ира');
     await planet(lev.token, 'Лев');
     await planet(ira.token, 'Ира');
-    const { link } = await (await page.request.post('/api/souls/signal', { ...as(lev.token), data: { to: mine, topic: 'Что помогает вам сейчас?' } })).json();
+    const { link } = await (
+      await page.request.post('/api/souls/signal', { ...as(lev.token), data: { to: mine, topic: 'Что помогает вам сейчас?' } })
+    ).json();
     await page.request.post(`/api/souls/link/${link}/accept`, as(me.token));
     await page.request.post(`/api/souls/chat/${link}`, { ...as(lev.token), data: { body: 'Привет! Как вы?' } });
     await page.request.post(`/api/souls/chat/${link}`, { ...as(me.token), data: { body: 'Спасибо, понемногу.' } });
@@ -355,8 +406,18 @@ for (const theme of THEMES) {
     await signIn(page, api, {
       ...PERSON,
       careDays: ['2026-3-1', '2026-6-10', '2026-12-30'],
-      moods: [{ at: sun - day, v: 3, f: [], n: '' }, { at: Date.parse('2026-06-10T10:00:00Z'), v: 1, f: [], n: '' }],
-      convs: [{ id: 'w1', at: sun - day, msgs: [{ r: 'user', t: 'Не спится перед отчётом', m: 'Вы · 10:00 ✓' }], summary: { practice: 1, n: 1, at: sun } }],
+      moods: [
+        { at: sun - day, v: 3, f: [], n: '' },
+        { at: Date.parse('2026-06-10T10:00:00Z'), v: 1, f: [], n: '' },
+      ],
+      convs: [
+        {
+          id: 'w1',
+          at: sun - day,
+          msgs: [{ r: 'user', t: 'Не спится перед отчётом', m: 'Вы · 10:00 ✓' }],
+          summary: { practice: 1, n: 1, at: sun },
+        },
+      ],
       practiceLog: [{ i: 0, at: sun - 2 * day }],
       practicesDone: 1,
       checks: [{ id: 'gad7', score: 9, band: 'Лёгкий уровень', at: sun - day }],

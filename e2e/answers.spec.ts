@@ -6,15 +6,24 @@ import { type StandIn, expect, presetDevice, signIn, test, typeIn } from './fixt
 const HOUR = 3_600_000;
 
 const BAD: Array<[string, { raw: string; headers: Record<string, string> }]> = [
-  ['a 200 page of HTML', { raw: '<!doctype html><title>Bad gateway</title><h1>Bad gateway</h1>', headers: { 'content-type': 'text/html; charset=utf-8' } }],
+  [
+    'a 200 page of HTML',
+    { raw: '<!doctype html><title>Bad gateway</title><h1>Bad gateway</h1>', headers: { 'content-type': 'text/html; charset=utf-8' } },
+  ],
   ['a 200 answer of broken JSON', { raw: '{"ok":true,"profile":{', headers: { 'content-type': 'application/json; charset=utf-8' } }],
 ];
 
 /** a session of the demo client Олег with Мария Соколова, `hours` from now */
 async function booking(page: Page, api: StandIn, request: APIRequestContext, hours: number): Promise<string> {
   const { token, user } = await api.session('client@psy.example', 'Олег');
-  await presetDevice(page, { lang: 'ru', introSeen: true, onboarded: true, consents: { terms: true, ai: true, age18: true, memory: true }, user }, token);
-  const r = await request.post('/__test/booking', { data: { client: 'client@psy.example', pro: '1', startsAt: Date.now() + hours * HOUR } });
+  await presetDevice(
+    page,
+    { lang: 'ru', introSeen: true, onboarded: true, consents: { terms: true, ai: true, age18: true, memory: true }, user },
+    token,
+  );
+  const r = await request.post('/__test/booking', {
+    data: { client: 'client@psy.example', pro: '1', startsAt: Date.now() + hours * HOUR },
+  });
   expect(r.ok()).toBe(true);
   return (await r.json()).id;
 }
@@ -53,7 +62,13 @@ const SAVES: Save[] = [
     name: 'sending a peer message',
     async open(page, api) {
       await signIn(page, api);
-      const chat = { other: { id: 'o1', nick: 'Лев', hue: 160, shared: ['Книги'] }, topic: 'Что помогает?', mineFirst: true, msgs: [], blocked: false };
+      const chat = {
+        other: { id: 'o1', nick: 'Лев', hue: 160, shared: ['Книги'] },
+        topic: 'Что помогает?',
+        mineFirst: true,
+        msgs: [],
+        blocked: false,
+      };
       await api.script({ path: '/api/souls/chat/l1', method: 'GET', body: chat, times: 100 });
       await page.goto('/#/soul-chat/l1');
       await typeIn(page, '#soul-say', 'Привет, как ты?');

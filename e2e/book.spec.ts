@@ -29,9 +29,18 @@ test('by card: a day, a time and a note tapped and typed, the card page paid, th
   await expect(page.getByRole('heading', { name: 'Оплата картой' })).toBeVisible();
   await expect(page.getByText('К оплате: $45')).toBeVisible();
   const [sent] = (await api.calls('/api/book')).map((c) => c.body);
-  expect(sent).toEqual({ pro: '1', start, method: 'card', note: 'Хочу разобраться с тревогой <перед> работой', tz: expect.any(String), lang: 'ru' });
+  expect(sent).toEqual({
+    pro: '1',
+    start,
+    method: 'card',
+    note: 'Хочу разобраться с тревогой <перед> работой',
+    tz: expect.any(String),
+    lang: 'ru',
+  });
   // the event left before the app did
-  await expect.poll(async () => (await api.records()).events.map((e) => [e.name, (e as { props?: unknown }).props])).toContainEqual(['session_checkout', { m: 'card' }]);
+  await expect
+    .poll(async () => (await api.records()).events.map((e) => [e.name, (e as { props?: unknown }).props]))
+    .toContainEqual(['session_checkout', { m: 'card' }]);
 
   await page.getByRole('button', { name: 'Оплатить', exact: true }).click();
   await expect(page).toHaveURL(/\/#\/booked\/b\w+$/);
@@ -61,7 +70,9 @@ test('by crypto without paying: back from the page, the app waits for the networ
 
 test('a payment check the server never answers gives up at the card pace, about 30 s, not 20 s per try', async ({ page, api, request }) => {
   const { user } = await signIn(page, api, { consents: CONSENTS });
-  const made = await request.post('/__test/booking', { data: { client: user.email, pro: '1', startsAt: Date.now() + 48 * HOUR, status: 'hold', method: 'card' } });
+  const made = await request.post('/__test/booking', {
+    data: { client: user.email, pro: '1', startsAt: Date.now() + 48 * HOUR, status: 'hold', method: 'card' },
+  });
   const { id } = await made.json();
   const path = `/api/book/${id}/confirm`;
   await api.script({ path, method: 'POST', hang: true, times: 0 });
@@ -100,7 +111,7 @@ test('a time taken meanwhile: the toast, no chosen time, and the times asked aga
 test.describe('in Tokyo', () => {
   test.use({ timezoneId: 'Asia/Tokyo' });
 
-  test('times on both sides of local midnight fall into two day chips, in the server\'s order', async ({ page, api }) => {
+  test("times on both sides of local midnight fall into two day chips, in the server's order", async ({ page, api }) => {
     await signIn(page, api, { consents: CONSENTS });
     // tomorrow 23:00 and the day after 00:30 in Tokyo (UTC+9), the later one first
     const now = new Date(Date.now() + 9 * HOUR);

@@ -15,7 +15,9 @@ async function signInAs(page: Page, api: StandIn, email: string, name: string) {
 
 /** A session of the demo client Олег with Мария Соколова, `hours` from now, laid in at the stand-in. */
 async function lay(request: APIRequestContext, hours: number, more: object = {}): Promise<string> {
-  const r = await request.post('/__test/booking', { data: { client: 'client@psy.example', pro: '1', startsAt: Date.now() + hours * HOUR, ...more } });
+  const r = await request.post('/__test/booking', {
+    data: { client: 'client@psy.example', pro: '1', startsAt: Date.now() + hours * HOUR, ...more },
+  });
   expect(r.ok()).toBe(true);
   return (await r.json()).id;
 }
@@ -92,7 +94,7 @@ test('a booking the server does not know: "Сессия не найдена", an
   expect(await api.calls('/api/book/nope')).toHaveLength(1);
 });
 
-test('the psychologist reads the client\'s note and their own cancel terms', async ({ page, api, request }) => {
+test("the psychologist reads the client's note and their own cancel terms", async ({ page, api, request }) => {
   const id = await lay(request, 72, { note: 'Хочу разобраться со сном', method: 'crypto' });
   await signInAs(page, api, 'maria@psy.example', 'Мария Соколова');
   await page.goto(`/#/booking/${id}`);

@@ -71,15 +71,22 @@ async function joinCall(s: Side) {
 async function seesOther(s: Side) {
   await expect(s.page.locator('.call')).toHaveClass(/connected/, { timeout: 20_000 });
   await expect
-    .poll(() => s.page.locator('[data-cremote]').evaluate((v: HTMLVideoElement) => v.videoWidth > 0 && !v.paused && v.readyState >= 2), { timeout: 15_000 })
+    .poll(() => s.page.locator('[data-cremote]').evaluate((v: HTMLVideoElement) => v.videoWidth > 0 && !v.paused && v.readyState >= 2), {
+      timeout: 15_000,
+    })
     .toBe(true);
 }
 
 const status = (s: Side) => s.page.locator('[data-cst]');
 const from = (log: Logged[], s: Side) => log.filter((l) => l.headers.authorization === 'Bearer ' + s.token);
-const byes = async (api: StandIn, s: Side) => from(await api.log(), s).filter((l) => l.method === 'POST' && (l.body as { t?: string })?.t === 'bye');
+const byes = async (api: StandIn, s: Side) =>
+  from(await api.log(), s).filter((l) => l.method === 'POST' && (l.body as { t?: string })?.t === 'bye');
 
-test('the client joins first, then the psychologist: both see each other; leaving tells the other and lets go of the camera', async ({ browser, api, request }) => {
+test('the client joins first, then the psychologist: both see each other; leaving tells the other and lets go of the camera', async ({
+  browser,
+  api,
+  request,
+}) => {
   const id = await booking(request);
   const client = await side(browser, api, CLIENT, 'Олег');
   const pro = await side(browser, api, PRO, 'Мария Соколова');
@@ -135,7 +142,11 @@ test('the psychologist joins first; the client who closed the page comes back an
   await Promise.all([client.ctx.close(), pro.ctx.close()]);
 });
 
-test('the scribe: both consent on their own screens; only the psychologist\'s device sends pieces, of both voices', async ({ browser, api, request }) => {
+test("the scribe: both consent on their own screens; only the psychologist's device sends pieces, of both voices", async ({
+  browser,
+  api,
+  request,
+}) => {
   const id = await booking(request);
   const pro = await side(browser, api, PRO, 'Мария Соколова');
   const client = await side(browser, api, CLIENT, 'Олег');
@@ -165,15 +176,21 @@ test('the scribe: both consent on their own screens; only the psychologist\'s de
   await expect(pro.page.locator('[data-cbadge]')).toHaveText('● ИИ-расшифровка', { timeout: 25_000 });
   await expect(pro.page.locator('[data-cbadge]')).toHaveClass(/on/);
   // both voices have been recorded well past the smallest piece that is sent (2000 bytes)
-  await expect.poll(async () => {
-    const both = await heard(pro.page);
-    return both.length === 2 && both.every((n) => n > 6000);
-  }).toBe(true);
+  await expect
+    .poll(async () => {
+      const both = await heard(pro.page);
+      return both.length === 2 && both.every((n) => n > 6000);
+    })
+    .toBe(true);
 
   // leaving ends both loops; their last short pieces still arrive
   await pro.page.evaluate(() => (location.hash = '#/sessions'));
   await expect
-    .poll(async () => from(await api.calls(`/api/book/${id}/care/chunk`), pro).map((l) => l.query.who).sort())
+    .poll(async () =>
+      from(await api.calls(`/api/book/${id}/care/chunk`), pro)
+        .map((l) => l.query.who)
+        .sort(),
+    )
     .toEqual(['c', 'p']);
   const chunks = await api.calls(`/api/book/${id}/care/chunk`);
   expect(from(chunks, client)).toEqual([]);
@@ -243,8 +260,12 @@ test('the relay failing three times in a row says so, then the call connects', a
   await joinCall(client);
   await expect(status(client)).toHaveText('Нет связи с сервером — пробуем снова…', { timeout: 10_000 });
   // the poll after the third failure waits 3 s, then holds until there is news
-  await expect.poll(async () => from(await api.calls(`/api/book/${id}/signal`), client).filter((l) => l.method === 'GET').length, { timeout: 10_000 }).toBe(4);
-  const at = from(await api.calls(`/api/book/${id}/signal`), client).filter((l) => l.method === 'GET').map((l) => (l as Logged & { at: number }).at);
+  await expect
+    .poll(async () => from(await api.calls(`/api/book/${id}/signal`), client).filter((l) => l.method === 'GET').length, { timeout: 10_000 })
+    .toBe(4);
+  const at = from(await api.calls(`/api/book/${id}/signal`), client)
+    .filter((l) => l.method === 'GET')
+    .map((l) => (l as Logged & { at: number }).at);
   expect(at.slice(1).map((t, i) => Math.round((t - at[i]) / 1000))).toEqual([1, 2, 3]);
   await prepared(pro, id);
   await joinCall(pro);
@@ -272,7 +293,11 @@ test("at the session's end signalling stops with its text; the connection stays 
   await Promise.all([client.ctx.close(), pro.ctx.close()]);
 });
 
-test('the client ends the call: the psychologist is told within one poll, and the left connection breaking up does not cover it', async ({ browser, api, request }) => {
+test('the client ends the call: the psychologist is told within one poll, and the left connection breaking up does not cover it', async ({
+  browser,
+  api,
+  request,
+}) => {
   const id = await booking(request);
   const pro = await side(browser, api, PRO, 'Мария Соколова');
   const client = await side(browser, api, CLIENT, 'Олег');

@@ -14,7 +14,9 @@ async function signInAs(page: Page, api: StandIn, email: string, name: string) {
 }
 
 async function lay(request: APIRequestContext): Promise<string> {
-  const r = await request.post('/__test/booking', { data: { client: 'client@psy.example', pro: '1', startsAt: Date.now() + 48 * HOUR, note: 'Тревога перед экзаменами' } });
+  const r = await request.post('/__test/booking', {
+    data: { client: 'client@psy.example', pro: '1', startsAt: Date.now() + 48 * HOUR, note: 'Тревога перед экзаменами' },
+  });
   expect(r.ok()).toBe(true);
   return (await r.json()).id;
 }
@@ -72,7 +74,10 @@ test('questionnaires, the note and what each side sees', async ({ page, api, req
 
   // the client sees the summary, and neither the page nor the answer holds the note
   await page.reload();
-  await expect(page.locator('.cr-shared .pp-text')).toHaveText(['Договорились пробовать дыхание 4-6 перед сном.', 'Каждый вечер записывать одну тревожную мысль и что помогло.']);
+  await expect(page.locator('.cr-shared .pp-text')).toHaveText([
+    'Договорились пробовать дыхание 4-6 перед сном.',
+    'Каждый вечер записывать одну тревожную мысль и что помогло.',
+  ]);
   await expect(page.locator('#view')).not.toContainText('Психообразование');
   const told = await (await request.get(`/api/book/${id}/care`, { headers: { authorization: 'Bearer ' + clientToken } })).json();
   expect(Object.keys(told.care).sort()).toEqual(['canMeasure', 'hasTranscript', 'homework', 'measures', 'mine', 'on', 'other', 'summary']);

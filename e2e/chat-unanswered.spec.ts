@@ -67,7 +67,9 @@ test.describe('a reply cut by a reload', () => {
       await page.reload();
       const card = page.locator('#msgs .failcard');
       await expect(card.locator('.fail-t')).toHaveText('Ответ прервался');
-      await expect(card.locator('p')).toHaveText('Страница закрылась или обновилась, пока ответ приходил. Ваше сообщение сохранено — нажмите «Повторить».');
+      await expect(card.locator('p')).toHaveText(
+        'Страница закрылась или обновилась, пока ответ приходил. Ваше сообщение сохранено — нажмите «Повторить».',
+      );
       await expect(card).not.toContainText('Сервис ответа временно недоступен');
       await expect(page.locator('#msgs .m.user .mt')).toHaveText('Ты здесь?');
       await nextReply(api, { chunks: ['Да, я рядом.'] });

@@ -5,11 +5,20 @@ import { type Scripted, type StandIn, expect, signIn, test, typeIn } from './fix
 const nextReply = (api: StandIn, s: Omit<Scripted, 'path'>) => api.script({ path: '/api/chat', method: 'POST', ...s });
 
 const stored = (page: Page) =>
-  page.evaluate(() => JSON.parse(localStorage.getItem('nuvra.v2') || '{}') as {
-    user?: unknown;
-    convs?: Array<{ id: string; msgs: Array<{ r: string; t: string; m: string }>; crisisAt?: number; felt?: number; summary?: unknown }>;
-    entries?: Array<{ p: string; from?: string }>;
-  });
+  page.evaluate(
+    () =>
+      JSON.parse(localStorage.getItem('nuvra.v2') || '{}') as {
+        user?: unknown;
+        convs?: Array<{
+          id: string;
+          msgs: Array<{ r: string; t: string; m: string }>;
+          crisisAt?: number;
+          felt?: number;
+          summary?: unknown;
+        }>;
+        entries?: Array<{ p: string; from?: string }>;
+      },
+  );
 
 async function send(page: Page, text: string) {
   await typeIn(page, '#composer', text);
@@ -174,7 +183,13 @@ test('without the AI service the card comes at once; the retry asks for the capa
 });
 
 test('switching conversations mid-stream lands the reply in its own conversation', async ({ page, api }) => {
-  await signIn(page, api, { cur: 'a', convs: [{ id: 'b', at: now - 1000, msgs: [u('другая тема'), a('ответ')] }, { id: 'a', at: now - 2000, msgs: [] }] });
+  await signIn(page, api, {
+    cur: 'a',
+    convs: [
+      { id: 'b', at: now - 1000, msgs: [u('другая тема'), a('ответ')] },
+      { id: 'a', at: now - 2000, msgs: [] },
+    ],
+  });
   await page.goto('/#/chat');
   await nextReply(api, { chunks: ['Раз, ', 'два, ', 'три, ', 'четыре.'], gap: 400 });
   await send(page, 'Первая тема');
@@ -227,12 +242,35 @@ test('the person\'s "<5 … >8" reaches the screen, the store and the request wh
 });
 
 test.describe('recap', () => {
-  const seeded = { cur: 'c', convs: [{ id: 'c', at: now, msgs: [u('Мне тревожно'), { r: 'note', t: 'Напоминание: вы общаетесь с ИИ, а не с человеком.', m: '' }, a('Понимаю'), u('Да, перед встречей')] }] };
+  const seeded = {
+    cur: 'c',
+    convs: [
+      {
+        id: 'c',
+        at: now,
+        msgs: [
+          u('Мне тревожно'),
+          { r: 'note', t: 'Напоминание: вы общаетесь с ИИ, а не с человеком.', m: '' },
+          a('Понимаю'),
+          u('Да, перед встречей'),
+        ],
+      },
+    ],
+  };
 
   test('asks with every message, shows the card, offers an update after a new message, copies to the journal', async ({ page, api }) => {
     await signIn(page, api, seeded);
     await page.goto('/#/chat');
-    await api.script({ path: '/api/summary', body: { title: 'Тревога перед встречей', summary: 'Вы говорили о встрече.', noticed: ['Страх оценки'], step: 'Три вопроса', practice: 0 } });
+    await api.script({
+      path: '/api/summary',
+      body: {
+        title: 'Тревога перед встречей',
+        summary: 'Вы говорили о встрече.',
+        noticed: ['Страх оценки'],
+        step: 'Три вопроса',
+        practice: 0,
+      },
+    });
     await page.getByRole('button', { name: 'Подвести итог' }).click();
     await expect(page.locator('#recap')).toBeInViewport();
     await expect(page.locator('#recap .recap-t')).toHaveText('Тревога перед встречей');
@@ -249,7 +287,9 @@ test.describe('recap', () => {
     await page.locator('#recap [data-sum-journal]').click();
     await expect(page.locator('#toast')).toHaveText('Итог сохранён в дневник');
     await expect(page.locator('#recap')).toContainText('В дневнике');
-    expect((await stored(page)).entries).toEqual([expect.objectContaining({ p: 'Тревога перед встречей\n\nВы говорили о встрече.\n\n→ Три вопроса', from: 'chat' })]);
+    expect((await stored(page)).entries).toEqual([
+      expect.objectContaining({ p: 'Тревога перед встречей\n\nВы говорили о встрече.\n\n→ Три вопроса', from: 'chat' }),
+    ]);
     await send(page, 'И ещё одно');
     await expect(page.getByRole('button', { name: 'Обновить итог' })).toBeVisible();
     await expect(page.locator('#recap')).toHaveCount(0);
@@ -297,7 +337,13 @@ test('reporting an AI answer asks first and sends its text without the meta line
   await expect(page.locator('#toast')).toHaveText('Спасибо, мы разберёмся');
   expect(questions).toEqual(['Пожаловаться на этот ответ? Мы прочитаем его и разберёмся.']);
   await expect.poll(async () => (await api.calls('/api/feedback')).length).toBe(1);
-  expect((await api.calls('/api/feedback'))[0].body).toEqual({ rating: 1, tags: [], text: '[ai_report] Странный ответ', lang: 'ru', source: 'ai_report' });
+  expect((await api.calls('/api/feedback'))[0].body).toEqual({
+    rating: 1,
+    tags: [],
+    text: '[ai_report] Странный ответ',
+    lang: 'ru',
+    source: 'ai_report',
+  });
 });
 
 test.describe('pacing under a fake clock', () => {
@@ -305,7 +351,13 @@ test.describe('pacing under a fake clock', () => {
 
   test('the AI disclosure and the pause note come before the message that made them due', async ({ page, api }) => {
     await page.clock.install({ time: T });
-    await signIn(page, api, { sessAt: T - 3 * 3600e3, aiNoteAt: T - 3 * 3600e3, lastMsgAt: T - 10 * 60e3, msgDay: new Date(T).toDateString(), msgN: 149 });
+    await signIn(page, api, {
+      sessAt: T - 3 * 3600e3,
+      aiNoteAt: T - 3 * 3600e3,
+      lastMsgAt: T - 10 * 60e3,
+      msgDay: new Date(T).toDateString(),
+      msgN: 149,
+    });
     await page.goto('/#/chat');
     await nextReply(api, { chunks: ['ok'] });
     await send(page, 'Сто пятидесятое');
@@ -315,7 +367,9 @@ test.describe('pacing under a fake clock', () => {
     ]);
     await expect.poll(async () => (await stored(page)).convs![0].msgs.map((m) => m.r)).toEqual(['note', 'note', 'user', 'ai']);
     // notes never travel with the chat request
-    expect(((await api.calls('/api/chat'))[0].body as { messages: unknown[] }).messages).toEqual([{ role: 'user', content: 'Сто пятидесятое' }]);
+    expect(((await api.calls('/api/chat'))[0].body as { messages: unknown[] }).messages).toEqual([
+      { role: 'user', content: 'Сто пятидесятое' },
+    ]);
   });
 
   test('a long talk without gaps gets the disclosure once three hours have passed', async ({ page, api }) => {

@@ -4,7 +4,11 @@ import { type StandIn, expect, signIn, test, typeIn } from './fixtures';
 const DAY = 86_400_000;
 
 const storedChecks = (page: Page) =>
-  page.evaluate(() => (JSON.parse(localStorage.getItem('nuvra.v2') || '{}') as { checks?: Array<{ id: string; score: number; band: string }> }).checks ?? []);
+  page.evaluate(
+    () =>
+      (JSON.parse(localStorage.getItem('nuvra.v2') || '{}') as { checks?: Array<{ id: string; score: number; band: string }> }).checks ??
+      [],
+  );
 
 /** taps one option per screen, by its label */
 async function answer(page: Page, labels: string[]) {
@@ -15,7 +19,10 @@ async function answer(page: Page, labels: string[]) {
 }
 
 test.describe('the self-check screens', () => {
-  test('PHQ-9 with only the ninth item at 1 shows the self-harm notice; the result is uploaded with memory consent', async ({ page, api }) => {
+  test('PHQ-9 with only the ninth item at 1 shows the self-harm notice; the result is uploaded with memory consent', async ({
+    page,
+    api,
+  }) => {
     await signIn(page, api, { consents: { memory: true } });
     await page.goto('/#/check/phq9');
     await answer(page, [...Array(8).fill('Ни разу'), 'Несколько дней']);
@@ -24,9 +31,9 @@ test.describe('the self-check screens', () => {
     await expect(page.locator('.chk-harm')).toContainText('Вы отметили мысли о том, чтобы причинить себе вред.');
     await expect(page.getByRole('link', { name: 'Найти линию помощи ↗' })).toHaveAttribute('target', '_blank');
     await expect(page.locator('.chk-advice')).toHaveCount(0);
-    await expect.poll(async () => (await api.calls('/api/profile/check')).map((c) => c.body)).toEqual([
-      { device: expect.any(String), consent: true, id: 'phq9', score: 1, band: 'Минимальный уровень' },
-    ]);
+    await expect
+      .poll(async () => (await api.calls('/api/profile/check')).map((c) => c.body))
+      .toEqual([{ device: expect.any(String), consent: true, id: 'phq9', score: 1, band: 'Минимальный уровень' }]);
     await page.getByRole('button', { name: 'Готово' }).click();
     await expect(page).toHaveURL(/#\/checks$/);
     await expect(page.locator('.chk-row').nth(2).locator('.chk-last')).toContainText('Последний результат: 1 · Минимальный уровень');
@@ -91,9 +98,9 @@ test.describe('a questionnaire in the chat', () => {
     const closing = page.locator('#msgs .m.ai .mt').last();
     await expect(closing).toContainText('Спасибо, что ответили. Лёгкий уровень:');
     await expect(closing).not.toContainText('психологом');
-    await expect.poll(async () => (await api.calls('/api/profile/check')).map((c) => c.body)).toEqual([
-      { device: expect.any(String), consent: true, id: 'gad7', score: 7, band: 'Лёгкий уровень' },
-    ]);
+    await expect
+      .poll(async () => (await api.calls('/api/profile/check')).map((c) => c.body))
+      .toEqual([{ device: expect.any(String), consent: true, id: 'gad7', score: 7, band: 'Лёгкий уровень' }]);
   });
 
   test('a positive ninth PHQ-9 answer brings the crisis card before the closing message', async ({ page, api }) => {

@@ -148,7 +148,11 @@ test('an author creates a course, adds lessons, moves one up and submits it', as
 
   await typeIn(page, '#ce-title', 'Спокойные переговоры');
   await page.getByRole('button', { name: 'Общение и конфликты' }).click();
-  await typeIn(page, '#ce-about', 'Курс для тех, кто волнуется перед трудным разговором: как готовиться, что говорить и как держать паузу.');
+  await typeIn(
+    page,
+    '#ce-about',
+    'Курс для тех, кто волнуется перед трудным разговором: как готовиться, что говорить и как держать паузу.',
+  );
   await typeIn(page, '#ce-price', '19');
   // the typing survives leaving the editor unsaved
   await page.locator('[data-back]').click();

@@ -39,26 +39,43 @@ for (const [pageName, path] of PAGES) {
   }
 }
 
-test('a lesson\'s video players load in their frames without a violation', async ({ page, api, request }) => {
+test("a lesson's video players load in their frames without a violation", async ({ page, api, request }) => {
   const violations = await watch(page);
   const { token, user } = await api.session('viewer@example.com', 'Анна');
   await request.post('/api/courses/1/buy', { headers: { authorization: 'Bearer ' + token }, data: { method: 'free' } });
   // the players never reached: each frame gets an empty page, anything else outside is refused
-  await page.context().route(/^https?:\/\/(?!localhost[:/])/, (r) =>
-    r.request().resourceType() === 'document' ? r.fulfill({ contentType: 'text/html', body: '<!doctype html><title>player</title>' }) : r.abort(),
-  );
+  await page
+    .context()
+    .route(/^https?:\/\/(?!localhost[:/])/, (r) =>
+      r.request().resourceType() === 'document'
+        ? r.fulfill({ contentType: 'text/html', body: '<!doctype html><title>player</title>' })
+        : r.abort(),
+    );
   await page.goto('/#/help');
   // stored by hand, not by an init script, which would also run in the players' frames
   await page.evaluate(
     ([u, t]) => {
-      localStorage.setItem('nuvra.v2', JSON.stringify({ lang: 'ru', introSeen: true, onboarded: true, user: u, consents: { terms: true, ai: true, age18: true, memory: true }, consent: [true, true] }));
+      localStorage.setItem(
+        'nuvra.v2',
+        JSON.stringify({
+          lang: 'ru',
+          introSeen: true,
+          onboarded: true,
+          user: u,
+          consents: { terms: true, ai: true, age18: true, memory: true },
+          consent: [true, true],
+        }),
+      );
       localStorage.setItem('nuvra_token', t as string);
       sessionStorage.setItem('nuvra.splash', '1');
     },
     [user, token] as const,
   );
   await page.goto('/?lesson#/lesson/1.1');
-  for (const [lesson, player] of [['1.1', 'https://www.youtube-nocookie.com/embed/'], ['1.4', 'https://player.vimeo.com/video/']]) {
+  for (const [lesson, player] of [
+    ['1.1', 'https://www.youtube-nocookie.com/embed/'],
+    ['1.4', 'https://player.vimeo.com/video/'],
+  ]) {
     await page.evaluate((l) => (location.hash = '#/lesson/' + l), lesson);
     await expect(page.locator('.ls-video iframe')).toHaveAttribute('src', new RegExp('^' + player.replace(/[./]/g, '\\$&')));
     await expect.poll(() => page.frames().some((f) => f.url().startsWith(player))).toBe(true);

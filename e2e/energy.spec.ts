@@ -49,7 +49,9 @@ test('a fresh person: the invitation, the usual times, last night told, the reso
   await expect(page.locator('.en-res h2')).toHaveText('Ресурс ниже обычного');
   await expect(page.locator('.en-lines li')).toHaveText(['Сон 6 ч — на 1 ч 30 мин меньше нормы']);
   await expect(rows(page).first()).toHaveText('Лучшее время для учёбы и работы 09:45–11:15');
-  await expect(page.locator('.en-plan > p').last()).toHaveText('Примерно, по вашему обычному режиму сна. Сон был коротким — окна короче, чем обычно.');
+  await expect(page.locator('.en-plan > p').last()).toHaveText(
+    'Примерно, по вашему обычному режиму сна. Сон был коротким — окна короче, чем обычно.',
+  );
   await expect(page.locator('[data-night]')).toHaveCount(0);
 
   await page.getByRole('button', { name: 'Да', exact: true }).click();
@@ -62,7 +64,12 @@ test('a fresh person: the invitation, the usual times, last night told, the reso
   const s = await stored(page);
   const d = new Date();
   const key = `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
-  expect(s).toMatchObject({ sleepManual: { wake: '07:30', bed: '23:30' }, sleepEdit: false, nightManual: { day: key, sleepMin: 360 }, resFb: key });
+  expect(s).toMatchObject({
+    sleepManual: { wake: '07:30', bed: '23:30' },
+    sleepEdit: false,
+    nightManual: { day: key, sleepMin: 360 },
+    resFb: key,
+  });
 });
 
 test('times typed key by key; times the planner cannot use keep the form open to correct them', async ({ page, api }) => {
@@ -73,7 +80,9 @@ test('times typed key by key; times the planner cannot use keep the form open to
   await typeTime(page, '#sl-wake', '07:00');
   await typeTime(page, '#sl-bed', '16:00');
   await page.getByRole('button', { name: 'Сохранить' }).click();
-  await expect(page.locator('.en-warn')).toHaveText('С такими временами план не составить: между подъёмом и сном должно быть от 10 до 20 часов.');
+  await expect(page.locator('.en-warn')).toHaveText(
+    'С такими временами план не составить: между подъёмом и сном должно быть от 10 до 20 часов.',
+  );
   await expect(page.locator('#sl-wake')).toHaveValue('07:00');
   await expect(page.locator('.en-plan, .en-invite')).toHaveCount(0);
   await typeTime(page, '#sl-bed', '23:30');

@@ -46,7 +46,11 @@ export class StandIn {
   async code(email: string): Promise<string | null> {
     return (await (await this.req.get('/__test/code?email=' + encodeURIComponent(email))).json()).code;
   }
-  async records(): Promise<{ consents: Record<string, Record<string, boolean>>; consentLog: Array<{ set: Record<string, boolean>; source: string }>; events: Array<{ name: string }> }> {
+  async records(): Promise<{
+    consents: Record<string, Record<string, boolean>>;
+    consentLog: Array<{ set: Record<string, boolean>; source: string }>;
+    events: Array<{ name: string }>;
+  }> {
     return (await this.req.get('/__test/records')).json();
   }
   async session(email = 'anna@example.com', name = 'Анна'): Promise<{ token: string; user: { id: string; name: string; email: string } }> {
@@ -149,7 +153,17 @@ export async function quiet(page: Page, o: { except?: RegExp } = {}): Promise<vo
     await page.evaluate((m) => void fetch(m, { cache: 'no-store' }).catch(() => {}), mark);
     await seen;
     for (let left = open(); left.length; left = open()) {
-      await Promise.race(left.map((r) => r.response().then((res) => res?.finished(), () => null).then(() => net.open.delete(r))));
+      await Promise.race(
+        left.map((r) =>
+          r
+            .response()
+            .then(
+              (res) => res?.finished(),
+              () => null,
+            )
+            .then(() => net.open.delete(r)),
+        ),
+      );
     }
     if (calm && net.started === before + 1) return;
   }

@@ -27,15 +27,19 @@ test.describe('follow-ups', () => {
 
     await expect(page).toHaveURL(/#\/chat$/);
     await expect(page.locator('#msgs .m.ai .mt')).toHaveText(ASK);
-    await expect.poll(async () => (await api.calls('/api/followups/' + encodeURIComponent(ID))).map((c) => c.body)).toEqual([{ status: 'asked' }]);
+    await expect
+      .poll(async () => (await api.calls('/api/followups/' + encodeURIComponent(ID))).map((c) => c.body))
+      .toEqual([{ status: 'asked' }]);
 
     await api.script({ path: '/api/chat', method: 'POST', chunks: ['Спасибо, что рассказали.'] });
     await typeIn(page, '#composer', 'Хорошо');
     await page.locator('[data-send]').click();
-    await expect.poll(async () => ((await api.calls('/api/chat'))[0]?.body as { messages?: unknown })?.messages).toEqual([
-      { role: 'assistant', content: ASK },
-      { role: 'user', content: 'Хорошо' },
-    ]);
+    await expect
+      .poll(async () => ((await api.calls('/api/chat'))[0]?.body as { messages?: unknown })?.messages)
+      .toEqual([
+        { role: 'assistant', content: ASK },
+        { role: 'user', content: 'Хорошо' },
+      ]);
 
     await page.goto('/#/today');
     await expect(page.locator('#view .date-line')).toBeVisible();
@@ -48,7 +52,9 @@ test.describe('follow-ups', () => {
     await open(page, 'today');
     await page.locator('.fu').getByRole('button', { name: 'Не сейчас' }).click();
     await expect(page.locator('.fu')).toHaveCount(0);
-    await expect.poll(async () => (await api.calls('/api/followups/' + encodeURIComponent(ID))).map((c) => c.body)).toEqual([{ status: 'dismissed' }]);
+    await expect
+      .poll(async () => (await api.calls('/api/followups/' + encodeURIComponent(ID))).map((c) => c.body))
+      .toEqual([{ status: 'dismissed' }]);
 
     const health = page.waitForResponse((r) => r.url().endsWith('/api/health'));
     await page.reload();

@@ -135,7 +135,12 @@ test.describe('the frame never scrolls', () => {
   const headerAt = async (page: Page) => {
     await expect(page.locator('#composer')).toBeVisible();
     return page.evaluate(async () => {
-      await Promise.all(document.querySelector('#view .page')!.getAnimations().map((a) => a.finished));
+      await Promise.all(
+        document
+          .querySelector('#view .page')!
+          .getAnimations()
+          .map((a) => a.finished),
+      );
       return document.querySelector('#view .top')!.getBoundingClientRect().top;
     });
   };
@@ -143,7 +148,9 @@ test.describe('the frame never scrolls', () => {
   test('after a recap and after a crisis reply the header stays where it was', async ({ page, api }) => {
     await signIn(page, api, { consents: { memory: true } });
     // the first talk's pendant shows on the next calm screen: it is closed there
-    await page.addLocatorHandler(page.locator('.ksheet-wrap.open [role=dialog]'), (sheet) => sheet.getByRole('button', { name: 'Красиво' }).click());
+    await page.addLocatorHandler(page.locator('.ksheet-wrap.open [role=dialog]'), (sheet) =>
+      sheet.getByRole('button', { name: 'Красиво' }).click(),
+    );
     await page.goto('/#/chat');
     const before = await frameAt(page);
     const header = await headerAt(page);
@@ -152,7 +159,10 @@ test.describe('the frame never scrolls', () => {
       await expect(page.locator('#msgs .m.user')).toHaveCount(['Первое', 'Второе', 'Третье'].indexOf(t) + 1);
       await expect(page.locator('#msgs .typing')).toHaveCount(0);
     }
-    await api.script({ path: '/api/summary', body: { title: 'Итог', summary: 'Вы говорили о дне.', noticed: ['одно', 'другое'], step: 'Шаг' } });
+    await api.script({
+      path: '/api/summary',
+      body: { title: 'Итог', summary: 'Вы говорили о дне.', noticed: ['одно', 'другое'], step: 'Шаг' },
+    });
     await page.click('[data-sum]');
     await expect(page.locator('#recap')).toBeInViewport();
     await scrollDone(page);

@@ -7,7 +7,16 @@ import { findChromium } from '../scripts/find-chromium.mjs';
 export const SOFT_GL = {
   launchOptions: {
     executablePath: findChromium() || undefined,
-    args: ['--use-angle=swiftshader', '--enable-unsafe-swiftshader', '--disable-gpu-compositing', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--use-angle=swiftshader',
+      '--enable-unsafe-swiftshader',
+      '--disable-gpu-compositing',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   },
 };
 
@@ -36,7 +45,11 @@ export async function countGl(page: Page): Promise<() => Promise<GlCount>> {
       pictures++;
       return (read as (this: HTMLCanvasElement, ...b: unknown[]) => string).call(this, ...a);
     } as typeof read;
-    (window as unknown as { __gl: () => unknown }).__gl = () => ({ made: made.length, live: made.filter((c) => !c.isContextLost()).length, pictures });
+    (window as unknown as { __gl: () => unknown }).__gl = () => ({
+      made: made.length,
+      live: made.filter((c) => !c.isContextLost()).length,
+      pictures,
+    });
   });
   return () => page.evaluate(() => (window as unknown as { __gl: () => GlCount }).__gl());
 }

@@ -5,12 +5,14 @@ import { expect, presetDevice, quiet, signIn, stillClock, test, type StandIn } f
 import { GRANTED, daysToToday, fakeHealth, healthCalls, opsCalled, scriptHealth, type Day } from './native-bridge';
 
 const toast = (page: Page) => page.locator('#toast');
-const DAYS: Day[] = daysToToday(3, (i) =>
-  [
-    { sleepMin: 425, bedtime: '23:40', wake: '07:05', rhr: 58, hrv: 41, steps: 0 },
-    { sleepHr: 54, steps: 8120 },
-    { sleepMin: 450, bedtime: '00:10', wake: '07:40', rhr: 61, sleepHr: 57, hrv: 38, steps: 10234 },
-  ][i],
+const DAYS: Day[] = daysToToday(
+  3,
+  (i) =>
+    [
+      { sleepMin: 425, bedtime: '23:40', wake: '07:05', rhr: 58, hrv: 41, steps: 0 },
+      { sleepHr: 54, steps: 8120 },
+      { sleepMin: 450, bedtime: '00:10', wake: '07:40', rhr: 61, sleepHr: 57, hrv: 38, steps: 10234 },
+    ][i],
 );
 
 async function openBody(page: Page) {
@@ -18,7 +20,8 @@ async function openBody(page: Page) {
   await expect(page.locator('#view .top-t')).toHaveText('Браслет и сон');
 }
 
-const cells = (page: Page) => page.locator('.hc-table tbody tr').evaluateAll((rows) => rows.map((r) => [...r.querySelectorAll('td')].map((c) => c.textContent)));
+const cells = (page: Page) =>
+  page.locator('.hc-table tbody tr').evaluateAll((rows) => rows.map((r) => [...r.querySelectorAll('td')].map((c) => c.textContent)));
 const uploads = async (api: StandIn) => (await api.calls('/api/health/days')).filter((c) => c.method === 'POST');
 
 test.describe('the bracelet screen', () => {
@@ -61,7 +64,10 @@ test.describe('the bracelet screen', () => {
     });
   }
 
-  test('granted: the days newest first, the pulse in sleep standing in, dashes and 0 steps; "Обновить" reads at once', async ({ page, api }) => {
+  test('granted: the days newest first, the pulse in sleep standing in, dashes and 0 steps; "Обновить" reads at once', async ({
+    page,
+    api,
+  }) => {
     await fakeHealth(page, { phone: { granted: GRANTED }, days: DAYS });
     await signIn(page, api);
     await openBody(page);
@@ -108,7 +114,14 @@ test.describe('the bracelet screen', () => {
     expect(read.at).toBeLessThanOrEqual(at(upload));
     expect(upload.body).toEqual({ days: DAYS, source: 'health_connect' });
     expect(JSON.parse((await page.evaluate(() => localStorage.getItem('nuvra.v2')))!).consents.health).toBe(true);
-    await expect.poll(async () => (await api.records()).events.map((e) => e as unknown as { name: string; props?: unknown }).find((e) => e.name === 'hc_connect')?.props, { timeout: 8000 }).toEqual({ n: 2 });
+    await expect
+      .poll(
+        async () =>
+          (await api.records()).events.map((e) => e as unknown as { name: string; props?: unknown }).find((e) => e.name === 'hc_connect')
+            ?.props,
+        { timeout: 8000 },
+      )
+      .toEqual({ n: 2 });
   });
 
   test('a failing plug-in shows its own message; one that never answers fails after its time limit', async ({ page, api }) => {
@@ -179,7 +192,10 @@ test.describe("the server's copy", () => {
   test('without days from the plug-in Today shows the resource from the server copy, asked once', async ({ page, api }) => {
     const { token } = await signIn(page, api);
     const ten = daysToToday(10, (i) => (i < 9 ? { sleepMin: 450, rhr: 60, hrv: 50 } : { sleepMin: 360, rhr: 66, hrv: 40 }));
-    const up = await page.request.post('/api/health/days', { headers: { authorization: 'Bearer ' + token }, data: { days: ten, source: 'health_connect' } });
+    const up = await page.request.post('/api/health/days', {
+      headers: { authorization: 'Bearer ' + token },
+      data: { days: ten, source: 'health_connect' },
+    });
     expect(up.ok()).toBe(true);
     await page.goto('/#/today');
     await expect(page.locator('.en-res h2')).toHaveText('Бережный день');

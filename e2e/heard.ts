@@ -31,4 +31,6 @@ export async function shadowRecorders(page: Page): Promise<void> {
 
 /** The bytes each recorder still recording has taken in, oldest first. */
 export const heard = (page: Page): Promise<number[]> =>
-  page.evaluate(() => (window as unknown as { __heard: Array<{ bytes: number; on: boolean }> }).__heard.filter((h) => h.on).map((h) => h.bytes));
+  page.evaluate(() =>
+    (window as unknown as { __heard: Array<{ bytes: number; on: boolean }> }).__heard.filter((h) => h.on).map((h) => h.bytes),
+  );

@@ -60,9 +60,9 @@ test.describe('a Russian device in Moscow', () => {
     await page.selectOption('#view select[data-country]', 'KE');
     const card = page.locator('#view .help-line').first();
     await expect(card.locator('.help-name')).toHaveText('Befrienders Kenya');
-    const links = await card.locator('a').evaluateAll((as) =>
-      as.map((a) => [a.textContent!.trim(), a.getAttribute('href'), a.getAttribute('target'), a.getAttribute('rel')]),
-    );
+    const links = await card
+      .locator('a')
+      .evaluateAll((as) => as.map((a) => [a.textContent!.trim(), a.getAttribute('href'), a.getAttribute('target'), a.getAttribute('rel')]));
     expect(links).toEqual([
       ['+254 722 178 177', 'tel:+254722178177', null, null],
       ['WhatsApp', 'https://wa.me/254722178177', '_blank', 'noopener noreferrer'],
@@ -107,7 +107,15 @@ test.describe('the device’s locale and time zone pick the country', () => {
 
   // the translation layer runs over these screens and must leave names and numbers alone
   for (const [lang, locale, timezoneId, title, name, shown, tel] of [
-    ['en', 'ru-RU', 'Europe/Moscow', 'Help now', 'Unified Trust Line for children, teens and parents', '8 800 200-01-22', 'tel:88002000122'],
+    [
+      'en',
+      'ru-RU',
+      'Europe/Moscow',
+      'Help now',
+      'Unified Trust Line for children, teens and parents',
+      '8 800 200-01-22',
+      'tel:88002000122',
+    ],
     ['de', 'de-DE', 'Europe/Berlin', 'Hilfe jetzt', 'TelefonSeelsorge', '0800 111 0 111', 'tel:08001110111'],
   ] as const) {
     test.describe(`a ${lang} interface in ${timezoneId}`, () => {
@@ -156,7 +164,18 @@ test.describe('crisis links to tap', () => {
   test('are at least 44 × 44 px: the notice on Today, the crisis card in the chat, the lines on the help screen', async ({ page, api }) => {
     const now = Date.now();
     const { token, user } = await api.session();
-    await presetDevice(page, { lang: 'ru', introSeen: true, onboarded: true, user, cur: 'c', convs: [{ id: 'c', at: now, crisisAt: now, msgs: [{ r: 'user', t: 'Мне очень плохо', at: now }] }] }, token);
+    await presetDevice(
+      page,
+      {
+        lang: 'ru',
+        introSeen: true,
+        onboarded: true,
+        user,
+        cur: 'c',
+        convs: [{ id: 'c', at: now, crisisAt: now, msgs: [{ r: 'user', t: 'Мне очень плохо', at: now }] }],
+      },
+      token,
+    );
     await page.goto('/#/today');
     await expect(page.locator('#view .page > .today')).toBeVisible();
     await atLeast44(page, '#view .crisis-notice a', 1);

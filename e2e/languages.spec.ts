@@ -10,7 +10,18 @@ const LANGS = ['en', 'de', 'fr', 'pt', 'vi', 'hi', 'zh'];
 const PERSON = { displayName: 'Анна', consents: Object.fromEntries(ALL_CONSENTS.map((k) => [k, true])), consent: [true, true] };
 
 // the psychologist's own side, with the stand-in's published record
-const PRO_ROUTES = ['pro-me', 'pro-edit/1', 'pro-edit/2', 'pro-edit/3', 'pro-edit/4', 'pro-edit/5', 'pro-hours', 'pro-money', 'pro-courses', 'sessions'];
+const PRO_ROUTES = [
+  'pro-me',
+  'pro-edit/1',
+  'pro-edit/2',
+  'pro-edit/3',
+  'pro-edit/4',
+  'pro-edit/5',
+  'pro-hours',
+  'pro-money',
+  'pro-courses',
+  'sessions',
+];
 
 /**
  * texts on the page that stayed Russian, or stayed English where the pack in force has its own; a page
@@ -34,7 +45,8 @@ function leftOver(page: Page, englishTexts: string[] = []): Promise<string[]> {
       if (!t) continue;
       // a heading's layout splits its translated text into pieces: the whole counts then
       const whole = el.closest('h1, h2')?.textContent?.trim();
-      if (cyr.test(t) || (stillEnglish(t) && !(whole && own.has(whole)))) out.push(`${t}  ‹${el.tagName.toLowerCase()}${el.className ? '.' + String(el.className).split(' ')[0] : ''}›`);
+      if (cyr.test(t) || (stillEnglish(t) && !(whole && own.has(whole))))
+        out.push(`${t}  ‹${el.tagName.toLowerCase()}${el.className ? '.' + String(el.className).split(' ')[0] : ''}›`);
     }
     for (const attr of ['placeholder', 'aria-label']) {
       // the intro's language choice is labelled "Language" in every language, so anyone finds it
@@ -72,7 +84,9 @@ const WALKS: Array<{ who: string; routes: string[]; enter: (page: Page, api: Sta
     routes: ['today'],
     enter: async (page, api, lang) => {
       const { token, user } = await api.session('client@psy.example', 'Олег');
-      const laid = await page.request.post('/__test/booking', { data: { client: 'client@psy.example', pro: '1', startsAt: Date.now() + 0.1 * HOUR } });
+      const laid = await page.request.post('/__test/booking', {
+        data: { client: 'client@psy.example', pro: '1', startsAt: Date.now() + 0.1 * HOUR },
+      });
       expect(laid.ok()).toBe(true);
       await presetDevice(page, { introSeen: true, onboarded: true, user, ...PERSON, lang }, token);
     },

@@ -14,7 +14,8 @@ test('the current tab shows its filled icon, the others their outlines, and they
   await page.goto('/#/chat');
   const icons = page.locator('#tabbar .tab svg');
   await expect(icons).toHaveCount(4);
-  const look = () => icons.evaluateAll((all) => all.map((s) => `${s.getAttribute('fill')}:${s.querySelectorAll('[fill-rule=evenodd]').length > 0}`));
+  const look = () =>
+    icons.evaluateAll((all) => all.map((s) => `${s.getAttribute('fill')}:${s.querySelectorAll('[fill-rule=evenodd]').length > 0}`));
   expect(await look()).toEqual(['none:false', 'currentColor:true', 'none:false', 'none:false']);
   await page.locator('#tabbar .tab').nth(2).click();
   await expect(page.locator('#tabbar [aria-current=page]')).toHaveText('Дневник');
@@ -66,7 +67,10 @@ test.describe('theme', () => {
     const [plain, chip] = await page.evaluate(() => {
       const page = document.querySelector('#view .page')!;
       // built node by node: the page takes no markup from a plain string
-      for (const [id, theme] of [['a', ''], ['b', 'dark']]) {
+      for (const [id, theme] of [
+        ['a', ''],
+        ['b', 'dark'],
+      ]) {
         const card = page.appendChild(document.createElement('div'));
         card.className = 'card';
         card.id = id;
@@ -114,10 +118,13 @@ test.describe('layouts', () => {
     expect(await page.evaluate(() => getComputedStyle(document.querySelector('#view .h1')!).fontFamily)).toMatch(/^"?Lora/);
   });
 
-  test('the classic screens\' own pictures load in both themes', async ({ page, api }) => {
+  test("the classic screens' own pictures load in both themes", async ({ page, api }) => {
     for (const theme of ['light', 'dark']) {
       await signIn(page, api, { theme });
-      for (const [route, img] of [['journal', '.j-img'], ['foryou', '.fy-img']]) {
+      for (const [route, img] of [
+        ['journal', '.j-img'],
+        ['foryou', '.fy-img'],
+      ]) {
         await page.goto(`/v1/#/${route}`);
         await expect(page.locator(img)).toBeVisible();
         await expect.poll(() => page.locator(img).evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth)).toBe(480);
@@ -141,7 +148,10 @@ test.describe('layouts', () => {
     expect(await shown()).toBe(true);
   });
 
-  for (const [path, notch] of [['/#/help', false], ['/v1/#/help', true]] as const) {
+  for (const [path, notch] of [
+    ['/#/help', false],
+    ['/v1/#/help', true],
+  ] as const) {
     test(`${path} on a wide window is drawn as a phone; a narrow one fills the window`, async ({ page }) => {
       await presetDevice(page, { lang: 'ru', introSeen: true });
       await page.setViewportSize({ width: 1280, height: 800 });
@@ -153,7 +163,9 @@ test.describe('layouts', () => {
       await expect(page.locator('.statusbar')).toHaveText('9:41');
       expect(await page.locator('#app').evaluate((a) => getComputedStyle(a).paddingTop)).toBe('54px');
       // the classic phone has a camera notch and a home bar
-      const marks = await page.locator('#app').evaluate((a) => [getComputedStyle(a, '::before').content, getComputedStyle(a, '::after').height]);
+      const marks = await page
+        .locator('#app')
+        .evaluate((a) => [getComputedStyle(a, '::before').content, getComputedStyle(a, '::after').height]);
       if (notch) expect(marks).toEqual(['""', '5px']);
       else expect(marks[1]).not.toBe('5px');
       await page.setViewportSize({ width: 1280, height: 1000 });
@@ -168,7 +180,8 @@ test.describe('layouts', () => {
     await presetDevice(page, { lang: 'ru', introSeen: true });
     await page.goto('/#/help');
     await expect(page.locator('#view .h1')).toBeVisible();
-    const anim = () => page.locator('#app .lights').evaluate((a) => ['::before', '::after'].map((p) => getComputedStyle(a, p).animationName));
+    const anim = () =>
+      page.locator('#app .lights').evaluate((a) => ['::before', '::after'].map((p) => getComputedStyle(a, p).animationName));
     expect((await anim()).every((n) => n !== 'none')).toBe(true);
     await page.emulateMedia({ reducedMotion: 'reduce' });
     expect(await anim()).toEqual(['none', 'none']);

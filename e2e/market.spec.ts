@@ -9,7 +9,11 @@ const listCalls = async (api: StandIn) => (await api.calls('/api/pros')).map((c)
 /** A person with a real session at the stand-in, as the account of that e-mail. */
 async function signInAs(page: Page, api: StandIn, email: string, name: string, extra: object = {}) {
   const { token, user } = await api.session(email, name);
-  await presetDevice(page, { lang: 'ru', introSeen: true, onboarded: true, consents: CONSENTS, consent: [true, true], user, ...extra }, token);
+  await presetDevice(
+    page,
+    { lang: 'ru', introSeen: true, onboarded: true, consents: CONSENTS, consent: [true, true], user, ...extra },
+    token,
+  );
   return user;
 }
 
@@ -49,7 +53,17 @@ test.describe('the catalogue', () => {
     await expect(page.locator('.pros-n')).toHaveText('Найдено: 5');
     // the server's languages come first, each once, named in the interface language
     const names = await page.locator('[data-plang] option').allTextContents();
-    expect(names.slice(0, 9)).toEqual(['Любой язык', 'Русский', 'Английский', 'Казахский', 'Украинский', 'Немецкий', 'Итальянский', 'Узбекский', 'Хинди']);
+    expect(names.slice(0, 9)).toEqual([
+      'Любой язык',
+      'Русский',
+      'Английский',
+      'Казахский',
+      'Украинский',
+      'Немецкий',
+      'Итальянский',
+      'Узбекский',
+      'Хинди',
+    ]);
     expect(new Set(names).size).toBe(names.length);
     await page.getByRole('button', { name: 'Горе и утрата' }).click();
     await expect(page.locator('.pros-n')).toHaveText('Найдено: 1');
@@ -67,7 +81,11 @@ test.describe('the catalogue', () => {
   });
 
   test('a slow answer to an older query does not replace the newer list', async ({ page, api }) => {
-    await api.script({ path: '/api/pros', delay: 1500, body: { rows: [{ id: 'old', name: 'Старый ответ', title: '', topics: [], price: 1, langs: [] }] } });
+    await api.script({
+      path: '/api/pros',
+      delay: 1500,
+      body: { rows: [{ id: 'old', name: 'Старый ответ', title: '', topics: [], price: 1, langs: [] }] },
+    });
     await page.goto('/#/pros');
     await expect(page.locator('#prolist .skel')).toBeVisible();
     await page.getByRole('button', { name: 'Сон' }).click();
@@ -101,7 +119,10 @@ test.describe('a public profile', () => {
     await expect(page).toHaveURL(/#\/book\/1$/);
   });
 
-  test('signed out without hours: back on the profile after sign-in, the waitlist kept over a reload until sign-out', async ({ page, api }) => {
+  test('signed out without hours: back on the profile after sign-in, the waitlist kept over a reload until sign-out', async ({
+    page,
+    api,
+  }) => {
     await presetDevice(page, { lang: 'ru', introSeen: true, consents: CONSENTS, consent: [true, true], displayName: 'Анна' });
     await page.goto('/#/pro/3');
     await expect(page.locator('.pp-price')).toContainText('Психолог ещё не открыл расписание.');
@@ -145,7 +166,7 @@ test.describe('a public profile', () => {
 });
 
 test.describe('sessions', () => {
-  test('both sections, the dynamics entry, and Today\'s card for the session within a week', async ({ page, api }) => {
+  test("both sections, the dynamics entry, and Today's card for the session within a week", async ({ page, api }) => {
     await signInAs(page, api, 'client@psy.example', 'Олег');
     await page.goto('/#/today');
     const card = page.locator('#view .booking');
@@ -169,7 +190,10 @@ test.describe('sessions', () => {
   test('the psychologist sees the same sessions from their side, with no dynamics entry', async ({ page, api }) => {
     await signInAs(page, api, 'maria@psy.example', 'Мария Соколова');
     await page.goto('/#/sessions');
-    await expect(page.locator('#view .rows').first().locator('.sess-row small')).toHaveText(['Клиент: Вера · Запланирована', 'Клиент: Олег · Запланирована']);
+    await expect(page.locator('#view .rows').first().locator('.sess-row small')).toHaveText([
+      'Клиент: Вера · Запланирована',
+      'Клиент: Олег · Запланирована',
+    ]);
     await expect(page.getByRole('link', { name: /Моя динамика/ })).toHaveCount(0);
   });
 

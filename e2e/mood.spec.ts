@@ -33,7 +33,9 @@ test.describe('the quick mood on Today', () => {
     expect(Object.keys(call.body as object).sort()).toEqual(['consent', 'device', 'feelings', 'lang', 'note', 'value']);
 
     await card.getByRole('button', { name: 'Отлично' }).click();
-    const flipped = first.startsWith('Как хорошо') ? 'Отличный день — пусть он побудет подольше.' : 'Здорово! Запомните это чувство — что его сегодня дало?';
+    const flipped = first.startsWith('Как хорошо')
+      ? 'Отличный день — пусть он побудет подольше.'
+      : 'Здорово! Запомните это чувство — что его сегодня дало?';
     await expect(card.locator('.qm-reply')).toHaveText(flipped);
     await expect(card.getByRole('button', { name: 'Отлично' })).toHaveAttribute('aria-pressed', 'true');
 
@@ -94,10 +96,18 @@ test('the check-in in English: own feeling, a cut note, and the feelings sent in
   await expect(page.locator('#toast')).toHaveText('Marked · you can talk about it or just breathe out');
   await expect(page).toHaveURL(/#\/today$/);
   await expect.poll(async () => (await api.calls('/api/mood')).length).toBe(1);
-  expect((await api.calls('/api/mood'))[0].body).toMatchObject({ lang: 'en', value: 3, feelings: ['Тревога', word, 'Надежда'], note: 'д'.repeat(500) });
+  expect((await api.calls('/api/mood'))[0].body).toMatchObject({
+    lang: 'en',
+    value: 3,
+    feelings: ['Тревога', word, 'Надежда'],
+    note: 'д'.repeat(500),
+  });
   // analytics carry the value only, never the note or the own words
-  const events = async () => (await api.calls('/api/events')).flatMap((c) => (c.body as { events: Array<{ name: string; props?: object }> }).events);
-  await expect.poll(async () => (await events()).find((e) => e.name === 'mood_saved'), { timeout: 8000 }).toEqual({ name: 'mood_saved', props: { v: 3 } });
+  const events = async () =>
+    (await api.calls('/api/events')).flatMap((c) => (c.body as { events: Array<{ name: string; props?: object }> }).events);
+  await expect
+    .poll(async () => (await events()).find((e) => e.name === 'mood_saved'), { timeout: 8000 })
+    .toEqual({ name: 'mood_saved', props: { v: 3 } });
   const text = JSON.stringify(await events());
   expect(text).not.toContain('дд');
   expect(text).not.toContain('bx/b');

@@ -86,13 +86,15 @@ export async function fakeHealth(page: Page, o: FakeHealth = {}): Promise<void> 
   );
 }
 
-export const healthCalls = async (page: Page): Promise<Call[]> =>
-  page.evaluate((k) => JSON.parse(sessionStorage.getItem(k) || '[]'), LOG);
+export const healthCalls = async (page: Page): Promise<Call[]> => page.evaluate((k) => JSON.parse(sessionStorage.getItem(k) || '[]'), LOG);
 
 export const opsCalled = async (page: Page): Promise<Op[]> => (await healthCalls(page)).map((c) => c.op);
 
 export async function scriptHealth(page: Page, op: Op, b: Behaviour): Promise<void> {
-  await page.evaluate(([o, x]) => (window as unknown as { e2eHealth: { set(op: string, b: unknown): void } }).e2eHealth.set(o, x), [op, b] as const);
+  await page.evaluate(([o, x]) => (window as unknown as { e2eHealth: { set(op: string, b: unknown): void } }).e2eHealth.set(o, x), [
+    op,
+    b,
+  ] as const);
 }
 
 const pad = (n: number): string => String(n).padStart(2, '0');

@@ -59,7 +59,10 @@ test.describe('the signed-in start', () => {
       // the first bundle is held back until the areas were asked for (or a while has passed)
       let whileHeld = -1;
       await signed.route(FIRST, async (route) => {
-        await expect.poll(() => asked.length, { timeout: 5000 }).toBeGreaterThan(0).catch(() => {});
+        await expect
+          .poll(() => asked.length, { timeout: 5000 })
+          .toBeGreaterThan(0)
+          .catch(() => {});
         whileHeld = asked.length;
         await route.continue();
       });

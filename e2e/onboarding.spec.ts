@@ -67,7 +67,9 @@ test('deleting the account for good lands on the intro, signed out', async ({ pa
   page.once('dialog', (d) => d.accept());
   await page.click('[data-delacc]');
   await expect(page.locator('.slide').first()).toBeVisible();
-  expect(await page.evaluate(() => [localStorage.getItem('nuvra_token'), JSON.parse(localStorage.getItem('nuvra.v2') || '{}').user ?? null])).toEqual([null, null]);
+  expect(
+    await page.evaluate(() => [localStorage.getItem('nuvra_token'), JSON.parse(localStorage.getItem('nuvra.v2') || '{}').user ?? null]),
+  ).toEqual([null, null]);
   expect(await api.calls('/api/auth/logout')).toHaveLength(0);
 });
 
@@ -78,5 +80,7 @@ test('my data: the export link and a live switch', async ({ page, api }) => {
   await expect(page.locator('a[download]')).toHaveAttribute('href', `/api/profile/export?device=${encodeURIComponent(device!)}`);
   await page.click('[data-cons-live="research"]');
   await expect(page.locator('#toast')).toHaveText('Включено');
-  await expect.poll(async () => (await api.calls('/api/consents')).map((c) => c.body)).toEqual([{ set: { research: true }, source: 'settings' }]);
+  await expect
+    .poll(async () => (await api.calls('/api/consents')).map((c) => c.body))
+    .toEqual([{ set: { research: true }, source: 'settings' }]);
 });

@@ -7,7 +7,16 @@ const DAY = 86_400_000;
 /** lays in the record the server has learnt about the signed-in person */
 const learnt = (request: APIRequestContext, profile: object) => request.post('/__test/profile', { data: { email: EMAIL, profile } });
 
-const item = (id: string, kind: string, text: string, extra: object = {}) => ({ id, kind, text, source: 'chat', status: 'active', first_seen: Date.now() - DAY, count: 1, ...extra });
+const item = (id: string, kind: string, text: string, extra: object = {}) => ({
+  id,
+  kind,
+  text,
+  source: 'chat',
+  status: 'active',
+  first_seen: Date.now() - DAY,
+  count: 1,
+  ...extra,
+});
 const ITEMS = [
   item('v1', 'value', 'Семья'),
   item('n1', 'need', 'Больше сна', { source: 'manual' }),
@@ -148,9 +157,17 @@ test.describe('the passport', () => {
 const PORTRAIT = {
   evidence_n: 14,
   updated_at: Date.now() - 2 * DAY,
-  big5: { O: { score: 1, confidence: 0.2 }, C: { score: 4, confidence: 0.19 }, E: { score: 3, confidence: 0.7 }, A: { score: 5, confidence: 1 } },
+  big5: {
+    O: { score: 1, confidence: 0.2 },
+    C: { score: 4, confidence: 0.19 },
+    E: { score: 3, confidence: 0.7 },
+    A: { score: 5, confidence: 1 },
+  },
   life: { work: { score: 7.46, confidence: 0.6 }, money: { score: 3, confidence: 0.1 } },
-  coping: [{ name: 'Прогулки', adaptive: true }, { name: 'Откладывать', adaptive: false }],
+  coping: [
+    { name: 'Прогулки', adaptive: true },
+    { name: 'Откладывать', adaptive: false },
+  ],
   values: ['Семья', 'Свобода'],
   strengths: ['Упорство'],
   thinking_traps: [{ type: 'catastrophizing' }, { type: '<x>' }],
@@ -212,6 +229,8 @@ test.describe('the portrait', () => {
     await reset.click();
     await expect(toast(page)).toHaveText('Портрет сброшен');
     await expect(page.locator('.pt-none')).toBeVisible();
-    expect((await api.calls('/api/profile/portrait')).map((c) => c.body)).toEqual(Array(2).fill({ device: expect.any(String), action: 'reset' }));
+    expect((await api.calls('/api/profile/portrait')).map((c) => c.body)).toEqual(
+      Array(2).fill({ device: expect.any(String), action: 'reset' }),
+    );
   });
 });

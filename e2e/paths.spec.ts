@@ -108,7 +108,9 @@ test.describe('seven-day paths', () => {
     await page.clock.install({ time: t0 });
     await signIn(page, api, { keeps: { talk: t0 - 10 * DAY }, keepNew: [] });
     // pendants the week earns show their sheets on the next calm screens: each is looked at and closed
-    await page.addLocatorHandler(page.locator('.ksheet-wrap.open [role=dialog]'), (sheet) => sheet.getByRole('button', { name: 'Красиво' }).click());
+    await page.addLocatorHandler(page.locator('.ksheet-wrap.open [role=dialog]'), (sheet) =>
+      sheet.getByRole('button', { name: 'Красиво' }).click(),
+    );
     for (let day = 0; day < 7; day++) {
       if (day) {
         await page.clock.setSystemTime(t0 + day * DAY);

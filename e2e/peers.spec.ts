@@ -1,7 +1,16 @@
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
 import { type StandIn, expect, presetDevice, quiet, signIn, stillClock, test, typeIn } from './fixtures';
 
-const CARD = { line: 'учусь замедляться', hue: 160, values: ['Семья', 'Свобода'], life: ['Выгорание'], interests: ['Книги', 'Йога'], lang: 'ru', adult: true, consent: true };
+const CARD = {
+  line: 'учусь замедляться',
+  hue: 160,
+  values: ['Семья', 'Свобода'],
+  life: ['Выгорание'],
+  interests: ['Книги', 'Йога'],
+  lang: 'ru',
+  adult: true,
+  consent: true,
+};
 
 /** a planet saved at the stand-in for the person with this token */
 async function cardFor(req: APIRequestContext, token: string, card: Record<string, unknown>) {
@@ -23,7 +32,7 @@ const dialogs = (page: Page, answers: boolean[]) => {
   const asked: string[] = [];
   page.on('dialog', (d) => {
     asked.push(d.message());
-    void (answers.shift() ?? true ? d.accept() : d.dismiss());
+    void ((answers.shift() ?? true) ? d.accept() : d.dismiss());
   });
   return asked;
 };
@@ -66,9 +75,19 @@ test.describe('the peer space', () => {
     await expect(page).toHaveURL(/#\/souls$/);
     const saved = (await api.log()).filter((l) => l.method === 'POST' && l.path === '/api/souls/me').at(-1)!.body;
     expect(saved).toEqual({
-      nick: 'Лиса из леса и ещё очень', line: 'Учусь <b>замедляться</b>', hue: 320, values: ['Семья'], life: ['Выгорание'], interests: ['Книги'], lang: 'ru', adult: true, consent: true,
+      nick: 'Лиса из леса и ещё очень',
+      line: 'Учусь <b>замедляться</b>',
+      hue: 320,
+      values: ['Семья'],
+      life: ['Выгорание'],
+      interests: ['Книги'],
+      lang: 'ru',
+      adult: true,
+      consent: true,
     });
-    await expect(page.locator('.soul-quiet')).toHaveText('Пока вокруг тихо. Как только появятся люди с общими темами, их планеты выйдут на орбиту.');
+    await expect(page.locator('.soul-quiet')).toHaveText(
+      'Пока вокруг тихо. Как только появятся люди с общими темами, их планеты выйдут на орбиту.',
+    );
 
     await page.getByRole('link', { name: 'Моя планета' }).click();
     await expect(page.locator('#soul-line')).toHaveValue('Учусь <b>замедляться</b>');
@@ -220,7 +239,10 @@ test.describe('polls and the canvas, on a paused clock', () => {
     expect(await polls()).toBe(before + 2);
   });
 
-  test('the opener tapped stays chosen when the poll draws the space again, and is the one the other person gets', async ({ page, api }) => {
+  test('the opener tapped stays chosen when the poll draws the space again, and is the one the other person gets', async ({
+    page,
+    api,
+  }) => {
     await twoPlanets(page, api);
     await page.clock.install();
     await page.goto('/#/souls');
@@ -268,12 +290,19 @@ test.describe('polls and the canvas, on a paused clock', () => {
     expect([box.width, Math.round(box.height)]).toEqual([402, 434]);
     // and the picture is one: the dark sky in the corner, the own orb at the centre and the planet lit
     const pixel = (x: number, y: number) =>
-      page.locator('canvas.soul-cv').evaluate((c: HTMLCanvasElement, [px, py]) => {
-        const k = c.width / c.clientWidth;
-        return [...c.getContext('2d')!.getImageData(Math.round(px * k), Math.round(py * k), 1, 1).data];
-      }, [x, y]);
+      page.locator('canvas.soul-cv').evaluate(
+        (c: HTMLCanvasElement, [px, py]) => {
+          const k = c.width / c.clientWidth;
+          return [...c.getContext('2d')!.getImageData(Math.round(px * k), Math.round(py * k), 1, 1).data];
+        },
+        [x, y],
+      );
     expect(await pixel(3, 3)).toEqual([6, 11, 9, 255]);
-    for (const [x, y] of [[201, 217], [288, 246.5]]) expect((await pixel(x, y))[1], `green at ${x}, ${y}`).toBeGreaterThan(150);
+    for (const [x, y] of [
+      [201, 217],
+      [288, 246.5],
+    ])
+      expect((await pixel(x, y))[1], `green at ${x}, ${y}`).toBeGreaterThan(150);
 
     await page.mouse.move(box.x + 288, box.y + 246.5);
     await page.mouse.down();

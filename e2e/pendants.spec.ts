@@ -172,7 +172,10 @@ test.describe('the collection', () => {
 });
 
 test.describe('pendants in 3D', () => {
-  test('thumbnails come from one renderer, each drawn once; the sheet turns the pendant and frees its context on closing', async ({ page, api }) => {
+  test('thumbnails come from one renderer, each drawn once; the sheet turns the pendant and frees its context on closing', async ({
+    page,
+    api,
+  }) => {
     const gl = await countGl(page);
     await signIn(page, api, HISTORY);
     await page.goto('/#/pendants');
@@ -224,13 +227,16 @@ test.describe('pendants in 3D', () => {
     // the flick coasts out and the pendant comes to rest where it stopped
     let last = moved;
     await expect
-      .poll(async () => {
-        await page.clock.runFor(700);
-        const now = await cv.screenshot();
-        const same = now.equals(last);
-        last = now;
-        return same;
-      }, { timeout: 30_000 })
+      .poll(
+        async () => {
+          await page.clock.runFor(700);
+          const now = await cv.screenshot();
+          const same = now.equals(last);
+          last = now;
+          return same;
+        },
+        { timeout: 30_000 },
+      )
       .toBe(true);
     expect(last.equals(still)).toBe(false);
   });
@@ -242,7 +248,9 @@ test.describe('pendants in 3D', () => {
     const slot = page.locator('#view [data-kimg="talk"]');
     await expect(slot.locator('svg')).toBeVisible();
     // every pendant on the screen has asked for its 3D drawing and been refused
-    const pendants = await page.locator('#view [data-kimg]').evaluateAll((els) => new Set(els.map((e) => (e as HTMLElement).dataset.kimg)).size);
+    const pendants = await page
+      .locator('#view [data-kimg]')
+      .evaluateAll((els) => new Set(els.map((e) => (e as HTMLElement).dataset.kimg)).size);
     await expect.poll(() => glRefused(page)).toBeGreaterThanOrEqual(pendants);
     await expect(slot).not.toHaveClass(/painted/);
     await page.locator('[data-keep="talk"]').click();

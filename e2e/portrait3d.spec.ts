@@ -19,7 +19,9 @@ const ITEMS = [
 ];
 
 const learnt = (request: APIRequestContext, items: object[] = ITEMS) =>
-  request.post('/__test/profile', { data: { email: EMAIL, profile: { items, style_notes: '', portrait: { evidence_n: 4, updated_at: Date.now() } } } });
+  request.post('/__test/profile', {
+    data: { email: EMAIL, profile: { items, style_notes: '', portrait: { evidence_n: 4, updated_at: Date.now() } } },
+  });
 
 const holder = (page: Page) => page.locator('#pp3d');
 const tip = (page: Page) => page.locator('#pp3d-tip');
@@ -45,7 +47,11 @@ async function press(page: Page, at: { x: number; y: number }, moves: Array<[num
 }
 
 test.describe('the 3D portrait', () => {
-  test('the orb gives way to the scene; a tapped spark reads its item, a second tap brings the hint back', async ({ page, api, request }) => {
+  test('the orb gives way to the scene; a tapped spark reads its item, a second tap brings the hint back', async ({
+    page,
+    api,
+    request,
+  }) => {
     await page.emulateMedia({ reducedMotion: 'reduce' });
     await signIn(page, api);
     await learnt(request);
@@ -77,12 +83,18 @@ test.describe('the 3D portrait', () => {
     await learnt(request);
     await page.goto('/#/passport');
     await expect(holder(page).locator('canvas')).toBeVisible();
-    await press(page, await sparkAt(page, 0), [[4, 0], [0, 4]]);
+    await press(page, await sparkAt(page, 0), [
+      [4, 0],
+      [0, 4],
+    ]);
     await page.clock.runFor(300);
     await expect(tip(page)).toHaveText(HINT);
     // the sphere drifts back to its rest before the next press
     await page.clock.runFor(4000);
-    await press(page, await sparkAt(page, 0), [[4, 0], [0, 3]]);
+    await press(page, await sparkAt(page, 0), [
+      [4, 0],
+      [0, 3],
+    ]);
     await expect(tip(page)).toHaveText('Что для меня ценно: Семья');
   });
 

@@ -27,10 +27,12 @@ test.describe('the breathing practice', () => {
     expect(s.practiceLog).toHaveLength(1);
     expect([s.practiceLog![0].i, s.practicesDone]).toEqual([0, 1]);
     await page.clock.runFor(4_000);
-    await expect.poll(async () => (await events(api)).filter((e) => e.name.startsWith('practice_'))).toEqual([
-      { name: 'practice_open', props: { i: 0 } },
-      { name: 'practice_done', props: { i: 0 } },
-    ]);
+    await expect
+      .poll(async () => (await events(api)).filter((e) => e.name.startsWith('practice_')))
+      .toEqual([
+        { name: 'practice_open', props: { i: 0 } },
+        { name: 'practice_done', props: { i: 0 } },
+      ]);
     await page.locator('#bstart').click();
     await expect(page).toHaveURL(/#\/practices$/);
   });

@@ -94,7 +94,9 @@ test.describe('joining', () => {
     // step 1: the typed name survives the photo's upload and redraw
     await typeIn(page, '#pe-name', ' Смирнова');
     await typeIn(page, '#pe-title', 'Клинический психолог');
-    await page.locator('[data-pphoto]').setInputFiles({ name: 'portrait.png', mimeType: 'image/png', buffer: await picture(page, 3000, 2000, 'image/png') });
+    await page
+      .locator('[data-pphoto]')
+      .setInputFiles({ name: 'portrait.png', mimeType: 'image/png', buffer: await picture(page, 3000, 2000, 'image/png') });
     await expect(page.locator('#toast')).toHaveText('Фото сохранено');
     const photo = (await api.calls('/api/pro/photo'))[0].body as { data: string };
     expect(sentJpeg(photo.data)).toEqual({ w: 640, h: 640 });
@@ -105,7 +107,13 @@ test.describe('joining', () => {
     await page.getByRole('button', { name: 'Дальше' }).click();
     await expect(page).toHaveURL(/#\/pro-edit\/2$/);
     const step1 = (await api.calls('/api/pro/me')).filter((c) => c.method === 'POST')[0];
-    expect(step1.body).toEqual({ name: 'Анна Смирнова', title: 'Клинический психолог', years: '', langs: ['ru', 'en'], tz: expect.any(String) });
+    expect(step1.body).toEqual({
+      name: 'Анна Смирнова',
+      title: 'Клинический психолог',
+      years: '',
+      langs: ['ru', 'en'],
+      tz: expect.any(String),
+    });
 
     // step 2: topics; step 3: a short text is refused, then the full one goes
     await page.getByRole('button', { name: 'Тревога' }).click();
@@ -151,7 +159,8 @@ test.describe('joining', () => {
   test('a batch whose second file the server refuses stores the first and sends no more', async ({ page, api }) => {
     const token = await signInAs(page, api, 'docs.pro@example.com', 'Анна');
     const post = asOwner(page.request, token);
-    for (let i = 1; i <= 5; i++) await post('/api/pro/docs', { name: `d${i}.pdf`, data: 'data:application/pdf;base64,' + pdf().toString('base64') });
+    for (let i = 1; i <= 5; i++)
+      await post('/api/pro/docs', { name: `d${i}.pdf`, data: 'data:application/pdf;base64,' + pdf().toString('base64') });
     await page.goto('/#/pro-edit/4');
     await expect(page.locator('.pe-doc')).toHaveCount(5);
     await page.locator('[data-pdoc]').setInputFiles([
@@ -162,14 +171,25 @@ test.describe('joining', () => {
     await expect(page.locator('#toast')).toHaveText('Документы сохранены');
     await expect(page.locator('#pe-err')).toHaveText('Можно загрузить до 6 документов');
     await expect(page.locator('.pe-doc')).toHaveCount(6);
-    expect((await api.calls('/api/pro/docs')).map((c) => (c.body as { name: string }).name)).toEqual(['d1.pdf', 'd2.pdf', 'd3.pdf', 'd4.pdf', 'd5.pdf', 'd6.pdf', 'd7.pdf']);
+    expect((await api.calls('/api/pro/docs')).map((c) => (c.body as { name: string }).name)).toEqual([
+      'd1.pdf',
+      'd2.pdf',
+      'd3.pdf',
+      'd4.pdf',
+      'd5.pdf',
+      'd6.pdf',
+      'd7.pdf',
+    ]);
     // deleting asks first; a yes removes the row
     page.once('dialog', (d) => d.accept());
     await page.locator('.pe-doc').first().getByRole('button', { name: 'Удалить' }).click();
     await expect(page.locator('.pe-doc')).toHaveCount(5);
   });
 
-  test('#/join with a record is the dashboard at #/pro-me, and its submission works at once; without one, the reverse', async ({ page, api }) => {
+  test('#/join with a record is the dashboard at #/pro-me, and its submission works at once; without one, the reverse', async ({
+    page,
+    api,
+  }) => {
     const token = await signInAs(page, api, 'ready.pro@example.com', 'Анна');
     await page.goto('/#/pro-me');
     await expect(page).toHaveURL(/#\/join$/);
@@ -188,7 +208,7 @@ test.describe('joining', () => {
 test.describe('a published psychologist', () => {
   test.use({ timezoneId: 'Asia/Dubai' });
 
-  test('the dashboard\'s figures, and hours under another zone: the warning goes once the week is saved', async ({ page, api }) => {
+  test("the dashboard's figures, and hours under another zone: the warning goes once the week is saved", async ({ page, api }) => {
     await signInAs(page, api, 'maria@psy.example', 'Мария Соколова');
     await page.goto('/#/pro-me');
     await expect(page.locator('.pd-title')).toHaveText('Профиль опубликован');
@@ -205,7 +225,9 @@ test.describe('a published psychologist', () => {
     await page.locator('a[href="#/pro-hours"]').click();
     await expect(page.locator('.hr-day').first()).toBeVisible();
     await expect(page.locator('.notice.warn')).toHaveCount(0);
-    expect((await api.calls('/api/book/pro/hours')).filter((c) => c.method === 'POST').map((c) => (c.body as { tz: string }).tz)).toEqual(['Asia/Dubai']);
+    expect((await api.calls('/api/book/pro/hours')).filter((c) => c.method === 'POST').map((c) => (c.body as { tz: string }).tz)).toEqual([
+      'Asia/Dubai',
+    ]);
   });
 
   test('no hours yet: set them, copy Monday to the weekdays, save, and become bookable', async ({ page, api }) => {

@@ -56,7 +56,16 @@ async function fakePush(page: Page, o: { permission: string; answer?: string; su
 }
 
 const pushState = (page: Page) =>
-  page.evaluate(() => JSON.parse(sessionStorage.getItem('e2e.push')!) as { asked: number; subscribes: number; unsubscribes: number; keyBytes?: number; permission: string });
+  page.evaluate(
+    () =>
+      JSON.parse(sessionStorage.getItem('e2e.push')!) as {
+        asked: number;
+        subscribes: number;
+        unsubscribes: number;
+        keyBytes?: number;
+        permission: string;
+      },
+  );
 const stored = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('nuvra.v2')!));
 const paths = async (api: StandIn, keep: string[]) => (await api.log()).map((l) => l.path).filter((p) => keep.includes(p));
 const toast = (page: Page) => page.locator('#toast');
@@ -76,7 +85,21 @@ test.describe('the "Я" tab', () => {
     await expect(page.locator('.pf-mail')).toHaveText('anna@example.com');
     await expect(page.locator('#view [data-back]')).toHaveCount(0);
     await expect(page.locator('#tabbar .tab.on')).toHaveAttribute('data-go', 'me');
-    for (const text of ['Знания обо мне', 'Кулоны', 'Браслет и сон', 'Мои данные', 'Как к вам обращаться', 'Подарить Nuvra другу', 'Мои цели', 'Уведомления', 'Меньше анимации', 'Голос Nuvra', 'Цифровой двойник', 'Скачать мои данные', 'Удалить историю или аккаунт'])
+    for (const text of [
+      'Знания обо мне',
+      'Кулоны',
+      'Браслет и сон',
+      'Мои данные',
+      'Как к вам обращаться',
+      'Подарить Nuvra другу',
+      'Мои цели',
+      'Уведомления',
+      'Меньше анимации',
+      'Голос Nuvra',
+      'Цифровой двойник',
+      'Скачать мои данные',
+      'Удалить историю или аккаунт',
+    ])
       await expect(page.locator('#view').getByText(text, { exact: true }).first()).toBeVisible();
     // the survey's row comes with the survey's module, which the profile does not wait for
     await expect(page.locator('#view [data-feedback]')).toContainText('Оценить Nuvra');
@@ -117,7 +140,11 @@ test.describe('reminders', () => {
     await openProfile(page);
     await page.locator('[data-rem-week]').click();
     await expect(toast(page)).toHaveText('Сохранено');
-    expect(await paths(api, ['/api/consents', '/api/care-prefs', '/api/push/subscribe'])).toEqual(['/api/consents', '/api/care-prefs', '/api/push/subscribe']);
+    expect(await paths(api, ['/api/consents', '/api/care-prefs', '/api/push/subscribe'])).toEqual([
+      '/api/consents',
+      '/api/care-prefs',
+      '/api/push/subscribe',
+    ]);
     const [prefs] = await api.calls('/api/care-prefs');
     const offset = await page.evaluate(() => new Date().getTimezoneOffset());
     expect(prefs.body).toEqual({ tz: -offset || 0, lang: 'ru', weekly: true, evening: null });
@@ -226,7 +253,9 @@ test.describe('web push', () => {
     page.on('dialog', (d) => void d.accept());
     await page.locator('[data-logout]').click();
     await expect(page.locator('#view h1')).toHaveText('Вход по почте');
-    await expect.poll(() => paths(api, ['/api/push/unsubscribe', '/api/auth/logout'])).toEqual(['/api/push/unsubscribe', '/api/auth/logout']);
+    await expect
+      .poll(() => paths(api, ['/api/push/unsubscribe', '/api/auth/logout']))
+      .toEqual(['/api/push/unsubscribe', '/api/auth/logout']);
   });
 });
 

@@ -25,7 +25,15 @@ test.describe('the weekly review', () => {
       { at: SUN - DAY + HOUR, v: 3, f: [], n: '' },
     ],
     convs: [
-      { id: 'w1', at: SUN - DAY, msgs: [{ r: 'user', t: 'Снова не спала <ночью>', m: 'Вы · 10:00 ✓' }, { r: 'ai', t: 'Давайте разберём.', m: '10:01' }], summary: { practice: 1, n: 2, at: SUN - DAY } },
+      {
+        id: 'w1',
+        at: SUN - DAY,
+        msgs: [
+          { r: 'user', t: 'Снова не спала <ночью>', m: 'Вы · 10:00 ✓' },
+          { r: 'ai', t: 'Давайте разберём.', m: '10:01' },
+        ],
+        summary: { practice: 1, n: 2, at: SUN - DAY },
+      },
       { id: 'old', at: SUN - 8 * DAY, lastAt: SUN - DAY, msgs: [{ r: 'user', t: 'Давний разговор', m: 'Вы · 10:00 ✓' }] },
     ],
     practiceLog: [{ i: 0, at: SUN - 3 * DAY }],
@@ -138,7 +146,10 @@ test.describe('the year review', () => {
     await expect(page.locator('.yr-card')).toHaveCount(0);
   });
 
-  test('with the server down the story keeps the device counts and has no letter; on 21 January there is no card', async ({ page, api }) => {
+  test('with the server down the story keeps the device counts and has no letter; on 21 January there is no card', async ({
+    page,
+    api,
+  }) => {
     await page.clock.install({ time: JAN15 });
     await api.script({ path: '/api/year', status: 500, body: { error: 'down' }, times: 0 });
     await signIn(page, api, year);
@@ -254,7 +265,11 @@ test.describe('the feedback survey', () => {
 test.describe('invitations', () => {
   const used = { practicesDone: 1 };
 
-  test("Today's card leads to the link; copying says so and reports the share; the card waits after \"Не сейчас\"", async ({ page, api, context }) => {
+  test('Today\'s card leads to the link; copying says so and reports the share; the card waits after "Не сейчас"', async ({
+    page,
+    api,
+    context,
+  }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await signIn(page, api, used);
     await open(page, 'today');

@@ -16,7 +16,16 @@ function annasRecord(user: object) {
     displayName: 'Аня',
     consents: { terms: true, ai: true, age18: true, memory: true },
     cur: 'c1',
-    convs: [{ id: 'c1', at, msgs: [{ r: 'user', t: SECRET, m: 'Вы · 10:00 ✓', at }, { r: 'ai', t: 'Понимаю, давайте разберём.', m: '10:01', at }] }],
+    convs: [
+      {
+        id: 'c1',
+        at,
+        msgs: [
+          { r: 'user', t: SECRET, m: 'Вы · 10:00 ✓', at },
+          { r: 'ai', t: 'Понимаю, давайте разберём.', m: '10:01', at },
+        ],
+      },
+    ],
     entries: [{ id: 'e1', at, p: DIARY }],
   };
 }
@@ -118,8 +127,20 @@ test.describe('every wipe takes the copy of a damaged record with it', () => {
 test.describe('without a network', () => {
   // the intro's module has not been loaded yet: offline, its route shows the app's own load-error card
   for (const [what, route, control, head, note] of [
-    ['sign-out wipes the device and shows the sign-in', 'me', '[data-logout]', 'Вход по почте', 'Сервер не подтвердил выход. Данные на этом устройстве удалены.'],
-    ['deleting the history wipes the device and starts the app here', 'delete-data', '[data-reset]', null, 'Не удалось удалить данные на сервере. На этом устройстве всё удалено.'],
+    [
+      'sign-out wipes the device and shows the sign-in',
+      'me',
+      '[data-logout]',
+      'Вход по почте',
+      'Сервер не подтвердил выход. Данные на этом устройстве удалены.',
+    ],
+    [
+      'deleting the history wipes the device and starts the app here',
+      'delete-data',
+      '[data-reset]',
+      null,
+      'Не удалось удалить данные на сервере. На этом устройстве всё удалено.',
+    ],
   ] as const) {
     test(what + ', and the server steps are told as not done', async ({ page, api, context }) => {
       await signIn(page, api, { displayName: 'Аня', convs: [{ id: 'c1', at: Date.now(), msgs: [{ r: 'user', t: SECRET }] }] });
@@ -132,7 +153,11 @@ test.describe('without a network', () => {
       else await expect(page.getByRole('button', { name: 'Повторить' })).toBeVisible();
       await expect(page.locator('#toast')).toHaveText(note);
       await expect(page.locator('body')).not.toContainText('Аня');
-      const left = await page.evaluate(() => [localStorage.getItem('nuvra_token'), localStorage.getItem('nuvra.device'), localStorage.getItem('nuvra.v2')]);
+      const left = await page.evaluate(() => [
+        localStorage.getItem('nuvra_token'),
+        localStorage.getItem('nuvra.device'),
+        localStorage.getItem('nuvra.v2'),
+      ]);
       expect(left[0]).toBeNull();
       expect(left[1]).toBeNull();
       expect(left[2] === null || !JSON.parse(left[2]).user).toBe(true);

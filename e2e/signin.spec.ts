@@ -71,7 +71,10 @@ test('pasting a text that holds the code signs in; a remembered route opens afte
   await expect(page.locator('#lcode')).toBeVisible();
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   const code = (await api.code(EMAIL))!;
-  await page.evaluate((t) => navigator.clipboard.writeText(t), `Ваш код для входа: ${code.slice(0, 3)} ${code.slice(3)}. Он действует 10 минут.`);
+  await page.evaluate(
+    (t) => navigator.clipboard.writeText(t),
+    `Ваш код для входа: ${code.slice(0, 3)} ${code.slice(3)}. Он действует 10 минут.`,
+  );
   await page.click('[data-lpaste]');
   await expect(page).toHaveURL(/#\/sessions$/);
   // the name given on this device is sent for an account without one

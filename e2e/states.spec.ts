@@ -1,7 +1,17 @@
 import { expect, signIn, test, type StandIn } from './fixtures';
 import type { Page } from '@playwright/test';
 
-const IDS = ['roadmap-empty', 'convs-empty', 'ai-down', 'offline', 'search-empty', 'journal-empty', 'soulmap-empty', 'save-error', 'login-error'];
+const IDS = [
+  'roadmap-empty',
+  'convs-empty',
+  'ai-down',
+  'offline',
+  'search-empty',
+  'journal-empty',
+  'soulmap-empty',
+  'save-error',
+  'login-error',
+];
 
 // The classic page installs no request wrapper and sends no token: the service would know the
 // person by its own cookie, so the stand-in is told to answer the user check for them.

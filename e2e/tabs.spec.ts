@@ -33,22 +33,42 @@ test.describe('two tabs', () => {
     await expect(page.locator('#msgs .m.user .mt')).toHaveText(['Из вкладки A', 'Из вкладки B']);
   });
 
-  test('both tabs send in one conversation at once, many times: every message and reply is stored, each reply after its message', async ({ page, api, context }) => {
+  test('both tabs send in one conversation at once, many times: every message and reply is stored, each reply after its message', async ({
+    page,
+    api,
+    context,
+  }) => {
     test.setTimeout(120_000);
     const now = Date.now();
-    await signIn(page, api, { consents: { memory: true }, cur: 'c', convs: [{ id: 'c', at: now, msgs: [{ r: 'user', t: 'Начало', m: 'Вы · 10:00 ✓' }, { r: 'ai', t: 'Я рядом.', m: '10:00 · Не про меня / Исправить' }] }] });
+    await signIn(page, api, {
+      consents: { memory: true },
+      cur: 'c',
+      convs: [
+        {
+          id: 'c',
+          at: now,
+          msgs: [
+            { r: 'user', t: 'Начало', m: 'Вы · 10:00 ✓' },
+            { r: 'ai', t: 'Я рядом.', m: '10:00 · Не про меня / Исправить' },
+          ],
+        },
+      ],
+    });
     await page.goto('/#/chat');
     const b = await secondTab(context, '/#/chat');
     const tabs = [page, b];
     for (const p of tabs) {
-      await p.addLocatorHandler(p.locator('.ksheet-wrap.open [role=dialog]'), (sheet) => sheet.getByRole('button', { name: 'Красиво' }).click());
+      await p.addLocatorHandler(p.locator('.ksheet-wrap.open [role=dialog]'), (sheet) =>
+        sheet.getByRole('button', { name: 'Красиво' }).click(),
+      );
       await expect(p.locator('#msgs .m.ai')).toHaveCount(1);
     }
     const said: Array<{ text: string; reply: string }> = [];
     let asked = 0;
     for (let round = 1; round <= 10; round++) {
       // two streamed replies, taken by the two requests in the order they arrive
-      for (const slot of [1, 2]) await api.script({ path: '/api/chat', chunks: ['Ответ ', `${round}.${slot} `, 'приходит ', 'по ', 'частям.'], gap: 40 });
+      for (const slot of [1, 2])
+        await api.script({ path: '/api/chat', chunks: ['Ответ ', `${round}.${slot} `, 'приходит ', 'по ', 'частям.'], gap: 40 });
       const texts = [`Из A, раз ${round}`, `Из B, раз ${round}`];
       for (const [i, p] of tabs.entries()) await typeIn(p, '#composer', texts[i]);
       await Promise.all(tabs.map((p) => p.locator('#composer').press('Enter')));
@@ -65,17 +85,26 @@ test.describe('two tabs', () => {
           const msgs: Array<{ r: string; t: string }> = (await stored(page)).convs.find((c: { id: string }) => c.id === 'c').msgs;
           const at = (r: string, t: string) => msgs.flatMap((m, i) => (m.r === r && m.t === t ? [i] : []));
           // each message and each reply once, the reply after its message
-          return said.filter(({ text, reply }) => !(at('user', text).length === 1 && at('ai', reply).length === 1 && at('ai', reply)[0] > at('user', text)[0]));
+          return said.filter(
+            ({ text, reply }) =>
+              !(at('user', text).length === 1 && at('ai', reply).length === 1 && at('ai', reply)[0] > at('user', text)[0]),
+          );
         })
         .toEqual([]);
     }
-    expect(said.map((s) => s.text).sort()).toEqual(Array.from({ length: 10 }, (_, i) => [`Из A, раз ${i + 1}`, `Из B, раз ${i + 1}`]).flat().sort());
+    expect(said.map((s) => s.text).sort()).toEqual(
+      Array.from({ length: 10 }, (_, i) => [`Из A, раз ${i + 1}`, `Из B, раз ${i + 1}`])
+        .flat()
+        .sort(),
+    );
   });
 
   test('a sign-out in one tab is final in the other', async ({ page, api, context }) => {
     await signIn(page, api, { consents: { memory: true } });
     // the first talk's pendant shows on the profile: it is closed there
-    await page.addLocatorHandler(page.locator('.ksheet-wrap.open [role=dialog]'), (sheet) => sheet.getByRole('button', { name: 'Красиво' }).click());
+    await page.addLocatorHandler(page.locator('.ksheet-wrap.open [role=dialog]'), (sheet) =>
+      sheet.getByRole('button', { name: 'Красиво' }).click(),
+    );
     await page.goto('/#/chat');
     const b = await secondTab(context, '/#/chat');
     await send(b, 'Личное');
@@ -89,7 +118,10 @@ test.describe('two tabs', () => {
     await b.locator('#lmail').click();
     await b.keyboard.type('x');
     await page.reload();
-    const left = await page.evaluate(() => ({ state: JSON.parse(localStorage.getItem('nuvra.v2')!), token: localStorage.getItem('nuvra_token') }));
+    const left = await page.evaluate(() => ({
+      state: JSON.parse(localStorage.getItem('nuvra.v2')!),
+      token: localStorage.getItem('nuvra_token'),
+    }));
     expect(left.token).toBeNull();
     expect(left.state.user ?? null).toBeNull();
     expect(left.state.convs ?? []).toEqual([]);
@@ -140,20 +172,20 @@ test('with storage blocked entirely, signing in with the code holds for the page
 test.describe('a damaged record', () => {
   test.use({ locale: 'ru-RU' });
 
-test('a truncated record is kept under the backup key, the app starts and says so', async ({ page }) => {
-  const text = '{"lang":"ru","introSeen":true,"convs":[{"id":"a","msgs":[{"r":"user","t":"мой текст';
-  await page.addInitScript((t) => {
-    sessionStorage.setItem('nuvra.splash', '1');
-    if (!sessionStorage.getItem('once')) {
-      sessionStorage.setItem('once', '1');
-      localStorage.setItem('nuvra.v2', t);
-    }
-  }, text);
-  await page.goto('/');
-  await expect(page.locator('#toast')).toContainText('Сохранённые данные не прочитались');
-  expect(await page.evaluate(() => localStorage.getItem('nuvra.v2.damaged'))).toBe(text);
-  await expect(page.locator('.slide').first()).toBeVisible();
-});
+  test('a truncated record is kept under the backup key, the app starts and says so', async ({ page }) => {
+    const text = '{"lang":"ru","introSeen":true,"convs":[{"id":"a","msgs":[{"r":"user","t":"мой текст';
+    await page.addInitScript((t) => {
+      sessionStorage.setItem('nuvra.splash', '1');
+      if (!sessionStorage.getItem('once')) {
+        sessionStorage.setItem('once', '1');
+        localStorage.setItem('nuvra.v2', t);
+      }
+    }, text);
+    await page.goto('/');
+    await expect(page.locator('#toast')).toContainText('Сохранённые данные не прочитались');
+    expect(await page.evaluate(() => localStorage.getItem('nuvra.v2.damaged'))).toBe(text);
+    await expect(page.locator('.slide').first()).toBeVisible();
+  });
 });
 
 test('a record whose list members have the wrong type: the screens draw, the good members stay', async ({ page, api }) => {
@@ -163,10 +195,21 @@ test('a record whose list members have the wrong type: the screens draw, the goo
   const entry = { id: 'e1', at, p: 'Сегодня спокойнее' };
   await signIn(page, api, {
     cur: 'c1',
-    convs: [5, good, { id: 'c2', at, msgs: [said], summary: { title: { x: 1 }, summary: 'Итог', n: 1, at } }, { id: 'c3', at: 'вчера', msgs: [said] }],
+    convs: [
+      5,
+      good,
+      { id: 'c2', at, msgs: [said], summary: { title: { x: 1 }, summary: 'Итог', n: 1, at } },
+      { id: 'c3', at: 'вчера', msgs: [said] },
+    ],
     entries: [entry, { id: 'e2', at: 'вчера', p: 'текст' }, 7],
-    moods: [{ at, v: 3, f: [], n: '' }, { at: 'вчера', v: 'хорошо' }],
-    practiceLog: [{ i: 1, at }, { i: 'x', at: 'y' }],
+    moods: [
+      { at, v: 3, f: [], n: '' },
+      { at: 'вчера', v: 'хорошо' },
+    ],
+    practiceLog: [
+      { i: 1, at },
+      { i: 'x', at: 'y' },
+    ],
     checks: [{ id: 'who5', score: 'много', at }],
   });
   const stored = () => page.evaluate(() => JSON.parse(localStorage.getItem('nuvra.v2') || '{}'));

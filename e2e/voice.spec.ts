@@ -91,7 +91,7 @@ async function fakeSpeech(page: Page, o: { synth?: boolean; recognition?: string
           speak(u: Utterance) {
             current = u;
             spoken.push({ text: u.text, lang: u.lang, rate: u.rate, voice: u.voice?.name ?? null });
-            setTimeout(() => current === u && (current = null, u.onend?.()), 600);
+            setTimeout(() => current === u && ((current = null), u.onend?.()), 600);
           },
           cancel() {
             const u = current;
@@ -152,7 +152,12 @@ const released = (page: Page) =>
     };
   });
 const stored = (page: Page) =>
-  page.evaluate(() => JSON.parse(localStorage.getItem('nuvra.v2') || '{}') as { convs?: Array<{ msgs: Array<{ r: string; t: string; m: string }>; crisisAt?: number }> });
+  page.evaluate(
+    () =>
+      JSON.parse(localStorage.getItem('nuvra.v2') || '{}') as {
+        convs?: Array<{ msgs: Array<{ r: string; t: string; m: string }>; crisisAt?: number }>;
+      },
+  );
 
 const now = Date.now();
 const CONV = {
@@ -181,7 +186,9 @@ test.describe('reading a reply aloud', () => {
     await expect(say.first()).toHaveAccessibleName('Слушать');
     await say.first().click();
     await expect(say.first()).toHaveClass(/\bon\b/);
-    await expect.poll(async () => (await api.calls('/api/tts')).map((c) => c.body)).toEqual([{ text: 'Давайте разберём, что тревожит.', lang: 'ru', gender: 'f' }]);
+    await expect
+      .poll(async () => (await api.calls('/api/tts')).map((c) => c.body))
+      .toEqual([{ text: 'Давайте разберём, что тревожит.', lang: 'ru', gender: 'f' }]);
     // the stand-in's clip is short: when it has played, the control lets go
     await expect(say.first()).not.toHaveClass(/\bon\b/, { timeout: 5000 });
 
@@ -305,8 +312,15 @@ test.describe('the voice mode', () => {
     await expect(vm.locator('.vm-ai .vm-t')).toContainText('Спасибо, что написали.');
     await expect(status).toHaveText('Отвечает Nuvra', { timeout: 8000 });
     const [chat] = await api.calls('/api/chat');
-    expect(chat.body).toMatchObject({ voice: true, messages: [{ role: 'user', content: 'Тестовый сервер не распознаёт речь — это его ответ на вашу запись.' }] });
-    expect((await api.calls('/api/tts'))[0].body).toMatchObject({ lang: 'ru', gender: 'f', text: expect.stringMatching(/^Спасибо, что написали\./) });
+    expect(chat.body).toMatchObject({
+      voice: true,
+      messages: [{ role: 'user', content: 'Тестовый сервер не распознаёт речь — это его ответ на вашу запись.' }],
+    });
+    expect((await api.calls('/api/tts'))[0].body).toMatchObject({
+      lang: 'ru',
+      gender: 'f',
+      text: expect.stringMatching(/^Спасибо, что написали\./),
+    });
     await expect(status).toHaveText('Слушаю…', { timeout: 10_000 });
 
     await vm.locator('.vm-bottom [data-vm-close]').last().click();
@@ -337,7 +351,12 @@ test.describe('the voice mode', () => {
   test('a crisis reply points to the lines in the chat, which shows them after closing', async ({ page, api }) => {
     await fakeSpeech(page);
     await signIn(page, api);
-    await api.script({ path: '/api/chat', headers: { 'x-nuvra-crisis': '1' }, chunks: ['Мне важно, ', 'чтобы вы были в безопасности. [[check:phq9]]'], gap: 1500 });
+    await api.script({
+      path: '/api/chat',
+      headers: { 'x-nuvra-crisis': '1' },
+      chunks: ['Мне важно, ', 'чтобы вы были в безопасности. [[check:phq9]]'],
+      gap: 1500,
+    });
     await page.goto('/#/chat');
     await page.locator('.chat [data-voicemode]').click();
     const status = page.locator('.vm .vm-status');

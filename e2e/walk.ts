@@ -32,7 +32,6 @@ export async function goTo(page: Page, fragment: string) {
   await expect(page.locator('#view .page:not([data-left])')).toBeVisible();
 }
 
-
 /** texts under a root that stayed Russian outside text marked not to translate, labels included */
 export function russianLeft(page: Page, root = '#view'): Promise<string[]> {
   return page.evaluate((sel) => {
@@ -43,7 +42,8 @@ export function russianLeft(page: Page, root = '#view'): Promise<string[]> {
       if (/[А-Яа-яЁё]/.test(n.textContent || '') && !n.parentElement!.closest('[translate="no"]')) out.push(n.textContent!.trim());
     }
     for (const el of top.querySelectorAll('[placeholder], [aria-label]')) {
-      for (const a of ['placeholder', 'aria-label']) if (/[А-Яа-яЁё]/.test(el.getAttribute(a) || '')) out.push(`${a}: ${el.getAttribute(a)}`);
+      for (const a of ['placeholder', 'aria-label'])
+        if (/[А-Яа-яЁё]/.test(el.getAttribute(a) || '')) out.push(`${a}: ${el.getAttribute(a)}`);
     }
     return out;
   }, root);

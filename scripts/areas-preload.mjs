@@ -27,20 +27,20 @@ const META = /<meta name="nuvra-areas" content="">/;
 
 export const areasPreload = () =>
   /** @satisfies {import('vite').Plugin} */ ({
-  name: 'nuvra-areas-preload',
-  apply: 'build',
-  transformIndexHtml: {
-    order: 'post',
-    /**
-     * @param {string} page
-     * @param {{ path: string, bundle?: Record<string, { type: string } & import('./first-bundle.mjs').Chunk>, chunk?: { fileName: string } }} ctx
-     */
-    handler: (page, ctx) => {
-      if (!META.test(page) || !ctx.bundle || !ctx.chunk) return page;
-      const chunks = Object.values(ctx.bundle).filter((o) => o.type === 'chunk');
-      const files = areaFiles(chunks, ctx.chunk.fileName);
-      if (!files.length) throw new Error(`${ctx.path}: no chunk of the areas behind the tab bar to name`);
-      return page.replace(META, `<meta name="nuvra-areas" content="${files.map((f) => fromPage(ctx.path, f)).join(' ')}">`);
+    name: 'nuvra-areas-preload',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      /**
+       * @param {string} page
+       * @param {{ path: string, bundle?: Record<string, { type: string } & import('./first-bundle.mjs').Chunk>, chunk?: { fileName: string } }} ctx
+       */
+      handler: (page, ctx) => {
+        if (!META.test(page) || !ctx.bundle || !ctx.chunk) return page;
+        const chunks = Object.values(ctx.bundle).filter((o) => o.type === 'chunk');
+        const files = areaFiles(chunks, ctx.chunk.fileName);
+        if (!files.length) throw new Error(`${ctx.path}: no chunk of the areas behind the tab bar to name`);
+        return page.replace(META, `<meta name="nuvra-areas" content="${files.map((f) => fromPage(ctx.path, f)).join(' ')}">`);
+      },
     },
-  },
   });

@@ -4,7 +4,14 @@ import { describe, expect, it } from 'vitest';
 import { areaFiles, areasPreload, fromPage } from './areas-preload.mjs';
 
 /** @returns {{ type: string } & import('./first-bundle.mjs').Chunk} */
-const chunk = (/** @type {string} */ fileName, /** @type {Partial<import('./first-bundle.mjs').Chunk>} */ o = {}) => ({ type: 'chunk', fileName, isEntry: false, imports: [], moduleIds: [], ...o });
+const chunk = (/** @type {string} */ fileName, /** @type {Partial<import('./first-bundle.mjs').Chunk>} */ o = {}) => ({
+  type: 'chunk',
+  fileName,
+  isEntry: false,
+  imports: [],
+  moduleIds: [],
+  ...o,
+});
 // the page's entry loads the shell; the areas share it and bring the settings screens they link to
 const CHUNKS = [
   chunk('assets/index.js', { isEntry: true, imports: ['assets/shell.js', 'assets/platform.js'] }),
@@ -19,7 +26,12 @@ const CHUNKS = [
 
 describe('the chunks a page preloads for the areas', () => {
   it('are the areas and what they import, less what the page loads itself', () => {
-    expect(areaFiles(CHUNKS, 'assets/index.js')).toEqual(['assets/areas.js', 'assets/runtime.js', 'assets/states.js', 'assets/en-settings.js']);
+    expect(areaFiles(CHUNKS, 'assets/index.js')).toEqual([
+      'assets/areas.js',
+      'assets/runtime.js',
+      'assets/states.js',
+      'assets/en-settings.js',
+    ]);
   });
 
   it.each([
@@ -36,7 +48,9 @@ describe('the chunks a page preloads for the areas', () => {
 
   it('are written into the page that holds the empty meta tag, as data', () => {
     const page = handler('<head><meta name="nuvra-areas" content=""></head>', ctx);
-    expect(page).toBe('<head><meta name="nuvra-areas" content="../assets/areas.js ../assets/runtime.js ../assets/states.js ../assets/en-settings.js"></head>');
+    expect(page).toBe(
+      '<head><meta name="nuvra-areas" content="../assets/areas.js ../assets/runtime.js ../assets/states.js ../assets/en-settings.js"></head>',
+    );
   });
 
   it('leave a page without the tag as it is, and fail the build when the areas chunk is missing', () => {

@@ -50,7 +50,11 @@ if (isMain(import.meta.url)) {
   try {
     const now = Date.now();
     const { moods, convs } = records({ moods: MOODS, convs: 30, messages: 60 }, now);
-    const entries = Array.from({ length: ENTRIES }, (_, i) => ({ id: 'e' + i, at: now - i * 7 * 3_600_000, p: `Запись ${i}. `.repeat(20) }));
+    const entries = Array.from({ length: ENTRIES }, (_, i) => ({
+      id: 'e' + i,
+      at: now - i * 7 * 3_600_000,
+      p: `Запись ${i}. `.repeat(20),
+    }));
     const ctx = await signedInContext(browser, base, { consents: { memory: true }, moods, entries, convs, careDays: [] });
     const page = await ctx.newPage();
     for (const route of ['today', 'history', 'journal']) {

@@ -16,7 +16,11 @@ export const arg = (name, dflt) => {
 /** `--name a,b` of the command line as a list of words, else `dflt` */
 export const list = (name, dflt) => {
   const i = process.argv.indexOf('--' + name);
-  return i > 0 ? String(process.argv[i + 1] || '').split(',').filter(Boolean) : dflt;
+  return i > 0
+    ? String(process.argv[i + 1] || '')
+        .split(',')
+        .filter(Boolean)
+    : dflt;
 };
 
 /** true in the script that was started from the command line, false where it is imported */
@@ -54,7 +58,9 @@ export async function startBench() {
  */
 export async function signedInContext(browser, base, state) {
   const ctx = await browser.newContext({ viewport: { width: 402, height: 874 } });
-  const { token, user } = await (await ctx.request.post(base + '/__test/session', { data: { email: 'bench@example.com', name: 'Bench' } })).json();
+  const { token, user } = await (
+    await ctx.request.post(base + '/__test/session', { data: { email: 'bench@example.com', name: 'Bench' } })
+  ).json();
   await ctx.addInitScript(
     ([s, t]) => {
       if (sessionStorage.getItem('bench')) return;

@@ -91,7 +91,17 @@ export async function streamCost(browser, base, { chunks = 2000, history = 200, 
       };
     });
     const ms = (k) => main.ms(before, after, k);
-    return { sent: chunks, wall, task: ms('TaskDuration'), cpu: ms('ThreadTime'), script: ms('ScriptDuration'), layout: ms('LayoutDuration'), style: ms('RecalcStyleDuration'), ...res, ...frameStats(res.frames) };
+    return {
+      sent: chunks,
+      wall,
+      task: ms('TaskDuration'),
+      cpu: ms('ThreadTime'),
+      script: ms('ScriptDuration'),
+      layout: ms('LayoutDuration'),
+      style: ms('RecalcStyleDuration'),
+      ...res,
+      ...frameStats(res.frames),
+    };
   } finally {
     await ctx.close();
   }
@@ -103,7 +113,10 @@ export async function bareStreamCost(browser, base, { chunks = 2000, paragraph =
   try {
     await ctx.request.post(base + '/__test/script', { data: { path: '/api/chat', chunks: pieces(chunks, paragraph), gap } });
     await ctx.route(base + '/bare.html', (r) =>
-      r.fulfill({ contentType: 'text/html', body: '<!doctype html><meta name="viewport" content="width=device-width"><p id="t" style="white-space:pre-wrap;font:16px/1.5 sans-serif"></p>' }),
+      r.fulfill({
+        contentType: 'text/html',
+        body: '<!doctype html><meta name="viewport" content="width=device-width"><p id="t" style="white-space:pre-wrap;font:16px/1.5 sans-serif"></p>',
+      }),
     );
     const page = await ctx.newPage();
     await page.goto(base + '/bare.html');
@@ -137,7 +150,14 @@ export async function bareStreamCost(browser, base, { chunks = 2000, paragraph =
       w.__bench.done = true;
       return { updates: w.__bench.updates, frames: w.__bench.frames };
     });
-    return { sent: chunks, wall, task: main.ms(before, after), cpu: main.ms(before, after, 'ThreadTime'), ...res, ...frameStats(res.frames) };
+    return {
+      sent: chunks,
+      wall,
+      task: main.ms(before, after),
+      cpu: main.ms(before, after, 'ThreadTime'),
+      ...res,
+      ...frameStats(res.frames),
+    };
   } finally {
     await ctx.close();
   }
@@ -160,7 +180,9 @@ if (isMain(import.meta.url)) {
     const per = r.task / pieces;
     console.log(`history: ${HISTORY} messages; reply: ${r.sent} pieces sent, ${r.updates} drawn, ${r.textLength} characters`);
     console.log(`wall time: ${r.wall} ms (the stand-in waits 1 ms between pieces)`);
-    console.log(`main thread per piece: ${per.toFixed(3)} ms (script ${(r.script / pieces).toFixed(3)}, layout ${(r.layout / pieces).toFixed(3)}, style ${(r.style / pieces).toFixed(3)})`);
+    console.log(
+      `main thread per piece: ${per.toFixed(3)} ms (script ${(r.script / pieces).toFixed(3)}, layout ${(r.layout / pieces).toFixed(3)}, style ${(r.style / pieces).toFixed(3)})`,
+    );
     console.log(`frames while streaming: p95 ${r.p95Frame.toFixed(1)} ms, longest ${r.maxFrame.toFixed(1)} ms`);
     console.log(`earlier bubbles kept (no redraw of the conversation): ${r.sameNodes ? 'yes' : 'NO'}`);
     if (!r.sameNodes || (MAX_MS && per > MAX_MS)) process.exitCode = 1;

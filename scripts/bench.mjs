@@ -59,7 +59,11 @@ async function scriptPros(n) {
   const ctx = await signedInContext(browser, base, {});
   try {
     const { rows, langs } = await (await ctx.request.get(base + '/api/pros', { headers: { authorization: 'Bearer ' + ctx.token } })).json();
-    const many = Array.from({ length: n }, (_, i) => ({ ...rows[i % rows.length], id: `${rows[i % rows.length].id}-${i}`, name: `${rows[i % rows.length].name} ${i}` }));
+    const many = Array.from({ length: n }, (_, i) => ({
+      ...rows[i % rows.length],
+      id: `${rows[i % rows.length].id}-${i}`,
+      name: `${rows[i % rows.length].name} ${i}`,
+    }));
     await ctx.request.post(base + '/__test/script', { data: { method: 'GET', path: '/api/pros', body: { rows: many, langs }, times: 0 } });
   } finally {
     await ctx.close();
@@ -91,7 +95,8 @@ async function keyCost(state, keys, gap) {
     await page.waitForTimeout(1500);
     const after = await main.read();
     const span = (a, b) => b.Timestamp - a.Timestamp;
-    const net = (key) => Math.max(0, main.ms(before, after, key) - (main.ms(idle0, idle1, key) * span(before, after)) / span(idle0, idle1)) / keys;
+    const net = (key) =>
+      Math.max(0, main.ms(before, after, key) - (main.ms(idle0, idle1, key) * span(before, after)) / span(idle0, idle1)) / keys;
     return { perKey: net('ThreadTime'), wall: net('TaskDuration'), idle: main.ms(idle0, idle1, 'ThreadTime') / span(idle0, idle1) };
   } finally {
     await ctx.close();
@@ -109,13 +114,20 @@ async function longest(b, page, act, done) {
   await page.waitForTimeout(1500);
   const trace = JSON.parse(String(await b.stopTracing()));
   const events = Array.isArray(trace) ? trace : trace.traceEvents;
-  const main = new Set(events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
+  const main = new Set(
+    events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`),
+  );
   const tasks = events.filter((e) => e.ph === 'X' && /RunTask$/.test(e.name) && main.has(`${e.pid}:${e.tid}`));
   return Math.max(0, ...tasks.map((e) => (e.dur || 0) / 1000));
 }
 
 // every pendant that needs no path, earned: none waits for its sheet
-const KEEPS = Object.fromEntries(['talk', 'voice', 'practice', 'journal', 'check', 'evening', 'care7', 'learned', 'care30', 'back'].map((id, i) => [id, Date.now() - (i + 1) * DAY]));
+const KEEPS = Object.fromEntries(
+  ['talk', 'voice', 'practice', 'journal', 'check', 'evening', 'care7', 'learned', 'care30', 'back'].map((id, i) => [
+    id,
+    Date.now() - (i + 1) * DAY,
+  ]),
+);
 const KEPT = { keeps: KEEPS, keepNew: [], ktab: 'portrait' };
 
 /** a page of the person with every pendant and a portrait, in a browser of its own (no compiled programs from before) */
@@ -148,16 +160,27 @@ async function mountTasks() {
     try {
       const page = await threeDPage(b);
       if (what === 'portrait') {
-        out.portrait = await longest(b, page, () => go(page, 'passport'), () => page.locator('#pp3d canvas').first().waitFor({ timeout: 60_000 }));
+        out.portrait = await longest(
+          b,
+          page,
+          () => go(page, 'passport'),
+          () => page.locator('#pp3d canvas').first().waitFor({ timeout: 60_000 }),
+        );
         continue;
       }
       const n = Object.keys(KEEPS).length;
-      const painted = () => page.waitForFunction((n) => document.querySelectorAll('.kp-grid .kimg.painted').length >= n, n, { timeout: 60_000 });
+      const painted = () =>
+        page.waitForFunction((n) => document.querySelectorAll('.kp-grid .kimg.painted').length >= n, n, { timeout: 60_000 });
       if (what === 'thumbnails') out.thumbnails = await longest(b, page, () => go(page, 'pendants'), painted);
       else {
         await go(page, 'pendants');
         await painted();
-        out.pendant = await longest(b, page, () => openSheet(page), async () => {});
+        out.pendant = await longest(
+          b,
+          page,
+          () => openSheet(page),
+          async () => {},
+        );
       }
     } finally {
       await b.close();
@@ -210,7 +233,13 @@ const results = [];
 function ratioRow(label, big, small, goal, cap) {
   const ratio = big / small;
   const met = ratio <= goal && (cap === undefined || big < cap);
-  const row = { label, figures: `${fmt(big)} vs ${fmt(small)}`, value: `${ratio.toFixed(2)}x`, goal: `<= ${goal}x${cap ? `, < ${cap} ms` : ''}`, met };
+  const row = {
+    label,
+    figures: `${fmt(big)} vs ${fmt(small)}`,
+    value: `${ratio.toFixed(2)}x`,
+    goal: `<= ${goal}x${cap ? `, < ${cap} ms` : ''}`,
+    met,
+  };
   results.push(row);
   return row;
 }
@@ -218,7 +247,9 @@ function absRow(label, v, cap) {
   results.push({ label, figures: '', value: fmt(v), goal: `< ${cap} ms`, met: v < cap });
 }
 function print(r) {
-  console.log(`${r.label.padEnd(66)} ${r.figures.padEnd(22)} ${r.value.padStart(9)}   goal ${r.goal.padEnd(18)} ${r.met ? 'met' : 'NOT MET'}`);
+  console.log(
+    `${r.label.padEnd(66)} ${r.figures.padEnd(22)} ${r.value.padStart(9)}   goal ${r.goal.padEnd(18)} ${r.met ? 'met' : 'NOT MET'}`,
+  );
   if (r.note) console.log('   ' + r.note);
 }
 
@@ -272,7 +303,12 @@ const ROWS = {
     await reset();
     const app = await streamCost(browser, base, { chunks, history });
     const bare = await bareStreamCost(browser, base, { chunks });
-    const row = ratioRow(`streamed piece, CPU, ${history} earlier messages vs a bare page (${chunks})`, app.cpu / chunks, bare.cpu / chunks, 2);
+    const row = ratioRow(
+      `streamed piece, CPU, ${history} earlier messages vs a bare page (${chunks})`,
+      app.cpu / chunks,
+      bare.cpu / chunks,
+      2,
+    );
     row.note = `tasks' wall time ${(app.task / chunks).toFixed(2)} vs ${(bare.task / chunks).toFixed(2)} ms; drawn ${app.updates} of ${chunks} pieces, longest frame ${app.maxFrame.toFixed(0)} ms; bare page ${bare.updates} reads, longest frame ${bare.maxFrame.toFixed(0)} ms`;
   },
   peers: async () => {

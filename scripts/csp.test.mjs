@@ -15,7 +15,7 @@ describe('the content security policy', () => {
   });
 
   it('frames only the two lesson video players', () => {
-    expect(csp()).toContain("frame-src https://www.youtube-nocookie.com https://player.vimeo.com;");
+    expect(csp()).toContain('frame-src https://www.youtube-nocookie.com https://player.vimeo.com;');
     expect(csp().match(/frame-src/g)).toHaveLength(1);
     expect(csp()).not.toMatch(/child-src/);
   });

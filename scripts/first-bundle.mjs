@@ -9,7 +9,10 @@ export const ON_DEMAND = [
   { area: 'the 3D library', test: /\/node_modules\/three\// },
   // the wave decorates shell screens too: its loop, its picture and the address of its painter thread;
   // an area's stored fields are declared before the record loads
-  { area: 'the areas behind the tab bar', test: /\/src\/(conversation|selfcare)\/(?!wave\.ts$|ribbons\.ts$|wave-worker\.ts\?worker&url$|peers-routes\.ts$|stored\.ts$)/ },
+  {
+    area: 'the areas behind the tab bar',
+    test: /\/src\/(conversation|selfcare)\/(?!wave\.ts$|ribbons\.ts$|wave-worker\.ts\?worker&url$|peers-routes\.ts$|stored\.ts$)/,
+  },
   { area: 'the onboarding and settings screens', test: /\/src\/shell\/(onboarding|profile|privacy|states)\.ts$/ },
   { area: 'the English of screens loaded on demand', test: /\/src\/i18n\/en-(areas|settings|market)\.ts$/ },
 ];
@@ -21,7 +24,6 @@ export const FROM_AREAS = [
   { area: 'the 3D portrait scene', test: /\/src\/selfcare\/pp3d(-data)?\.ts$/ },
   { area: 'the year review', test: /\/src\/selfcare\/year\.ts$/ },
 ];
-
 
 /**
  * What the checks read of a chunk of the build.
@@ -80,13 +82,13 @@ export const areaStrays = (/** @type {Chunk[]} */ chunks) => strays(chunks, FROM
 /** Fails the build when an on-demand module slipped into the first bundle, or the 3D parts into the areas' chunk. */
 export const firstBundle = () =>
   /** @satisfies {import('vite').Plugin} */ ({
-  name: 'nuvra-first-bundle',
-  apply: 'build',
-  generateBundle(_options, bundle) {
-    const chunks = Object.values(bundle).filter((o) => o.type === 'chunk');
-    const found = strays(chunks);
-    if (found.length) this.error(`The first bundle holds modules meant to load on demand:\n${found.join('\n')}`);
-    const inAreas = areaStrays(chunks);
-    if (inAreas.length) this.error(`The areas' chunk holds modules meant to load on demand from it:\n${inAreas.join('\n')}`);
-  },
+    name: 'nuvra-first-bundle',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const chunks = Object.values(bundle).filter((o) => o.type === 'chunk');
+      const found = strays(chunks);
+      if (found.length) this.error(`The first bundle holds modules meant to load on demand:\n${found.join('\n')}`);
+      const inAreas = areaStrays(chunks);
+      if (inAreas.length) this.error(`The areas' chunk holds modules meant to load on demand from it:\n${inAreas.join('\n')}`);
+    },
   });

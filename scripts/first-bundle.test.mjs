@@ -2,7 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { areaStrays, staticClosure, strays } from './first-bundle.mjs';
 
 /** @returns {import('./first-bundle.mjs').Chunk & { imports: string[], moduleIds: string[] }} */
-const chunk = (/** @type {string} */ fileName, /** @type {Partial<import('./first-bundle.mjs').Chunk>} */ o = {}) => ({ fileName, isEntry: false, imports: [], moduleIds: [], ...o });
+const chunk = (/** @type {string} */ fileName, /** @type {Partial<import('./first-bundle.mjs').Chunk>} */ o = {}) => ({
+  fileName,
+  isEntry: false,
+  imports: [],
+  moduleIds: [],
+  ...o,
+});
 // index imports shared statically and the peer space dynamically; shared imports util
 const CHUNKS = [
   chunk('index.js', { isEntry: true, imports: ['shared.js'], moduleIds: ['/r/src/app.ts'] }),
@@ -39,8 +45,15 @@ describe("the areas' chunk", () => {
   const LAID = [
     chunk('index.js', { isEntry: true, imports: ['shared.js'], moduleIds: ['/r/src/app.ts'] }),
     chunk('shared.js', { moduleIds: ['/r/src/shell/html.ts'] }),
-    chunk('areas.js', { facadeModuleId: '/r/src/areas.ts', imports: ['shared.js'], moduleIds: ['/r/src/areas.ts', '/r/src/selfcare/keeps.ts'] }),
-    chunk('pendant.js', { imports: ['three.js', 'shared.js'], moduleIds: ['/r/src/selfcare/pendant.ts', '/r/src/selfcare/pendant-math.ts'] }),
+    chunk('areas.js', {
+      facadeModuleId: '/r/src/areas.ts',
+      imports: ['shared.js'],
+      moduleIds: ['/r/src/areas.ts', '/r/src/selfcare/keeps.ts'],
+    }),
+    chunk('pendant.js', {
+      imports: ['three.js', 'shared.js'],
+      moduleIds: ['/r/src/selfcare/pendant.ts', '/r/src/selfcare/pendant-math.ts'],
+    }),
     chunk('pp3d.js', { imports: ['three.js'], moduleIds: ['/r/src/selfcare/pp3d.ts', '/r/src/selfcare/pp3d-data.ts'] }),
     chunk('three.js', { moduleIds: ['/r/node_modules/three/build/three.module.js'] }),
   ];

@@ -68,7 +68,12 @@ export function fixedWaits(text, file = 'a.ts') {
     }
     if (calls(node, 'promisify') && node.arguments[0] && ts.isIdentifier(node.arguments[0]) && node.arguments[0].text === 'setTimeout')
       add(node, 'a sleep: promisify(setTimeout)');
-    if ((ts.isImportDeclaration(node) || ts.isExportDeclaration(node)) && node.moduleSpecifier && ts.isStringLiteral(node.moduleSpecifier) && /^(node:)?timers\/promises$/.test(node.moduleSpecifier.text))
+    if (
+      (ts.isImportDeclaration(node) || ts.isExportDeclaration(node)) &&
+      node.moduleSpecifier &&
+      ts.isStringLiteral(node.moduleSpecifier) &&
+      /^(node:)?timers\/promises$/.test(node.moduleSpecifier.text)
+    )
       add(node, 'a sleep: timers/promises');
     ts.forEachChild(node, (child) => visit(child, resolvers));
   };
@@ -96,7 +101,9 @@ export function testFiles(root = ROOT) {
 
 /** `file:line: what` for every fixed wait in the tests under `root`. */
 export function report(root = ROOT) {
-  return testFiles(root).flatMap((path) => fixedWaits(readFileSync(join(root, path), 'utf8'), path).map((f) => `${path}:${f.line}: ${f.what}`));
+  return testFiles(root).flatMap((path) =>
+    fixedWaits(readFileSync(join(root, path), 'utf8'), path).map((f) => `${path}:${f.line}: ${f.what}`),
+  );
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] || '').href) {

@@ -17,7 +17,7 @@ describe('fixed waits in a test', () => {
     ['a sleep in the page', 'await page.evaluate(() => new Promise((r) => setTimeout(r, 50)));'],
     ['a sleep helper', 'const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));'],
     ['a sleep of a function', 'await new Promise(function (r) { setTimeout(r, 10); });'],
-    ['promisified', "const sleep = promisify(setTimeout);"],
+    ['promisified', 'const sleep = promisify(setTimeout);'],
     ['the timer promises', "import { setTimeout as wait } from 'node:timers/promises';"],
   ])('%s is found', (_what, code) => {
     expect(lines(code)).toEqual([1]);

@@ -16,7 +16,21 @@ const CYR = /[А-Яа-яЁё]/;
 // Where interpolated values stood: never part of a fixed text.
 const HOLE = '\u0000';
 
-const ENTITIES = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: '\u00a0', mdash: '—', ndash: '–', hellip: '…', laquo: '«', raquo: '»', thinsp: '\u2009', shy: '\u00ad' };
+const ENTITIES = {
+  amp: '&',
+  lt: '<',
+  gt: '>',
+  quot: '"',
+  apos: "'",
+  nbsp: '\u00a0',
+  mdash: '—',
+  ndash: '–',
+  hellip: '…',
+  laquo: '«',
+  raquo: '»',
+  thinsp: '\u2009',
+  shy: '\u00ad',
+};
 
 function decode(s) {
   return s.replace(/&(#x[0-9a-f]+|#[0-9]+|[a-z]+);/gi, (m, e) => {
@@ -26,7 +40,8 @@ function decode(s) {
 }
 
 // Unicode White_Space, as the runtime trims.
-const SPACE = /^[\s\u0085\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000]+|[\s\u0085\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000]+$/g;
+const SPACE =
+  /^[\s\u0085\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000]+|[\s\u0085\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000]+$/g;
 const trim = (s) => s.replace(SPACE, '');
 
 // the two attributes the runtime translates, and the toast text the shell passes through tr
@@ -145,7 +160,10 @@ function walk(dir, keep, acc = []) {
 // tables, and not the code copy page, which carries its own two languages without the runtime.
 export function screenFiles(root = ROOT) {
   const skip = [join(root, 'src', 'i18n'), join(root, 'src', 'test')].map((d) => d + sep);
-  return walk(join(root, 'src'), (p) => p.endsWith('.ts') && !p.endsWith('.test.ts') && !skip.some((d) => p.startsWith(d)) && !/[\\/]copy\.ts$/.test(p));
+  return walk(
+    join(root, 'src'),
+    (p) => p.endsWith('.ts') && !p.endsWith('.test.ts') && !skip.some((d) => p.startsWith(d)) && !/[\\/]copy\.ts$/.test(p),
+  );
 }
 
 /**
@@ -178,16 +196,16 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
 
 /** Russian literals of the screens that never reach the screen as a text of their own, and why. */
 export const NOT_KEYS = {
-  'год': 'a word of the years-of-practice phrase, which a pattern rule takes whole',
-  'года': 'a word of the years-of-practice phrase, which a pattern rule takes whole',
-  'лет': 'a word of the years-of-practice phrase, which a pattern rule takes whole',
-  'практики': 'the end of the years-of-practice phrase, which a pattern rule takes whole',
-  'Русский': 'a language is named in its own language and not translated',
+  год: 'a word of the years-of-practice phrase, which a pattern rule takes whole',
+  года: 'a word of the years-of-practice phrase, which a pattern rule takes whole',
+  лет: 'a word of the years-of-practice phrase, which a pattern rule takes whole',
+  практики: 'the end of the years-of-practice phrase, which a pattern rule takes whole',
+  Русский: 'a language is named in its own language and not translated',
   'Детский телефон доверия': 'the Russian name of a line; other languages show its English name',
-  'голос': 'compared with what the person wrote, never shown',
+  голос: 'compared with what the person wrote, never shown',
   'Боюсь не справиться со всем на работе': 'the demo person types it: their own text',
   'Вечером тяжелее всего. Не могу переключиться': 'the demo person types it: their own text',
-  'знания': 'the end of a load-error title, composed whole below',
+  знания: 'the end of a load-error title, composed whole below',
 };
 
 /** Keys that a screen puts together at run time from pieces the extraction sees apart. */
@@ -209,7 +227,11 @@ export function writtenTwice(sources) {
   for (const code of sources) {
     const sf = ts.createSourceFile('t.ts', code, ts.ScriptTarget.Latest, true, ts.ScriptKind.TS);
     const visit = (node) => {
-      if (ts.isPropertyAssignment(node) && (ts.isStringLiteral(node.name) || ts.isIdentifier(node.name)) && ts.isStringLiteralLike(node.initializer)) {
+      if (
+        ts.isPropertyAssignment(node) &&
+        (ts.isStringLiteral(node.name) || ts.isIdentifier(node.name)) &&
+        ts.isStringLiteralLike(node.initializer)
+      ) {
         const k = node.name.text;
         const v = node.initializer.text;
         if (CYR.test(k)) {

@@ -7,7 +7,11 @@ describe('textsOf', () => {
   it.each([
     ['plain text is one text', 'Сохранено', ['Сохранено']],
     ['no Cyrillic, no text', 'Nuvra · PHQ-9', []],
-    ['text nodes of markup, trimmed', '<h1 class="h1">Итоги недели</h1>\n  <p> Как прошла неделя? </p>', ['Итоги недели', 'Как прошла неделя?']],
+    [
+      'text nodes of markup, trimmed',
+      '<h1 class="h1">Итоги недели</h1>\n  <p> Как прошла неделя? </p>',
+      ['Итоги недели', 'Как прошла неделя?'],
+    ],
     ['a value splits a sentence into pieces', 'Возврат в течение \u0000 дней', ['Возврат в течение', 'дней']],
     ['entities are decoded', '<b>Вы&nbsp;здесь &amp; сейчас</b>', ['Вы\u00a0здесь & сейчас']],
     ['the translated attributes, not the others', '<input placeholder="Ваше имя" title="Подсказка" data-x="Код">', ['Ваше имя']],
@@ -39,7 +43,7 @@ describe('extractSource', () => {
       "const t = { 'Ключ': 'Значение', label: `Метка ${n} шт` };",
       'const re = /^Шаг (\\d+)$/;',
       // biome-ignore lint/suspicious/noTemplateCurlyInString: a sample of source code for the extractor
-      'const h = html`<p>${a ? html`<b>Да</b>` : \'Нет\'}</p>`;',
+      "const h = html`<p>${a ? html`<b>Да</b>` : 'Нет'}</p>`;",
     ].join('\n');
     expect(extractSource(code).map((f) => [f.text, f.line])).toEqual([
       ['Значение', 3],

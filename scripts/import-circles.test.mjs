@@ -41,7 +41,14 @@ describe('circles of a graph', () => {
     ['two modules that import each other', { a: ['b'], b: ['a'] }, [['a', 'b', 'a']]],
     ['a module that imports itself', { a: ['a'] }, [['a', 'a']]],
     ['a loop of three behind a chain', { x: ['a'], a: ['b'], b: ['c'], c: ['a'] }, [['a', 'b', 'c', 'a']]],
-    ['two separate circles', { a: ['b'], b: ['a'], c: ['d'], d: ['c'], e: ['a', 'c'] }, [['a', 'b', 'a'], ['c', 'd', 'c']]],
+    [
+      'two separate circles',
+      { a: ['b'], b: ['a'], c: ['d'], d: ['c'], e: ['a', 'c'] },
+      [
+        ['a', 'b', 'a'],
+        ['c', 'd', 'c'],
+      ],
+    ],
   ])('%s', (_what, graph, loops) => {
     expect(circles(graph).map((c) => c.loop)).toEqual(loops);
   });
@@ -60,7 +67,11 @@ describe('circles of a graph', () => {
 describe('the shell and the areas', () => {
   it.each([
     ['a shell module importing an area', { 'src/shell/a.ts': ['src/pro/b.ts'] }, [['src/shell/a.ts', 'src/pro/b.ts']]],
-    ['a shell module importing a nested area module', { 'src/shell/a.ts': ['src/conversation/peers/b.ts'] }, [['src/shell/a.ts', 'src/conversation/peers/b.ts']]],
+    [
+      'a shell module importing a nested area module',
+      { 'src/shell/a.ts': ['src/conversation/peers/b.ts'] },
+      [['src/shell/a.ts', 'src/conversation/peers/b.ts']],
+    ],
     ['an area importing the shell', { 'src/selfcare/a.ts': ['src/shell/b.ts'] }, []],
     ['the entry importing an area', { 'src/app.ts': ['src/pro/b.ts'] }, []],
     ['a shell test loading the whole app', { 'src/shell/a.test.ts': ['src/pro/b.ts'] }, []],

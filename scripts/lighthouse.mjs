@@ -115,7 +115,8 @@ function lcpElement(artifacts) {
 
 /** Asks once for each text file so the stand-in has compressed it before the measured loads. */
 async function warm(origin) {
-  const files = (dir) => readdirSync(dir, { withFileTypes: true }).flatMap((d) => (d.isDirectory() ? files(join(dir, d.name)) : [join(dir, d.name)]));
+  const files = (dir) =>
+    readdirSync(dir, { withFileTypes: true }).flatMap((d) => (d.isDirectory() ? files(join(dir, d.name)) : [join(dir, d.name)]));
   for (const f of files(dist).filter((f) => /\.(html|js|css|webmanifest)$/.test(f))) {
     const res = await fetch(origin + '/' + relative(dist, f).split(sep).join('/'), { headers: { 'accept-encoding': 'br' } });
     await res.arrayBuffer();
@@ -159,7 +160,10 @@ fetch('/__seeded', { method: 'POST' });
 `;
   const answer = (req, res) => {
     const path = new URL(req.url || '/', 'http://local').pathname;
-    if (path === '/__seed') res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end('<!DOCTYPE html><title>seed</title><script src="/__seed.js"></script>');
+    if (path === '/__seed')
+      res
+        .writeHead(200, { 'content-type': 'text/html; charset=utf-8' })
+        .end('<!DOCTYPE html><title>seed</title><script src="/__seed.js"></script>');
     else if (path === '/__seed.js') res.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8' }).end(script);
     else if (path === '/__seeded') {
       res.writeHead(204).end();

@@ -43,7 +43,11 @@ export function convert(obj) {
   const v = verts.flatMap((p) => p.map((x, i) => r4((x - mid[i]) * k)));
   const pairs = new Map();
   for (const [a, b, c] of tris) {
-    for (const [p, q] of [[a, b], [b, c], [c, a]]) {
+    for (const [p, q] of [
+      [a, b],
+      [b, c],
+      [c, a],
+    ]) {
       const lo2 = Math.min(p, q);
       const hi2 = Math.max(p, q);
       pairs.set(lo2 * verts.length + hi2, [lo2, hi2]);

@@ -30,7 +30,12 @@ describe('the face mesh of the 3D portrait', () => {
     const fromTris = new Set();
     for (let i = 0; i < mesh.f.length; i += 3) {
       const [a, b, c] = mesh.f.slice(i, i + 3);
-      for (const [p, q] of [[a, b], [b, c], [c, a]]) fromTris.add(Math.min(p, q) * 468 + Math.max(p, q));
+      for (const [p, q] of [
+        [a, b],
+        [b, c],
+        [c, a],
+      ])
+        fromTris.add(Math.min(p, q) * 468 + Math.max(p, q));
     }
     expect(new Set(keys)).toEqual(fromTris);
   });

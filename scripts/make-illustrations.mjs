@@ -40,12 +40,28 @@ function render({ id, theme, w, h }) {
   const K =
     theme === 'dark'
       ? {
-          blob: '#1A2A22', blob2: '#203329', line: '#A8C8B3', paper: '#263A30', mid: '#33503F',
-          soft: '#4F7662', faint: 'rgba(168,200,179,0.34)', warm: '#C9A77E', warmSoft: '#4A3F31', shadow: 'rgba(0,0,0,0.28)',
+          blob: '#1A2A22',
+          blob2: '#203329',
+          line: '#A8C8B3',
+          paper: '#263A30',
+          mid: '#33503F',
+          soft: '#4F7662',
+          faint: 'rgba(168,200,179,0.34)',
+          warm: '#C9A77E',
+          warmSoft: '#4A3F31',
+          shadow: 'rgba(0,0,0,0.28)',
         }
       : {
-          blob: '#E8EFE5', blob2: '#DCE8D8', line: '#3F6B58', paper: '#FFFFFF', mid: '#C6DAC7',
-          soft: '#9CBFA7', faint: 'rgba(63,107,88,0.26)', warm: '#E2B489', warmSoft: '#F4E3CF', shadow: 'rgba(63,107,88,0.12)',
+          blob: '#E8EFE5',
+          blob2: '#DCE8D8',
+          line: '#3F6B58',
+          paper: '#FFFFFF',
+          mid: '#C6DAC7',
+          soft: '#9CBFA7',
+          faint: 'rgba(63,107,88,0.26)',
+          warm: '#E2B489',
+          warmSoft: '#F4E3CF',
+          shadow: 'rgba(63,107,88,0.12)',
         };
   const LW = 3.2;
 
@@ -156,7 +172,11 @@ function render({ id, theme, w, h }) {
 
   // Overlapping circles on a flat base: stroked first, then filled over, so only the outer edge stays.
   function cloud(cx, cy, s, col) {
-    const parts = [[-24, 2, 15], [0, -8, 22], [24, 2, 15]];
+    const parts = [
+      [-24, 2, 15],
+      [0, -8, 22],
+      [24, 2, 15],
+    ];
     const base = () => rr(cx - 24 * s, cy + 2 * s, 48 * s, 15 * s, 0);
     for (const [dx, dy, r] of parts) {
       circle(cx + dx * s, cy + dy * s, r * s);
@@ -267,20 +287,36 @@ function render({ id, theme, w, h }) {
       sprig(372, 296, 46, -1);
       sparkle(330, 92, 9);
       sparkle(132, 120, 6, K.soft);
-      specks([[96, 176, 4], [380, 168, 3.5], [352, 70, 3, K.mid]]);
+      specks([
+        [96, 176, 4],
+        [380, 168, 3.5],
+        [352, 70, 3, K.mid],
+      ]);
     },
 
     'convs-empty'() {
       backdrop(1.3);
       shadow(236, 300, 112);
       bubble(110, 92, 206, 116, true, K.paper);
-      lines([[138, 128, 120], [138, 150, 150], [138, 172, 86]], K.faint, 5);
+      lines(
+        [
+          [138, 128, 120],
+          [138, 150, 150],
+          [138, 172, 86],
+        ],
+        K.faint,
+        5,
+      );
       bubble(236, 196, 140, 74, false, K.mid);
       for (let i = 0; i < 3; i++) dot(280 + i * 24, 233, 6, K.line);
       sparkle(352, 96, 10);
       sparkle(92, 226, 6, K.soft);
       sprig(112, 300, 52, 1);
-      specks([[388, 180, 4], [78, 140, 3.5], [340, 300, 3, K.mid]]);
+      specks([
+        [388, 180, 4],
+        [78, 140, 3.5],
+        [340, 300, 3, K.mid],
+      ]);
     },
 
     journal() {
@@ -294,7 +330,15 @@ function render({ id, theme, w, h }) {
       fill(K.paper);
       stroke();
       x.restore();
-      lines([[146, 148, 150], [146, 180, 170], [146, 212, 110]], K.faint, 5);
+      lines(
+        [
+          [146, 148, 150],
+          [146, 180, 170],
+          [146, 212, 110],
+        ],
+        K.faint,
+        5,
+      );
       x.save();
       x.translate(318, 236);
       x.rotate(-0.8);
@@ -311,7 +355,11 @@ function render({ id, theme, w, h }) {
       x.restore();
       sprig(96, 300, 54, 1);
       sparkle(352, 96, 9);
-      specks([[384, 190, 4], [82, 150, 3.5], [250, 60, 3, K.mid]]);
+      specks([
+        [384, 190, 4],
+        [82, 150, 3.5],
+        [250, 60, 3, K.mid],
+      ]);
     },
 
     foryou() {
@@ -319,7 +367,11 @@ function render({ id, theme, w, h }) {
       shadow(240, 304, 124);
       // three small cards fanned out: three suggestions, none of them required
       /** @type {[number, number, string][]} */
-      const cards = [[-0.16, 150, K.mid], [0.02, 240, K.paper], [0.18, 330, K.blob2]];
+      const cards = [
+        [-0.16, 150, K.mid],
+        [0.02, 240, K.paper],
+        [0.18, 330, K.blob2],
+      ];
       for (const [a, cx, col] of cards) {
         x.save();
         x.translate(cx, 206);
@@ -329,18 +381,33 @@ function render({ id, theme, w, h }) {
         stroke();
         x.restore();
       }
-      lines([[206, 182, 68], [206, 206, 52]], K.faint, 5);
+      lines(
+        [
+          [206, 182, 68],
+          [206, 206, 52],
+        ],
+        K.faint,
+        5,
+      );
       dot(240, 150, 12, K.warmSoft);
       sparkle(240, 150, 7);
       leaf(118, 300, 40, -1.1);
       leaf(362, 300, 36, -2.0);
-      specks([[400, 120, 4], [76, 132, 3.5], [300, 64, 3, K.mid]]);
+      specks([
+        [400, 120, 4],
+        [76, 132, 3.5],
+        [300, 64, 3, K.mid],
+      ]);
     },
 
     roadmap() {
       scenes['roadmap-empty']();
       // the steps already walked along the way
-      for (const [cx, cy] of [[254, 290], [252, 250], [190, 214]]) {
+      for (const [cx, cy] of [
+        [254, 290],
+        [252, 250],
+        [190, 214],
+      ]) {
         dot(cx, cy, 9, K.paper);
         dot(cx, cy, 5, K.line);
       }
@@ -366,7 +433,11 @@ function render({ id, theme, w, h }) {
       fill(K.line);
       sparkle(120, 96, 7);
       sprig(384, 304, 46, -1);
-      specks([[90, 262, 4], [392, 206, 3.5], [250, 86, 3, K.mid]]);
+      specks([
+        [90, 262, 4],
+        [392, 206, 3.5],
+        [250, 86, 3, K.mid],
+      ]);
     },
 
     offline() {
@@ -376,7 +447,15 @@ function render({ id, theme, w, h }) {
       rr(118, 150, 190, 128, 20);
       fill(K.paper);
       stroke();
-      lines([[144, 186, 124], [144, 210, 138], [144, 234, 82]], K.faint, 5);
+      lines(
+        [
+          [144, 186, 124],
+          [144, 210, 138],
+          [144, 234, 82],
+        ],
+        K.faint,
+        5,
+      );
       // caret where typing stopped
       x.beginPath();
       x.moveTo(236, 226);
@@ -386,7 +465,11 @@ function render({ id, theme, w, h }) {
       const cx = 326;
       const cy = 150;
       badge(cx, cy - 22, 50, K.blob2);
-      const arcs = [[14, 1], [28, 0.5], [42, 0.22]];
+      const arcs = [
+        [14, 1],
+        [28, 0.5],
+        [42, 0.22],
+      ];
       for (const [r, al] of arcs) {
         x.globalAlpha = al;
         x.beginPath();
@@ -397,7 +480,11 @@ function render({ id, theme, w, h }) {
       dot(cx, cy - 6, 5, K.line);
       sparkle(108, 112, 8);
       sprig(356, 306, 50, -1);
-      specks([[86, 212, 4], [402, 238, 3.5], [170, 110, 3, K.mid]]);
+      specks([
+        [86, 212, 4],
+        [402, 238, 3.5],
+        [170, 110, 3, K.mid],
+      ]);
     },
 
     'search-empty'() {
@@ -414,7 +501,15 @@ function render({ id, theme, w, h }) {
       rr(150, 118, 142, 172, 18);
       fill(K.paper);
       stroke();
-      lines([[172, 152, 92], [172, 176, 70], [172, 200, 84]], K.faint, 5);
+      lines(
+        [
+          [172, 152, 92],
+          [172, 176, 70],
+          [172, 200, 84],
+        ],
+        K.faint,
+        5,
+      );
       // the glass
       circle(296, 184, 50);
       x.fillStyle = K.blob;
@@ -431,7 +526,11 @@ function render({ id, theme, w, h }) {
       stroke(K.paper, 4);
       sparkle(296, 186, 9);
       sprig(86, 302, 50, 1);
-      specks([[388, 150, 4], [96, 150, 3.5], [230, 86, 3, K.mid]]);
+      specks([
+        [388, 150, 4],
+        [96, 150, 3.5],
+        [230, 86, 3, K.mid],
+      ]);
     },
 
     'journal-empty'() {
@@ -453,7 +552,18 @@ function render({ id, theme, w, h }) {
       x.moveTo(240, 130);
       x.lineTo(240, 284);
       stroke(K.line, 2.4);
-      lines([[134, 168, 84], [134, 196, 84], [134, 224, 84], [262, 168, 84], [262, 196, 84], [262, 224, 84]], K.faint, 2);
+      lines(
+        [
+          [134, 168, 84],
+          [134, 196, 84],
+          [134, 224, 84],
+          [262, 168, 84],
+          [262, 196, 84],
+          [262, 224, 84],
+        ],
+        K.faint,
+        2,
+      );
       // the one line written
       x.beginPath();
       x.moveTo(136, 162);
@@ -482,15 +592,29 @@ function render({ id, theme, w, h }) {
       x.restore();
       sprig(90, 300, 50, 1);
       sparkle(368, 96, 8);
-      specks([[404, 200, 4], [82, 216, 3.5], [252, 90, 3, K.mid]]);
+      specks([
+        [404, 200, 4],
+        [82, 216, 3.5],
+        [252, 90, 3, K.mid],
+      ]);
     },
 
     'soulmap-empty'() {
       backdrop(5.2);
       shadow(240, 300, 136);
       // folded map in three panels
-      const top = [[110, 122], [186, 104], [272, 124], [352, 106]];
-      const bot = [[110, 282], [186, 264], [272, 284], [352, 266]];
+      const top = [
+        [110, 122],
+        [186, 104],
+        [272, 124],
+        [352, 106],
+      ];
+      const bot = [
+        [110, 282],
+        [186, 264],
+        [272, 284],
+        [352, 266],
+      ];
       const cols = [K.paper, K.mid, K.paper];
       for (let i = 0; i < 3; i++) {
         poly([top[i], top[i + 1], bot[i + 1], bot[i]], true);
@@ -508,7 +632,10 @@ function render({ id, theme, w, h }) {
       x.bezierCurveTo(170, 190, 216, 246, 238, 196);
       x.bezierCurveTo(256, 156, 300, 214, 322, 160);
       stroke(K.line, 2.6, [3, 10]);
-      for (const [px, py] of [[140, 244], [238, 196]]) {
+      for (const [px, py] of [
+        [140, 244],
+        [238, 196],
+      ]) {
         circle(px, py, 9);
         fill(K.paper);
         stroke(K.line, 2.6);
@@ -522,7 +649,10 @@ function render({ id, theme, w, h }) {
       sparkle(384, 88, 9);
       sparkle(96, 96, 6, K.soft);
       sprig(392, 304, 46, -1);
-      specks([[78, 200, 4], [240, 82, 3.5, K.mid]]);
+      specks([
+        [78, 200, 4],
+        [240, 82, 3.5, K.mid],
+      ]);
     },
 
     'save-error'() {
@@ -540,7 +670,16 @@ function render({ id, theme, w, h }) {
       x.bezierCurveTo(-44, -74, -30, -54, -14, -66);
       x.bezierCurveTo(0, -76, 10, -58, 24, -66);
       stroke(K.line, 2.8);
-      lines([[-60, -28, 120], [-60, -4, 104], [-60, 20, 116], [-60, 44, 72]], K.faint, 5);
+      lines(
+        [
+          [-60, -28, 120],
+          [-60, -4, 104],
+          [-60, 20, 116],
+          [-60, 44, 72],
+        ],
+        K.faint,
+        5,
+      );
       x.restore();
       // try again
       const bx = 318;
@@ -551,12 +690,20 @@ function render({ id, theme, w, h }) {
       stroke(K.line, 3.4);
       const ex = bx + 14 * Math.cos(Math.PI * 1.15);
       const ey = by + 14 * Math.sin(Math.PI * 1.15);
-      poly([[ex - 7, ey - 6], [ex, ey + 1], [ex + 8, ey - 4]]);
+      poly([
+        [ex - 7, ey - 6],
+        [ex, ey + 1],
+        [ex + 8, ey - 4],
+      ]);
       stroke(K.line, 3.4);
       sparkle(352, 104, 9);
       leaf(106, 290, 50, -1.05, K.soft);
       leaf(108, 292, 40, -0.35, K.mid);
-      specks([[94, 170, 4], [392, 196, 3.5], [150, 86, 3, K.mid]]);
+      specks([
+        [94, 170, 4],
+        [392, 196, 3.5],
+        [150, 86, 3, K.mid],
+      ]);
     },
 
     'login-error'() {
@@ -590,11 +737,19 @@ function render({ id, theme, w, h }) {
       const cx = 350;
       const cy = 170;
       badge(cx, cy, 26, K.warmSoft);
-      poly([[cx, cy - 13], [cx, cy], [cx + 10, cy + 6]]);
+      poly([
+        [cx, cy - 13],
+        [cx, cy],
+        [cx + 10, cy + 6],
+      ]);
       stroke(K.line, 3);
       sparkle(108, 112, 8);
       sprig(100, 306, 52, 1);
-      specks([[398, 250, 4], [80, 212, 3.5], [250, 74, 3, K.mid]]);
+      specks([
+        [398, 250, 4],
+        [80, 212, 3.5],
+        [250, 74, 3, K.mid],
+      ]);
     },
   };
 

@@ -26,7 +26,11 @@ export function fakePage({ title, lines = [], actions = [] }) {
 ${lines.map((l) => `<p style="margin:0 0 8px">${esc(l)}</p>`).join('\n')}
 ${actions.map(btn).join('\n')}
 </main></body></html>`;
-  return { status: 200, body, headers: { 'content-type': 'text/html; charset=utf-8', 'content-security-policy': POLICY, 'cache-control': 'no-store' } };
+  return {
+    status: 200,
+    body,
+    headers: { 'content-type': 'text/html; charset=utf-8', 'content-security-policy': POLICY, 'cache-control': 'no-store' },
+  };
 }
 
 /** Sends the browser back to an address of the app (a path of this origin, such as `/#/booked/b1`). */

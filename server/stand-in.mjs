@@ -75,7 +75,11 @@ function userOf(db, req) {
   return (id && db.users.get(id)) || null;
 }
 
-const json = (status, body, headers = {}) => ({ status, body: JSON.stringify(body), headers: { 'content-type': 'application/json; charset=utf-8', ...headers } });
+const json = (status, body, headers = {}) => ({
+  status,
+  body: JSON.stringify(body),
+  headers: { 'content-type': 'application/json; charset=utf-8', ...headers },
+});
 
 /** The API routes: each returns an answer {status, body, headers} or null for "not ours". */
 const CODE_MS = 10 * 60 * 1000;
@@ -112,7 +116,9 @@ export function apiRoutes(db, say = () => {}) {
   return {
     ...extra,
     'POST /api/auth/email/start': (req, body) => {
-      const email = String(body?.email || '').trim().toLowerCase();
+      const email = String(body?.email || '')
+        .trim()
+        .toLowerCase();
       if (!EMAIL.test(email)) return json(400, { error: 'bad_email' });
       const now = Date.now();
       const prev = db.codes.get(email);
@@ -125,7 +131,9 @@ export function apiRoutes(db, say = () => {}) {
       return json(200, { ok: true });
     },
     'POST /api/auth/email/verify': (req, body) => {
-      const email = String(body?.email || '').trim().toLowerCase();
+      const email = String(body?.email || '')
+        .trim()
+        .toLowerCase();
       const p = db.codes.get(email);
       if (!p || Date.now() > p.exp) return json(400, { error: 'code_expired' });
       if (p.tries >= MAX_TRIES) return json(429, { error: 'too_many_attempts' });
@@ -142,7 +150,9 @@ export function apiRoutes(db, say = () => {}) {
     'POST /api/auth/name': (req, body) => {
       const u = needUser(req);
       if (!u) return json(401, { error: 'unauthorized' });
-      u.name = String(body?.name || '').trim().slice(0, 40);
+      u.name = String(body?.name || '')
+        .trim()
+        .slice(0, 40);
       return json(200, { name: u.name });
     },
     'POST /api/auth/logout': (req) => {
@@ -183,7 +193,11 @@ export function apiRoutes(db, say = () => {}) {
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
 const chunkBytes = (c) =>
-  typeof c === 'string' ? Buffer.from(c, 'utf8') : Array.isArray(c?.bytes) ? Buffer.from(c.bytes) : Buffer.from(String(c?.text ?? ''), 'utf8');
+  typeof c === 'string'
+    ? Buffer.from(c, 'utf8')
+    : Array.isArray(c?.bytes)
+      ? Buffer.from(c.bytes)
+      : Buffer.from(String(c?.text ?? ''), 'utf8');
 
 /**
  * A streamed text answer: `chunks` are strings, {text} or {bytes: [..]} (to split a character),
@@ -260,7 +274,9 @@ const packed = new Map(); // file -> {stamp, data, br?, gzip?}
 /** The coding for an Accept-Encoding header: 'br', 'gzip' or '' (as is), by q-value, brotli on a tie. */
 export function pickEncoding(accept) {
   const q = {};
-  for (const part of String(accept || '').toLowerCase().split(',')) {
+  for (const part of String(accept || '')
+    .toLowerCase()
+    .split(',')) {
     const [name, ...params] = part.split(';').map((x) => x.trim());
     if (!name) continue;
     const given = params.find((x) => x.startsWith('q='));
@@ -356,7 +372,8 @@ export function createStandIn(opts) {
     if (method === 'POST' && path === '/__test/profile') {
       // lays in the profile record a person's passport shows, as the server would have learnt it
       const user = [...db.users.values()].find((u) => u.email.toLowerCase() === String(body?.email || '').toLowerCase());
-      if (!user || !body.profile || typeof body.profile !== 'object') return send(400, { error: 'email of a person and a profile required' });
+      if (!user || !body.profile || typeof body.profile !== 'object')
+        return send(400, { error: 'email of a person and a profile required' });
       (db.profiles ||= new Map()).set(user.id, body.profile);
       return send(200, { ok: true });
     }
@@ -371,7 +388,12 @@ export function createStandIn(opts) {
       return send(200, { code: p?.code || null });
     }
     if (method === 'GET' && path === '/__test/records') {
-      return send(200, { carePrefs: Object.fromEntries(db.carePrefs), events: db.events, consents: Object.fromEntries(db.consents), consentLog: db.consentLog });
+      return send(200, {
+        carePrefs: Object.fromEntries(db.carePrefs),
+        events: db.events,
+        consents: Object.fromEntries(db.consents),
+        consentLog: db.consentLog,
+      });
     }
     return send(404, { error: 'unknown test route' });
   }
@@ -401,7 +423,10 @@ export function createStandIn(opts) {
       if (s.hang) return; // the request never completes
       if (s.delay) await new Promise((r) => setTimeout(r, s.delay));
       if (Array.isArray(s.chunks)) return stream(res, s.status, s.headers, s.chunks, s.gap);
-      const headers = { 'content-type': s.raw !== undefined ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8', ...(s.headers || {}) };
+      const headers = {
+        'content-type': s.raw !== undefined ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8',
+        ...(s.headers || {}),
+      };
       res.writeHead(s.status, headers);
       res.end(s.raw !== undefined ? String(s.raw) : JSON.stringify(s.body ?? {}));
       return;

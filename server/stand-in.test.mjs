@@ -105,7 +105,11 @@ describe('API answers are never compressed', () => {
   });
 
   it('the streamed chat reply still arrives piece by piece', async () => {
-    const session = await ask('/__test/session', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email: 'a@b.c' }) });
+    const session = await ask('/__test/session', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'a@b.c' }),
+    });
     const { token } = JSON.parse(session.raw.toString('utf8'));
     const res = await ask('/api/chat', {
       method: 'POST',
@@ -189,7 +193,10 @@ describe('the stand-in as `npm start` runs it', () => {
     expect((await open(pro)).map((b) => [b.id, b.role, b.other.name])).toEqual([['b8', 'p', 'Олег']]);
     // open for most of an hour, not only a moment
     expect(asClient.endsAt - Date.now()).toBeGreaterThan(50 * 60_000);
-    for (const [token, role] of [[client, 'c'], [pro, 'p']]) {
+    for (const [token, role] of [
+      [client, 'c'],
+      [pro, 'p'],
+    ]) {
       expect(await api('/api/book/b8/ice', token)).toMatchObject({ status: 200, body: { role } });
     }
     // the other seeded sessions are there as before

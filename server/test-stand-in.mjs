@@ -19,8 +19,7 @@ export function standInForTests() {
     url: (path) => t.base + path,
     records: () => t.records(),
     /** a signed-in person at the stand-in: their token and user record */
-    session: async (email) =>
-      (await fetch(t.base + '/__test/session', { method: 'POST', body: JSON.stringify({ email }) })).json(),
+    session: async (email) => (await fetch(t.base + '/__test/session', { method: 'POST', body: JSON.stringify({ email }) })).json(),
     /** a confirmed booking five minutes ahead between the demo client and psychologist 1, both signed in */
     async booking(more = {}) {
       const pro = await this.session('maria@psy.example');

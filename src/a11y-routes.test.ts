@@ -7,7 +7,11 @@ vi.mock('./shell/startup', async (original) => ({ ...(await original<typeof impo
 
 const app = async () => {
   await import('./entry-index');
-  const [{ R, OPEN }, { ST }, { ALL_KEYS }] = await Promise.all([import('./shell/router'), import('./shell/states'), import('./shell/consent')]);
+  const [{ R, OPEN }, { ST }, { ALL_KEYS }] = await Promise.all([
+    import('./shell/router'),
+    import('./shell/states'),
+    import('./shell/consent'),
+  ]);
   return { routes: Object.keys(R), OPEN, states: Object.keys(ST), consents: ALL_KEYS };
 };
 
@@ -16,9 +20,15 @@ const names = (list: string[]) => [...new Set(list.map(routeOf))];
 describe('the accessibility sweep covers the app', () => {
   it('opens every registered route, and only registered ones', async () => {
     const { routes } = await app();
-    expect(routes.filter((r) => !names(SIGNED_IN).includes(r)), 'routes to add to e2e/a11y-routes.ts').toEqual([]);
+    expect(
+      routes.filter((r) => !names(SIGNED_IN).includes(r)),
+      'routes to add to e2e/a11y-routes.ts',
+    ).toEqual([]);
     // an unknown name would quietly draw Today and pass for swept
-    expect(names(SIGNED_IN).filter((r) => !routes.includes(r)), 'swept names no route has').toEqual([]);
+    expect(
+      names(SIGNED_IN).filter((r) => !routes.includes(r)),
+      'swept names no route has',
+    ).toEqual([]);
   });
 
   it('opens every open route signed out', async () => {

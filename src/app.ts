@@ -17,7 +17,9 @@ import { start } from './shell/startup';
 export function boot(): void {
   // screens most visits never open load on first use; the areas' module is fetched soon after start either way
   onDemand(routesOf('onboarding'), () => import('./shell/onboarding'), { bar: tabOf });
-  onDemand(routesOf('settings'), () => Promise.all([import('./shell/profile'), import('./shell/privacy'), import('./shell/states')]), { bar: tabOf });
+  onDemand(routesOf('settings'), () => Promise.all([import('./shell/profile'), import('./shell/privacy'), import('./shell/states')]), {
+    bar: tabOf,
+  });
   onDemand(routesOf('areas'), () => import('./areas'), { bar: tabOf });
   start();
   P.later(() => preload('today'), 2500);

@@ -28,7 +28,8 @@ describe('the code from the address fragment', () => {
 });
 
 describe('the copy page', () => {
-  const PAGE = '<h1 id="ch"></h1><p id="ct"></p><div id="code">——————</div><p id="done" hidden></p><button id="copy">Скопировать</button><a id="open"></a>';
+  const PAGE =
+    '<h1 id="ch"></h1><p id="ct"></p><div id="code">——————</div><p id="done" hidden></p><button id="copy">Скопировать</button><a id="open"></a>';
   const loc = (hash: string, search = '') => ({ hash, search }) as Location;
   let write: ReturnType<typeof vi.fn>;
   beforeEach(() => {
@@ -50,8 +51,22 @@ describe('the copy page', () => {
 
   it.each([
     ['en', 'Nuvra · code', 'Your sign-in code', 'Tap “Copy”, go back to the app and paste the code.', 'Copied', 'Open Nuvra'],
-    ['de', 'Nuvra · Code', 'Ihr Anmeldecode', 'Tippen Sie auf „Kopieren“, kehren Sie zur App zurück und fügen Sie den Code ein.', 'Kopiert', 'Nuvra öffnen'],
-    ['fr', 'Nuvra · code', 'Votre code de connexion', 'Appuyez sur «\u00a0Copier\u00a0», revenez dans l’application et collez le code.', 'Copié', 'Ouvrir Nuvra'],
+    [
+      'de',
+      'Nuvra · Code',
+      'Ihr Anmeldecode',
+      'Tippen Sie auf „Kopieren“, kehren Sie zur App zurück und fügen Sie den Code ein.',
+      'Kopiert',
+      'Nuvra öffnen',
+    ],
+    [
+      'fr',
+      'Nuvra · code',
+      'Votre code de connexion',
+      'Appuyez sur «\u00a0Copier\u00a0», revenez dans l’application et collez le code.',
+      'Copié',
+      'Ouvrir Nuvra',
+    ],
     ['pt', 'Nuvra · código', 'Seu código de acesso', 'Toque em “Copiar”, volte ao app e cole o código.', 'Copiado', 'Abrir a Nuvra'],
     ['vi', 'Nuvra · mã', 'Mã đăng nhập của bạn', 'Nhấn “Sao chép”, quay lại ứng dụng và dán mã.', 'Đã sao chép', 'Mở Nuvra'],
     ['hi', 'Nuvra · कोड', 'आपका साइन-इन कोड', '“कॉपी करें” दबाएँ, ऐप पर लौटें और कोड पेस्ट करें।', 'कॉपी हो गया', 'Nuvra खोलें'],
@@ -62,7 +77,13 @@ describe('the copy page', () => {
     await vi.waitFor(() => expect(document.getElementById('done')!.hidden).toBe(false));
     const read = (id: string) => document.getElementById(id)!.textContent;
     expect([document.documentElement.lang, document.title, read('ch'), read('ct'), read('done'), read('copy'), read('open')]).toEqual([
-      lang, title, heading, text, done, done, open,
+      lang,
+      title,
+      heading,
+      text,
+      done,
+      done,
+      open,
     ]);
   });
 
@@ -71,7 +92,11 @@ describe('the copy page', () => {
     document.title = 'Nuvra · код';
     startCopyPage(document, loc('#123456', '?l=xx'));
     await vi.waitFor(() => expect(document.getElementById('done')!.hidden).toBe(false));
-    expect([document.documentElement.lang, document.title, document.getElementById('copy')!.textContent]).toEqual(['ru', 'Nuvra · код', 'Скопировано']);
+    expect([document.documentElement.lang, document.title, document.getElementById('copy')!.textContent]).toEqual([
+      'ru',
+      'Nuvra · код',
+      'Скопировано',
+    ]);
   });
 
   it('without six digits keeps the dashes and its button does nothing', async () => {

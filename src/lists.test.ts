@@ -52,7 +52,14 @@ const CASES: Record<string, Case> = {
     word: 'знание ',
     fill: (n) => {
       S.ktab = 'important';
-      const items = Array.from({ length: n }, (_, i) => ({ id: 'k' + i, kind: 'value', text: 'знание ' + i, source: 'ai', status: 'active', first_seen: NOW }));
+      const items = Array.from({ length: n }, (_, i) => ({
+        id: 'k' + i,
+        kind: 'value',
+        text: 'знание ' + i,
+        source: 'ai',
+        status: 'active',
+        first_seen: NOW,
+      }));
       setProfile({ items: [...items, { id: 'need1', kind: 'need', text: 'потребность', source: 'ai', status: 'active' }] });
     },
   },
@@ -66,7 +73,10 @@ const CASES: Record<string, Case> = {
       void (S.convs = Array.from({ length: n }, (_, i) => ({
         id: 'c' + i,
         at: NOW - i * 86_400_000,
-        msgs: [{ r: 'user', t: 'Тема ' + i, m: '' }, { r: 'ai', t: 'Ответ ' + i, m: '' }],
+        msgs: [
+          { r: 'user', t: 'Тема ' + i, m: '' },
+          { r: 'ai', t: 'Ответ ' + i, m: '' },
+        ],
       }))),
   },
   catalogue: {
@@ -75,7 +85,8 @@ const CASES: Record<string, Case> = {
     first: 10,
     label: '.pc-name',
     word: 'Психолог ',
-    fill: (n) => void serve(() => ({ body: { rows: Array.from({ length: n }, (_, i) => pro({ id: 'p' + i, name: 'Психолог ' + i })), langs: [] } })),
+    fill: (n) =>
+      void serve(() => ({ body: { rows: Array.from({ length: n }, (_, i) => pro({ id: 'p' + i, name: 'Психолог ' + i })), langs: [] } })),
   },
 };
 const names = Object.keys(CASES);
@@ -88,7 +99,14 @@ beforeEach(() => {
   resetCatalogue();
   setApi(null);
   vi.spyOn(P, 'now').mockReturnValue(NOW);
-  Object.assign(S, { user: { id: 'u1', name: 'Анна', email: 'a@example.com' }, lang: 'ru', entries: [], convs: [], cur: null, careDays: [] });
+  Object.assign(S, {
+    user: { id: 'u1', name: 'Анна', email: 'a@example.com' },
+    lang: 'ru',
+    entries: [],
+    convs: [],
+    cur: null,
+    careDays: [],
+  });
 });
 afterEach(() => vi.restoreAllMocks());
 
@@ -157,8 +175,18 @@ describe('the opened window survives a change of the list', () => {
     show('passport');
     const added = { id: 'new', kind: 'value', text: 'знание новое', source: 'manual', status: 'active', first_seen: NOW };
     vi.spyOn(P, 'fetch').mockImplementation(async () => {
-      const items = Array.from({ length: 15 }, (_, i) => ({ id: 'k' + i, kind: 'value', text: 'знание ' + i, source: 'ai', status: 'active', first_seen: NOW }));
-      return new Response(JSON.stringify({ ok: true, profile: { items: [...items, added] } }), { status: 200, headers: { 'content-type': 'application/json' } });
+      const items = Array.from({ length: 15 }, (_, i) => ({
+        id: 'k' + i,
+        kind: 'value',
+        text: 'знание ' + i,
+        source: 'ai',
+        status: 'active',
+        first_seen: NOW,
+      }));
+      return new Response(JSON.stringify({ ok: true, profile: { items: [...items, added] } }), {
+        status: 200,
+        headers: { 'content-type': 'application/json' },
+      });
     });
     $('[data-kadd="value"]')!.click();
     const field = $<HTMLInputElement>('#kadd-value')!;

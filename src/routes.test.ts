@@ -54,12 +54,18 @@ describe('the route map', () => {
   it('lists what each load registers, and each route is drawn by the file it names', async () => {
     const { R, phases, stubs } = await loadApp();
     // a module that registers a route the map does not list, by the load that brought it
-    const unlisted = [...new Set(phases.flatMap((p) => p.unlisted))].map((n) => `${n}: ${phases.find((p) => p.unlisted.includes(n))!.load}`);
+    const unlisted = [...new Set(phases.flatMap((p) => p.unlisted))].map(
+      (n) => `${n}: ${phases.find((p) => p.unlisted.includes(n))!.load}`,
+    );
     expect(unlisted, 'routes the map does not list').toEqual([]);
     // a loaded module that left a route unregistered leaves no screen for it
-    expect(NAMES.filter((n) => !R[n] || stubs.has(R[n])), 'routes no module registers').toEqual([]);
+    expect(
+      NAMES.filter((n) => !R[n] || stubs.has(R[n])),
+      'routes no module registers',
+    ).toEqual([]);
     // each load registers exactly its own routes (and the skeletons of the loads it brings)
-    for (const p of phases.slice(1)) expect([...p.changed].sort(), `routes the ${p.load} load registered`).toEqual([...routesOf(p.load)].sort());
+    for (const p of phases.slice(1))
+      expect([...p.changed].sort(), `routes the ${p.load} load registered`).toEqual([...routesOf(p.load)].sort());
 
     const exportsOf = new Map<string, unknown[]>();
     for (const file of new Set(ROUTES.map((r) => r.file))) {
@@ -68,14 +74,25 @@ describe('the route map', () => {
     }
     const drawers = (name: string) => [...exportsOf].filter(([, list]) => list.includes(R[name])).map(([file]) => file);
     expect(
-      ROUTES.filter((r) => R[r.name] && !drawers(r.name).includes(r.file)).map((r) => `${r.name}: not ${r.file} but ${drawers(r.name).join(', ') || 'a file the map does not name'}`),
+      ROUTES.filter((r) => R[r.name] && !drawers(r.name).includes(r.file)).map(
+        (r) => `${r.name}: not ${r.file} but ${drawers(r.name).join(', ') || 'a file the map does not name'}`,
+      ),
       'routes drawn by another file than the map names',
     ).toEqual([]);
   });
 
   it('names each route once, in its area, with a file that exists', () => {
-    expect(NAMES.filter((n, i) => NAMES.indexOf(n) !== i), 'names listed twice').toEqual([]);
-    expect(ROUTES.filter((r) => !r.file.startsWith(r.area + '/')).map((r) => r.name), 'files outside their area').toEqual([]);
-    expect(ROUTES.filter((r) => !SOURCES['./' + r.file]).map((r) => r.file), 'files that do not exist').toEqual([]);
+    expect(
+      NAMES.filter((n, i) => NAMES.indexOf(n) !== i),
+      'names listed twice',
+    ).toEqual([]);
+    expect(
+      ROUTES.filter((r) => !r.file.startsWith(r.area + '/')).map((r) => r.name),
+      'files outside their area',
+    ).toEqual([]);
+    expect(
+      ROUTES.filter((r) => !SOURCES['./' + r.file]).map((r) => r.file),
+      'files that do not exist',
+    ).toEqual([]);
   });
 });

@@ -18,7 +18,9 @@ export default function (db, say, { json, userOf, onForget, forget }) {
     const p = m?.pros.get(u.id);
     if (p && p.status !== 'draft') return 'pro_account';
     const now = Date.now();
-    const ahead = (m?.bookings || []).some((b) => b.client === u.id && ['confirmed', 'hold'].includes(bookingFor(m, db.users, b, u.id, now).status));
+    const ahead = (m?.bookings || []).some(
+      (b) => b.client === u.id && ['confirmed', 'hold'].includes(bookingFor(m, db.users, b, u.id, now).status),
+    );
     return ahead ? 'upcoming_sessions' : null;
   }
 
@@ -51,7 +53,11 @@ export default function (db, say, { json, userOf, onForget, forget }) {
       // a plain link carries no token: the device tells whose data it is
       const u = userOf(req) || db.users.get(db.devices.get(device)) || null;
       const data = { device, user: u ? { id: u.id, email: u.email, name: u.name } : null, calibration: db.calibration.get(device) || null };
-      return { status: 200, body: JSON.stringify(data, null, 2), headers: { 'content-type': 'application/json; charset=utf-8', 'content-disposition': 'attachment; filename="nuvra-data.json"' } };
+      return {
+        status: 200,
+        body: JSON.stringify(data, null, 2),
+        headers: { 'content-type': 'application/json; charset=utf-8', 'content-disposition': 'attachment; filename="nuvra-data.json"' },
+      };
     },
   };
 }

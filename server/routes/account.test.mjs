@@ -50,7 +50,15 @@ function texts(db) {
   return out;
 }
 
-const CARD = { hue: 160, values: ['Семья', 'Свобода'], life: ['Выгорание'], interests: ['Книги', 'Йога'], lang: 'ru', adult: true, consent: true };
+const CARD = {
+  hue: 160,
+  values: ['Семья', 'Свобода'],
+  life: ['Выгорание'],
+  interests: ['Книги', 'Йога'],
+  lang: 'ru',
+  adult: true,
+  consent: true,
+};
 
 describe('deleting the account', () => {
   it('drops every record of the person: nothing of them is left, in the peer space or anywhere else', async () => {
@@ -64,11 +72,18 @@ describe('deleting the account', () => {
     await gone.post('/api/events', { events: [{ name: 'app_open', note: said }] });
     await gone.post('/api/care-prefs', { tz: said, lang: 'ru', weekly: true });
     await gone.post('/api/profile/calibration', { device, consent: true, calibration: { said } });
-    expect((await gone.post('/api/mood', { device, lang: 'ru', consent: true, value: 3, feelings: ['Тревога'], note: said })).status).toBe(200);
+    expect((await gone.post('/api/mood', { device, lang: 'ru', consent: true, value: 3, feelings: ['Тревога'], note: said })).status).toBe(
+      200,
+    );
     expect((await gone.post('/api/profile/check', { device, consent: true, id: 'gad7', score: 7, band: said })).status).toBe(200);
     expect((await gone.post('/api/profile/item', { device, action: 'add', kind: 'need', text: said })).status).toBe(200);
-    expect((await gone.post('/api/health/days', { source: 'health_connect', days: [{ day: '2026-03-02', sleepMin: 400 }] })).status).toBe(200);
-    expect((await gone.post('/api/push/subscribe', { sub: { endpoint: 'https://push.example/' + said, keys: { p256dh: 'pk', auth: 'au' } } })).status).toBe(200);
+    expect((await gone.post('/api/health/days', { source: 'health_connect', days: [{ day: '2026-03-02', sleepMin: 400 }] })).status).toBe(
+      200,
+    );
+    expect(
+      (await gone.post('/api/push/subscribe', { sub: { endpoint: 'https://push.example/' + said, keys: { p256dh: 'pk', auth: 'au' } } }))
+        .status,
+    ).toBe(200);
     expect((await gone.post('/api/profile/twin', { enabled: true })).status).toBe(200);
     expect((await gone.post('/api/ref/share', {})).status).toBe(200);
     expect((await gone.post('/api/feedback', { rating: 2, tags: [], text: said, lang: 'ru', source: 'survey' })).status).toBe(200);
@@ -80,7 +95,13 @@ describe('deleting the account', () => {
     expect((await gone.post('/api/courses/2/confirm')).status).toBe(200);
     for (const l of (await gone.get('/api/courses/1')).j.course.outline) await gone.post(`/api/courses/1/done/${l.id}`);
     expect((await gone.post('/api/courses/1/review', { rating: 4, text: said })).status).toBe(200);
-    const past = await ask('POST', '/__test/booking', null, { client: gone.user.email, pro: '1', startsAt: Date.now() - 3 * 24 * 60 * MIN, status: 'confirmed', note: said });
+    const past = await ask('POST', '/__test/booking', null, {
+      client: gone.user.email,
+      pro: '1',
+      startsAt: Date.now() - 3 * 24 * 60 * MIN,
+      status: 'confirmed',
+      note: said,
+    });
     const bookingId = past.j.id;
 
     // the peer space: a planet, a signal, a conversation and a block of someone else
@@ -93,7 +114,8 @@ describe('deleting the account', () => {
     await gone.post('/api/souls/report', { card: 'nobody', reason: said });
     expect((await stays.get('/api/souls/space')).j.planets.map((p) => p.id)).toEqual([mine.j.card.id]);
     // the author's figures of the paid course
-    const money = async () => (await (await signIn('maria@psy.example', 'dev-maria')).get('/api/courses/pro')).j.rows.find((c) => c.id === '2').stats;
+    const money = async () =>
+      (await (await signIn('maria@psy.example', 'dev-maria')).get('/api/courses/pro')).j.rows.find((c) => c.id === '2').stats;
     const before = await money();
 
     expect(await gone.del('/api/me', { scope: 'account' })).toMatchObject({ status: 200 });
@@ -103,11 +125,16 @@ describe('deleting the account', () => {
     expect((await stays.get(`/api/souls/chat/${link}`)).status).toBe(404);
     expect((await stays.get('/api/souls/me')).j.card.nick).toBe('Остаюсь');
     const held = texts(st.records());
-    for (const trace of [gone.user.id, gone.user.email, mine.j.card.id, link, device]) expect(held.filter((t) => t.includes(trace))).toEqual([]);
+    for (const trace of [gone.user.id, gone.user.email, mine.j.card.id, link, device])
+      expect(held.filter((t) => t.includes(trace))).toEqual([]);
     expect(held.filter((t) => t.includes(said))).toEqual([]);
     // what was paid stays for the accounts, with no link to the person
     const pro = await signIn('maria@psy.example', 'dev-maria');
-    expect((await pro.get('/api/book/mine')).j.rows.find((b) => b.id === bookingId)).toMatchObject({ status: 'completed', note: '', other: { name: '' } });
+    expect((await pro.get('/api/book/mine')).j.rows.find((b) => b.id === bookingId)).toMatchObject({
+      status: 'completed',
+      note: '',
+      other: { name: '' },
+    });
     expect(await money()).toEqual(before);
     expect(before.net).toBeGreaterThan(0);
   });

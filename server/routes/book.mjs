@@ -25,7 +25,14 @@ const published = (p) => p && p.status === 'approved';
 function clockOf(tz) {
   try {
     return new Intl.DateTimeFormat('en-US', {
-      timeZone: tz || 'UTC', hourCycle: 'h23', year: 'numeric', month: 'numeric', day: 'numeric', hour: 'numeric', minute: 'numeric', second: 'numeric',
+      timeZone: tz || 'UTC',
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+      second: 'numeric',
     });
   } catch {
     return clockOf('UTC');
@@ -65,7 +72,9 @@ const holds = (b, now) => b.status === 'confirmed' || (b.status === 'hold' && !b
  */
 export function freeSlots(m, p, now = Date.now(), viewer = null) {
   const fmt = clockOf(p.tz);
-  const kept = new Set(m.bookings.filter((b) => b.pro === p.id && holds(b, now) && !(b.status === 'hold' && b.client === viewer)).map((b) => b.startsAt));
+  const kept = new Set(
+    m.bookings.filter((b) => b.pro === p.id && holds(b, now) && !(b.status === 'hold' && b.client === viewer)).map((b) => b.startsAt),
+  );
   const out = [];
   for (const { wd, y, mo, d } of daysAhead(fmt, now, AHEAD_DAYS)) {
     for (const hm of p.hours?.[wd] || []) {
@@ -120,10 +129,23 @@ export default function (db, say, { json, userOf }) {
       const start = Number(b.start);
       if (!freeSlots(m, p, now, u.id).includes(start)) return json(409, { error: 'slot_taken' });
       const bk = {
-        id: 'b' + randomBytes(6).toString('hex'), client: u.id, pro: p.id, startsAt: start, endsAt: start + SESSION_MS,
-        status: 'hold', price: p.price, method, note: typeof b.note === 'string' ? b.note.slice(0, NOTE_MAX) : '',
-        issueOpen: false, rating: null, review: '', heldAt: now, paid: false, payToken: randomBytes(18).toString('base64url'),
-        tz: typeof b.tz === 'string' ? b.tz.slice(0, 64) : '', lang: typeof b.lang === 'string' ? b.lang.slice(0, 8) : 'ru',
+        id: 'b' + randomBytes(6).toString('hex'),
+        client: u.id,
+        pro: p.id,
+        startsAt: start,
+        endsAt: start + SESSION_MS,
+        status: 'hold',
+        price: p.price,
+        method,
+        note: typeof b.note === 'string' ? b.note.slice(0, NOTE_MAX) : '',
+        issueOpen: false,
+        rating: null,
+        review: '',
+        heldAt: now,
+        paid: false,
+        payToken: randomBytes(18).toString('base64url'),
+        tz: typeof b.tz === 'string' ? b.tz.slice(0, 64) : '',
+        lang: typeof b.lang === 'string' ? b.lang.slice(0, 8) : 'ru',
       };
       m.bookings.push(bk);
       return json(200, { id: bk.id, url: here(req, '/api/book/pay/' + bk.payToken) });

@@ -11,14 +11,24 @@ async function call(method, path, token, body, o = {}) {
   const res = await fetch(st.url(path), {
     method,
     redirect: 'manual',
-    headers: { ...(body !== undefined ? { 'content-type': 'application/json' } : {}), ...(token ? { authorization: 'Bearer ' + token } : {}), ...(o.headers || {}) },
+    headers: {
+      ...(body !== undefined ? { 'content-type': 'application/json' } : {}),
+      ...(token ? { authorization: 'Bearer ' + token } : {}),
+      ...(o.headers || {}),
+    },
     body: body === undefined ? o.raw : JSON.stringify(body),
   });
   const type = res.headers.get('content-type') || '';
-  return { status: res.status, type, location: res.headers.get('location'), body: type.includes('json') ? await res.json() : await res.text() };
+  return {
+    status: res.status,
+    type,
+    location: res.headers.get('location'),
+    body: type.includes('json') ? await res.json() : await res.text(),
+  };
 }
 const slotsOf = async (pro, token) => (await call('GET', '/api/book/slots/' + pro, token)).body.slots;
-const book = (token, over = {}) => call('POST', '/api/book', token, { pro: '1', method: 'card', note: '', tz: 'Europe/Berlin', lang: 'ru', ...over });
+const book = (token, over = {}) =>
+  call('POST', '/api/book', token, { pro: '1', method: 'card', note: '', tz: 'Europe/Berlin', lang: 'ru', ...over });
 /** the fake page's own path, from the absolute address the checkout gives */
 const pagePath = (url) => new URL(url).pathname;
 /** a form post as the fake page's button sends it */
@@ -37,7 +47,12 @@ describe('free start times', () => {
   it.each([
     ['the weekly hours in the zone over 14 days, ascending', tokyo, SUN, [at(2, 0), at(2, 1), at(9, 0), at(9, 1)]],
     ['nothing within the hour ahead, nothing from the 15th day on', tokyo, at(1, 23) + 30 * MIN, [at(2, 1), at(9, 0), at(9, 1)]],
-    ['across a clock change of the zone', { id: 'x', tz: 'Europe/Berlin', hours: { 1: ['09:00'] } }, Date.UTC(2026, 2, 22, 12), [Date.UTC(2026, 2, 23, 8), Date.UTC(2026, 2, 30, 7)]],
+    [
+      'across a clock change of the zone',
+      { id: 'x', tz: 'Europe/Berlin', hours: { 1: ['09:00'] } },
+      Date.UTC(2026, 2, 22, 12),
+      [Date.UTC(2026, 2, 23, 8), Date.UTC(2026, 2, 30, 7)],
+    ],
     ['a zone it cannot read counts as UTC', { id: 'x', tz: 'Mars/Base', hours: { 1: ['09:00'] } }, SUN, [at(2, 9), at(9, 9)]],
     ['no hours, no times', { id: 'x', tz: 'Asia/Tokyo', hours: {} }, SUN, []],
   ])('%s', (_, pro, now, want) => {
@@ -49,8 +64,8 @@ describe('free start times', () => {
     ['a hold younger than 30 minutes keeps it', { status: 'hold', heldAt: SUN - 29 * MIN }, 'c2', false],
     ['a hold of 30 minutes gives it back', { status: 'hold', heldAt: SUN - 30 * MIN }, 'c2', true],
     ['a canceled booking gives it back', { status: 'canceled' }, 'c2', true],
-    ['another psychologist\'s booking does not count', { status: 'confirmed', pro: 'y' }, 'c2', true],
-    ['the client\'s own unpaid hold does not keep it from that client', { status: 'hold', heldAt: SUN - MIN }, 'c1', true],
+    ["another psychologist's booking does not count", { status: 'confirmed', pro: 'y' }, 'c2', true],
+    ["the client's own unpaid hold does not keep it from that client", { status: 'hold', heldAt: SUN - MIN }, 'c1', true],
   ])('%s', (_, over, viewer, free) => {
     const bookings = [{ pro: 'x', client: 'c1', startsAt: at(2, 0), ...over }];
     expect(freeSlots({ bookings }, tokyo, SUN, viewer).includes(at(2, 0))).toBe(free);
@@ -80,7 +95,7 @@ describe('checkout', () => {
   it.each([
     ['signed out', null, {}, 401, 'unauthorized'],
     ['an unknown psychologist', 'c', { pro: 'nobody' }, 404, 'not_found'],
-    ['one\'s own profile', 'maria@psy.example', {}, 400, 'own_profile'],
+    ["one's own profile", 'maria@psy.example', {}, 400, 'own_profile'],
     ['an unknown method', 'c', { method: 'cash' }, 400, 'bad_method'],
     ['a card where the psychologist takes none', 'c', { pro: '2', method: 'card' }, 400, 'card_off'],
     ['a time that is not offered', 'c', { start: 12345 }, 409, 'slot_taken'],
@@ -108,7 +123,16 @@ describe('checkout', () => {
     expect(r.body.url).toMatch(new RegExp('^' + st.url('/api/book/pay/') + '[\\w-]{20,}$'));
     const id = r.body.id;
     const held = st.records().market.bookings.find((b) => b.id === id);
-    expect(held).toMatchObject({ client: user.id, pro: '1', startsAt: start, endsAt: start + 50 * MIN, status: 'hold', price: 45, method: 'card', tz: 'Europe/Berlin' });
+    expect(held).toMatchObject({
+      client: user.id,
+      pro: '1',
+      startsAt: start,
+      endsAt: start + 50 * MIN,
+      status: 'hold',
+      price: 45,
+      method: 'card',
+      tz: 'Europe/Berlin',
+    });
     expect(held.note).toBe('я'.repeat(500));
     // held for the client who pays, kept from everyone else
     expect(await slotsOf('1', token)).toContain(start);
@@ -117,7 +141,13 @@ describe('checkout', () => {
 
     const waiting = await call('POST', `/api/book/${id}/confirm`, token, {});
     expect(waiting.status).toBe(202);
-    expect(waiting.body.booking).toMatchObject({ id, role: 'c', status: 'hold', method: 'card', other: { id: '1', name: 'Мария Соколова' } });
+    expect(waiting.body.booking).toMatchObject({
+      id,
+      role: 'c',
+      status: 'hold',
+      method: 'card',
+      other: { id: '1', name: 'Мария Соколова' },
+    });
 
     const page = await call('GET', pagePath(r.body.url));
     expect([page.status, page.type]).toEqual([200, 'text/html; charset=utf-8']);
@@ -131,7 +161,14 @@ describe('checkout', () => {
     expect([paid.status, paid.location]).toEqual([303, `/#/booked/${id}`]);
     const done = await call('POST', `/api/book/${id}/confirm`, token, {});
     expect(done.status).toBe(200);
-    expect(done.body.booking).toMatchObject({ id, status: 'confirmed', canJoin: false, canCancel: true, freeUntil: start - DAY, price: 45 });
+    expect(done.body.booking).toMatchObject({
+      id,
+      status: 'confirmed',
+      canJoin: false,
+      canCancel: true,
+      freeUntil: start - DAY,
+      price: 45,
+    });
     expect(done.body.booking).not.toHaveProperty('refund');
     // a second press changes nothing
     await press(pagePath(r.body.url));
@@ -147,7 +184,10 @@ describe('checkout', () => {
     expect(page.body).toContain('60 USDT');
     expect(page.body).toMatch(/Адрес: T\w{30,}/);
     expect(page.body).toContain('Я отправил USDT');
-    expect((await call('POST', `/api/book/${r.body.id}/confirm`, token, {})).body.booking).toMatchObject({ status: 'hold', method: 'crypto' });
+    expect((await call('POST', `/api/book/${r.body.id}/confirm`, token, {})).body.booking).toMatchObject({
+      status: 'hold',
+      method: 'crypto',
+    });
     await press(pagePath(r.body.url));
     expect((await call('POST', `/api/book/${r.body.id}/confirm`, token, {})).body.booking.status).toBe('confirmed');
   });
@@ -169,7 +209,7 @@ describe('checkout', () => {
     expect((await call('POST', `/api/book/${second.body.id}/confirm`, quick.token, {})).body.booking.status).toBe('confirmed');
   });
 
-  it('a wrong token is a missing page; a confirmation is its client\'s only', async () => {
+  it("a wrong token is a missing page; a confirmation is its client's only", async () => {
     for (const method of ['GET', 'POST']) {
       const r = await call(method, '/api/book/pay/not-a-token');
       expect([r.status, r.type]).toEqual([404, 'text/html; charset=utf-8']);

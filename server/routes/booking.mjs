@@ -78,7 +78,10 @@ export default function (db, say, { json, userOf }) {
       const review = text(body?.text, 600);
       Object.assign(at.bk, { rating, review });
       // public reviews carry the first name only
-      const name = String(at.u.name || '').trim().split(/\s+/)[0] || '';
+      const name =
+        String(at.u.name || '')
+          .trim()
+          .split(/\s+/)[0] || '';
       const list = db.market.reviews.get(at.bk.pro) || [];
       db.market.reviews.set(at.bk.pro, [{ rating, text: review, name, at: Date.now() }, ...list]);
       return answer(at);

@@ -69,7 +69,10 @@ describe('one booking at the stand-in', () => {
   it('checks a wallet given with the cancel before it cancels, and keeps a good one with its network', async () => {
     const { c } = await sides();
     const id = await lay(48, { method: 'crypto' });
-    expect(await post(`/api/book/${id}/cancel`, c, { reason: '', refundTo: 'T123' })).toEqual({ status: 400, body: { error: 'bad_address' } });
+    expect(await post(`/api/book/${id}/cancel`, c, { reason: '', refundTo: 'T123' })).toEqual({
+      status: 400,
+      body: { error: 'bad_address' },
+    });
     expect((await call('GET', `/api/book/${id}`, c)).body.booking.status).toBe('confirmed');
     const r = await post(`/api/book/${id}/cancel`, c, { reason: '', refundTo: ` ${BEP} ` });
     expect(r.body.booking).toMatchObject({ status: 'canceled', refund: 'pending', refundTo: 'BEP20:' + BEP });
@@ -118,7 +121,8 @@ describe('one booking at the stand-in', () => {
   it('takes one review of a session that took place from its client, and shows it among the public reviews', async () => {
     const { c, p } = await sides();
     const past = await lay(-2);
-    for (const rating of [0, 6, 2.5, '5', null]) expect((await post(`/api/book/${past}/review`, c, { rating, text: '' })).body).toEqual({ error: 'bad_rating' });
+    for (const rating of [0, 6, 2.5, '5', null])
+      expect((await post(`/api/book/${past}/review`, c, { rating, text: '' })).body).toEqual({ error: 'bad_rating' });
     expect((await post(`/api/book/${past}/review`, p, { rating: 5, text: '' })).body).toEqual({ error: 'not_allowed' });
     const before = (await call('GET', '/api/pros/1')).body.pro.reviews;
     const r = await post(`/api/book/${past}/review`, c, { rating: 4, text: 'Стало спокойнее' });

@@ -52,7 +52,11 @@ export default function (db, say, { json, userOf, onForget }) {
     return { bk, side };
   }
 
-  const batch = (relay, side, after) => ({ cursor: Math.max(after, relay.seq), msgs: pending(relay, side, after), peer: present(relay, side) });
+  const batch = (relay, side, after) => ({
+    cursor: Math.max(after, relay.seq),
+    msgs: pending(relay, side, after),
+    peer: present(relay, side),
+  });
 
   return {
     'GET /api/book/:id/ice': (req, body, query, { id }) => {

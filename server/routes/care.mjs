@@ -25,8 +25,19 @@ const NOTE_KEYS = ['presenting', 'observations', 'interventions', 'plan'];
 
 /** @returns {Care} */
 export const newCare = () => ({
-  consent: { p: false, c: false }, pieces: [], segs: [], draft: null, note: null, themes: [], homework: '', summary: '',
-  signedAt: null, publishedAt: null, pub: null, risk: null, measures: [],
+  consent: { p: false, c: false },
+  pieces: [],
+  segs: [],
+  draft: null,
+  note: null,
+  themes: [],
+  homework: '',
+  summary: '',
+  signedAt: null,
+  publishedAt: null,
+  pub: null,
+  risk: null,
+  measures: [],
 });
 
 /** the published scoring bands of the two questionnaires */
@@ -55,8 +66,11 @@ const measuresOut = (/** @type {Care} */ rec) => rec.measures.map(({ kind, score
 export function careFor(rec, side, bk = {}, status = 'confirmed') {
   const other = side === 'p' ? 'c' : 'p';
   const base = {
-    on: rec.consent.p && rec.consent.c, mine: rec.consent[side], other: rec.consent[other],
-    hasTranscript: hasTranscript(rec), measures: measuresOut(rec),
+    on: rec.consent.p && rec.consent.c,
+    mine: rec.consent[side],
+    other: rec.consent[other],
+    hasTranscript: hasTranscript(rec),
+    measures: measuresOut(rec),
   };
   if (side === 'c') {
     // only what was published reaches the client
@@ -64,7 +78,12 @@ export function careFor(rec, side, bk = {}, status = 'confirmed') {
   }
   /** @type {typeof base & { themes: string[], homework: string, summary: string, segs: Seg[], canDraft: boolean, note?: Note, signedAt?: number, publishedAt?: number, draft?: Draft, risk?: string }} */
   const out = {
-    ...base, themes: [...rec.themes], homework: rec.homework, summary: rec.summary, segs: segsOf(rec), canDraft: draftable(rec, bk),
+    ...base,
+    themes: [...rec.themes],
+    homework: rec.homework,
+    summary: rec.summary,
+    segs: segsOf(rec),
+    canDraft: draftable(rec, bk),
   };
   if (rec.note) out.note = { ...rec.note };
   if (rec.signedAt) out.signedAt = rec.signedAt;
@@ -81,7 +100,9 @@ export function careFor(rec, side, bk = {}, status = 'confirmed') {
  */
 function makeDraft(rec, bk) {
   const flagged = rec.measures.some((m) => m.flag);
-  const said = segsOf(rec).filter((s) => s.who === 'c').map((s) => s.text);
+  const said = segsOf(rec)
+    .filter((s) => s.who === 'c')
+    .map((s) => s.text);
   const scores = rec.measures.map((m) => `${m.kind === 'phq9' ? 'PHQ-9' : 'GAD-7'} ${m.score}`).join(', ');
   const d = {
     note: {
@@ -114,7 +135,9 @@ function seedFor(id, bk) {
     ];
     rec.note = {
       presenting: 'Тревога перед экзаменами, трудности со сном, постоянное прокручивание разговоров в голове.',
-      observations: 'Говорит быстро, к концу сессии спокойнее.', interventions: 'Психообразование, дыхание 4-6.', plan: 'Дневник тревоги.',
+      observations: 'Говорит быстро, к концу сессии спокойнее.',
+      interventions: 'Психообразование, дыхание 4-6.',
+      plan: 'Дневник тревоги.',
     };
     rec.themes = ['тревога', 'сон'];
     rec.homework = 'Дыхание 4-6 перед сном, 5 минут.';
@@ -200,7 +223,10 @@ export default function (db, say, { json, userOf, onForget }) {
       const summary = str(body.summary, MAX_TEXT);
       if (body.publish && !summary.trim()) return json(400, { error: 'no_summary' });
       a.rec.note = Object.fromEntries(NOTE_KEYS.map((k) => [k, str(n[k], MAX_TEXT)]));
-      a.rec.themes = str(body.themes).split(',').map((t) => t.trim()).filter(Boolean);
+      a.rec.themes = str(body.themes)
+        .split(',')
+        .map((t) => t.trim())
+        .filter(Boolean);
       a.rec.homework = str(body.homework, MAX_TEXT);
       a.rec.summary = summary;
       a.rec.signedAt = Date.now();
@@ -275,7 +301,13 @@ export default function (db, say, { json, userOf, onForget }) {
         .filter((b) => recOf(b.id).pub)
         .map((b) => {
           const r = recOf(b.id);
-          return { id: b.id, startsAt: b.startsAt, pro: db.market.pros.get(b.pro)?.name || '', summary: r.pub.summary, homework: r.pub.homework };
+          return {
+            id: b.id,
+            startsAt: b.startsAt,
+            pro: db.market.pros.get(b.pro)?.name || '',
+            summary: r.pub.summary,
+            homework: r.pub.homework,
+          };
         });
       return json(200, { measures, summaries });
     },

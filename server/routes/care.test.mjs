@@ -8,7 +8,8 @@ const req = async (method, path, token, body, type = 'application/json') => {
   const res = await fetch(st.url(path), {
     method,
     headers: { 'content-type': type, ...(token ? { authorization: 'Bearer ' + token } : {}) },
-    body: body === undefined ? undefined : body instanceof Uint8Array ? /** @type {Uint8Array<ArrayBuffer>} */ (body) : JSON.stringify(body),
+    body:
+      body === undefined ? undefined : body instanceof Uint8Array ? /** @type {Uint8Array<ArrayBuffer>} */ (body) : JSON.stringify(body),
   });
   return { status: res.status, body: await res.json() };
 };
@@ -90,8 +91,12 @@ const PHQ = (last = 0) => [1, 1, 1, 1, 1, 1, 1, 1, last];
 const measure = (b, kind, answers, token = b.c) => req('POST', `${b.care}/measure`, token, { kind, answers });
 const sign = (b, over = {}) =>
   req('POST', `${b.care}/note`, b.p, {
-    note: { presenting: 'Тревога', observations: 'о', interventions: 'и', plan: 'п' }, themes: ' сон, тревога ,, ', homework: 'Дышать',
-    summary: 'Итог для клиента', publish: true, ...over,
+    note: { presenting: 'Тревога', observations: 'о', interventions: 'и', plan: 'п' },
+    themes: ' сон, тревога ,, ',
+    homework: 'Дышать',
+    summary: 'Итог для клиента',
+    publish: true,
+    ...over,
   });
 // what only the psychologist may ever be told
 const SECRET = ['note', 'draft', 'risk', 'segs', 'themes', 'signedAt', 'publishedAt', 'canDraft'];
@@ -207,7 +212,13 @@ describe('across sessions', () => {
     expect([row.note, row.signedAt > 0, h.themes.some(([t]) => t === 'сон')]).toEqual([{ presenting: 'Тревога' }, true, true]);
     expect(h.measures.map((m) => m.at)).toEqual([...h.measures.map((m) => m.at)].sort((x, y) => x - y));
     const me = (await req('GET', '/api/book/care', b.c)).body;
-    expect(me.summaries.find((s) => s.id === b.id)).toEqual({ id: b.id, startsAt: expect.any(Number), pro: 'Мария Соколова', summary: 'Итог для клиента', homework: 'Дышать' });
+    expect(me.summaries.find((s) => s.id === b.id)).toEqual({
+      id: b.id,
+      startsAt: expect.any(Number),
+      pro: 'Мария Соколова',
+      summary: 'Итог для клиента',
+      homework: 'Дышать',
+    });
     expect((await req('GET', '/api/book/care')).status).toBe(401);
   });
 

@@ -2,9 +2,11 @@
 // The stand-in is no AI: its replies say so, and its recap only counts the messages.
 
 const REPLY = {
-  ru: 'Спасибо, что написали. Это ответ локального тестового сервера, а не ИИ: он не читает ваши сообщения. ' +
+  ru:
+    'Спасибо, что написали. Это ответ локального тестового сервера, а не ИИ: он не читает ваши сообщения. ' +
     'Так выглядит ответ, который приходит по частям; с настоящим сервисом здесь будет ответ собеседника.',
-  en: 'Thank you for writing. This reply comes from a local test server, not an AI: it does not read your messages. ' +
+  en:
+    'Thank you for writing. This reply comes from a local test server, not an AI: it does not read your messages. ' +
     'This is how a reply arrives piece by piece; with the real service, the companion answers here.',
 };
 
@@ -20,7 +22,10 @@ const list = (v) => (Array.isArray(v) ? v : []);
 const str = (v) => (typeof v === 'string' ? v : '');
 
 export function recapOf(messages, lang) {
-  const mine = messages.filter((m) => m?.role === 'user').map((m) => str(m.content).trim()).filter(Boolean);
+  const mine = messages
+    .filter((m) => m?.role === 'user')
+    .map((m) => str(m.content).trim())
+    .filter(Boolean);
   const theirs = messages.filter((m) => m?.role === 'assistant').length;
   const first = mine[0] || '';
   const title = first.length > 40 ? first.slice(0, 40).trimEnd() + '…' : first;

@@ -76,9 +76,27 @@ describe('the chat reply of the stand-in', () => {
 
 describe('recap and report', () => {
   it('the recap only counts, with the fields the client reads', async () => {
-    const res = await post('/api/summary', { messages: [{ role: 'user', content: 'Мне тяжело на работе' }, { role: 'assistant', content: 'ok' }], lang: 'ru' }, await signedIn());
+    const res = await post(
+      '/api/summary',
+      {
+        messages: [
+          { role: 'user', content: 'Мне тяжело на работе' },
+          { role: 'assistant', content: 'ok' },
+        ],
+        lang: 'ru',
+      },
+      await signedIn(),
+    );
     const j = await res.json();
-    expect(j).toEqual(recapOf([{ role: 'user', content: 'Мне тяжело на работе' }, { role: 'assistant', content: 'ok' }], 'ru'));
+    expect(j).toEqual(
+      recapOf(
+        [
+          { role: 'user', content: 'Мне тяжело на работе' },
+          { role: 'assistant', content: 'ok' },
+        ],
+        'ru',
+      ),
+    );
     expect(Object.keys(j).sort()).toEqual(['noticed', 'practice', 'step', 'summary', 'title']);
     expect(j.title).toBe('Мне тяжело на работе');
   });

@@ -5,7 +5,11 @@ const st = standInForTests();
 const records = st.records;
 
 const post = (body, headers = {}) =>
-  fetch(st.url('/api/profile/check'), { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body) });
+  fetch(st.url('/api/profile/check'), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...headers },
+    body: JSON.stringify(body),
+  });
 
 async function signedIn() {
   const { token } = await st.session('c@b.c');

@@ -9,74 +9,256 @@ const DAY = 24 * 3_600_000;
 const COMMISSION = 0.15;
 const REFUND_DAYS = 14;
 const BUYS_PER_HOUR = 10;
-export const CATEGORIES = ['leadership', 'stress', 'eq', 'communication', 'confidence', 'anxiety', 'sleep', 'relationships', 'parenting', 'mindfulness'];
+export const CATEGORIES = [
+  'leadership',
+  'stress',
+  'eq',
+  'communication',
+  'confidence',
+  'anxiety',
+  'sleep',
+  'relationships',
+  'parenting',
+  'mindfulness',
+];
 export const LIMITS = { title: 90, subtitle: 160, about: 4000, lessonTitle: 120, body: 20000, task: 2000, price: 1000, minutes: 240 };
 
 const para = (...lines) => lines.join('\n\n');
 
 const SEED = [
   {
-    id: '1', author: '1', category: 'sleep', price: 0, card: true, crypto: true, students: 124, net: 0,
-    title: 'Спокойный сон за 7 вечеров', subtitle: 'Для тех, кто долго засыпает и просыпается среди ночи',
-    about: 'Бессонница редко проходит сама, но её можно ослабить маленькими шагами.\nЗа семь вечеров вы соберёте свой ритуал отхода ко сну и научитесь возвращаться ко сну после пробуждения.',
+    id: '1',
+    author: '1',
+    category: 'sleep',
+    price: 0,
+    card: true,
+    crypto: true,
+    students: 124,
+    net: 0,
+    title: 'Спокойный сон за 7 вечеров',
+    subtitle: 'Для тех, кто долго засыпает и просыпается среди ночи',
+    about:
+      'Бессонница редко проходит сама, но её можно ослабить маленькими шагами.\nЗа семь вечеров вы соберёте свой ритуал отхода ко сну и научитесь возвращаться ко сну после пробуждения.',
     lessons: [
-      ['Почему мы не спим', 12, 'https://www.youtube.com/watch?v=aqz-KE-bpKQ&t=42s',
-        para('Сон — не выключатель, а процесс, которому нужно время.', 'Вечером тело готовится ко сну само, если ему не мешать: свет, экраны и тревожные мысли откладывают засыпание.\nНачнём с того, что мешает именно вам.'),
-        'Запишите три вещи, которые вы обычно делаете за час до сна.'],
-      ['Вечерний ритуал', 10, '',
-        para('Ритуал — это одинаковые спокойные действия в одном и том же порядке каждый вечер.', 'Приглушите свет, отложите телефон и выберите одно тихое занятие: чтение, душ, растяжку.'),
-        'Соберите свой ритуал из трёх шагов и попробуйте его сегодня.'],
-      ['Если проснулись ночью', 11, '',
-        para('Ночные пробуждения — это нормально. Важнее то, что мы делаем после них.', 'Не смотрите на часы. Если не спится дольше двадцати минут, встаньте и займитесь чем-то скучным при тусклом свете.'),
-        ''],
-      ['Утро задаёт ночь', 9, 'https://vimeo.com/76979871',
-        para('Время подъёма важнее времени отхода ко сну.', 'Вставайте в одно и то же время, выходите на дневной свет в первый час после пробуждения — и вечером сон придёт легче.'),
-        'Выберите время подъёма на неделю вперёд.'],
+      [
+        'Почему мы не спим',
+        12,
+        'https://www.youtube.com/watch?v=aqz-KE-bpKQ&t=42s',
+        para(
+          'Сон — не выключатель, а процесс, которому нужно время.',
+          'Вечером тело готовится ко сну само, если ему не мешать: свет, экраны и тревожные мысли откладывают засыпание.\nНачнём с того, что мешает именно вам.',
+        ),
+        'Запишите три вещи, которые вы обычно делаете за час до сна.',
+      ],
+      [
+        'Вечерний ритуал',
+        10,
+        '',
+        para(
+          'Ритуал — это одинаковые спокойные действия в одном и том же порядке каждый вечер.',
+          'Приглушите свет, отложите телефон и выберите одно тихое занятие: чтение, душ, растяжку.',
+        ),
+        'Соберите свой ритуал из трёх шагов и попробуйте его сегодня.',
+      ],
+      [
+        'Если проснулись ночью',
+        11,
+        '',
+        para(
+          'Ночные пробуждения — это нормально. Важнее то, что мы делаем после них.',
+          'Не смотрите на часы. Если не спится дольше двадцати минут, встаньте и займитесь чем-то скучным при тусклом свете.',
+        ),
+        '',
+      ],
+      [
+        'Утро задаёт ночь',
+        9,
+        'https://vimeo.com/76979871',
+        para(
+          'Время подъёма важнее времени отхода ко сну.',
+          'Вставайте в одно и то же время, выходите на дневной свет в первый час после пробуждения — и вечером сон придёт легче.',
+        ),
+        'Выберите время подъёма на неделю вперёд.',
+      ],
     ],
   },
   {
-    id: '2', author: '1', category: 'anxiety', price: 29, card: true, crypto: true, students: 58, net: 1230, reviews: [5, 5, 4],
-    title: 'Тревога под контролем', subtitle: 'Пять уроков о том, как замечать тревогу и не давать ей управлять днём',
-    about: 'Тревога — сигнал, а не приговор. В курсе — объяснения из когнитивно-поведенческой терапии и упражнения, которые занимают несколько минут в день.',
+    id: '2',
+    author: '1',
+    category: 'anxiety',
+    price: 29,
+    card: true,
+    crypto: true,
+    students: 58,
+    net: 1230,
+    reviews: [5, 5, 4],
+    title: 'Тревога под контролем',
+    subtitle: 'Пять уроков о том, как замечать тревогу и не давать ей управлять днём',
+    about:
+      'Тревога — сигнал, а не приговор. В курсе — объяснения из когнитивно-поведенческой терапии и упражнения, которые занимают несколько минут в день.',
     lessons: [
-      ['Что такое тревога', 12, 'https://youtu.be/aqz-KE-bpKQ?t=5', para('Тревога — это реакция тела на возможную угрозу.', 'Она полезна, когда помогает подготовиться, и мешает, когда включается без повода.'), 'Отметьте, в какие моменты дня тревога сильнее всего.'],
-      ['Мысли и факты', 14, '', para('Тревожная мысль кажется правдой, потому что звучит громко.', 'Попробуйте записать мысль и рядом — факты за и против неё.'), 'Разберите одну тревожную мысль по этой схеме.'],
-      ['Дыхание и тело', 8, '', para('Медленный выдох успокаивает нервную систему.', 'Вдох на четыре счёта, выдох на шесть — повторите десять раз.'), ''],
-      ['Избегание', 13, '', para('Избегание облегчает сейчас и усиливает тревогу потом.', 'Маленькие шаги навстречу страху возвращают чувство контроля.'), 'Выберите один маленький шаг на эту неделю.'],
-      ['План на трудный день', 10, '', para('Когда тревога накрывает, думать трудно — поэтому план составляют заранее.', 'Запишите три действия, которые помогают вам хотя бы немного.'), ''],
+      [
+        'Что такое тревога',
+        12,
+        'https://youtu.be/aqz-KE-bpKQ?t=5',
+        para(
+          'Тревога — это реакция тела на возможную угрозу.',
+          'Она полезна, когда помогает подготовиться, и мешает, когда включается без повода.',
+        ),
+        'Отметьте, в какие моменты дня тревога сильнее всего.',
+      ],
+      [
+        'Мысли и факты',
+        14,
+        '',
+        para('Тревожная мысль кажется правдой, потому что звучит громко.', 'Попробуйте записать мысль и рядом — факты за и против неё.'),
+        'Разберите одну тревожную мысль по этой схеме.',
+      ],
+      [
+        'Дыхание и тело',
+        8,
+        '',
+        para('Медленный выдох успокаивает нервную систему.', 'Вдох на четыре счёта, выдох на шесть — повторите десять раз.'),
+        '',
+      ],
+      [
+        'Избегание',
+        13,
+        '',
+        para('Избегание облегчает сейчас и усиливает тревогу потом.', 'Маленькие шаги навстречу страху возвращают чувство контроля.'),
+        'Выберите один маленький шаг на эту неделю.',
+      ],
+      [
+        'План на трудный день',
+        10,
+        '',
+        para(
+          'Когда тревога накрывает, думать трудно — поэтому план составляют заранее.',
+          'Запишите три действия, которые помогают вам хотя бы немного.',
+        ),
+        '',
+      ],
     ],
   },
   {
-    id: '3', author: '2', category: 'communication', price: 39, card: false, crypto: true, students: 17, net: 420,
-    title: 'Говорить и слышать', subtitle: 'Как спорить в паре, не разрушая отношения',
+    id: '3',
+    author: '2',
+    category: 'communication',
+    price: 39,
+    card: false,
+    crypto: true,
+    students: 17,
+    net: 420,
+    title: 'Говорить и слышать',
+    subtitle: 'Как спорить в паре, не разрушая отношения',
     about: 'Три урока о том, как говорить о своих чувствах без обвинений и слышать партнёра, даже когда трудно.',
     lessons: [
-      ['Я-сообщения', 15, '', para('Фраза «ты всегда опаздываешь» звучит как обвинение.', 'Сравните: «я волнуюсь, когда не знаю, где ты». Это приглашение к разговору.'), 'Переформулируйте одну свою претензию в я-сообщение.'],
-      ['Активное слушание', 12, '', para('Слушать — значит проверять, правильно ли вы поняли.', 'Перескажите своими словами, что сказал партнёр, и спросите, так ли это.'), ''],
-      ['Пауза в ссоре', 10, '', para('Когда эмоции зашкаливают, разговор лучше остановить.', 'Договоритесь о знаке для паузы и о том, когда вы вернётесь к разговору.'), ''],
+      [
+        'Я-сообщения',
+        15,
+        '',
+        para(
+          'Фраза «ты всегда опаздываешь» звучит как обвинение.',
+          'Сравните: «я волнуюсь, когда не знаю, где ты». Это приглашение к разговору.',
+        ),
+        'Переформулируйте одну свою претензию в я-сообщение.',
+      ],
+      [
+        'Активное слушание',
+        12,
+        '',
+        para(
+          'Слушать — значит проверять, правильно ли вы поняли.',
+          'Перескажите своими словами, что сказал партнёр, и спросите, так ли это.',
+        ),
+        '',
+      ],
+      [
+        'Пауза в ссоре',
+        10,
+        '',
+        para(
+          'Когда эмоции зашкаливают, разговор лучше остановить.',
+          'Договоритесь о знаке для паузы и о том, когда вы вернётесь к разговору.',
+        ),
+        '',
+      ],
     ],
   },
   {
-    id: '4', author: '4', category: 'leadership', price: 49, card: true, crypto: true, students: 0, net: 0,
-    title: 'Führen ohne Burnout', subtitle: 'Für neue Führungskräfte: Grenzen setzen und Energie halten',
+    id: '4',
+    author: '4',
+    category: 'leadership',
+    price: 49,
+    card: true,
+    crypto: true,
+    students: 0,
+    net: 0,
+    title: 'Führen ohne Burnout',
+    subtitle: 'Für neue Führungskräfte: Grenzen setzen und Energie halten',
     about: 'Führung heißt nicht, alles selbst zu tragen. Zwei Lektionen über Delegieren und Erholung.',
     lessons: [
-      ['Delegieren lernen', 14, '', para('Wer alles selbst macht, hat bald keine Kraft mehr für das Wichtige.', 'Beginnen Sie mit einer Aufgabe, die andere genauso gut erledigen können.'), ''],
-      ['Pausen planen', 11, '', para('Erholung gehört in den Kalender wie jedes andere Meeting.', 'Planen Sie zwei kurze Pausen pro Tag fest ein.'), ''],
+      [
+        'Delegieren lernen',
+        14,
+        '',
+        para(
+          'Wer alles selbst macht, hat bald keine Kraft mehr für das Wichtige.',
+          'Beginnen Sie mit einer Aufgabe, die andere genauso gut erledigen können.',
+        ),
+        '',
+      ],
+      [
+        'Pausen planen',
+        11,
+        '',
+        para('Erholung gehört in den Kalender wie jedes andere Meeting.', 'Planen Sie zwei kurze Pausen pro Tag fest ein.'),
+        '',
+      ],
     ],
   },
   {
-    id: '5', author: '5', category: 'mindfulness', price: 0, card: true, crypto: true, students: 31, net: 0,
-    title: 'Осознанное питание', subtitle: 'Замечать голод и сытость',
+    id: '5',
+    author: '5',
+    category: 'mindfulness',
+    price: 0,
+    card: true,
+    crypto: true,
+    students: 31,
+    net: 0,
+    title: 'Осознанное питание',
+    subtitle: 'Замечать голод и сытость',
     about: '',
     lessons: [
-      ['Голод и аппетит', 9, '', para('Голод растёт постепенно, аппетит появляется внезапно.', 'Перед едой оцените голод по шкале от одного до десяти.'), ''],
-      ['Медленная еда', 8, '', para('Сигнал сытости приходит через двадцать минут после начала еды.', 'Попробуйте один приём пищи в день есть без экрана.'), ''],
+      [
+        'Голод и аппетит',
+        9,
+        '',
+        para('Голод растёт постепенно, аппетит появляется внезапно.', 'Перед едой оцените голод по шкале от одного до десяти.'),
+        '',
+      ],
+      [
+        'Медленная еда',
+        8,
+        '',
+        para('Сигнал сытости приходит через двадцать минут после начала еды.', 'Попробуйте один приём пищи в день есть без экрана.'),
+        '',
+      ],
     ],
   },
   {
-    id: '6', author: '1', category: 'confidence', price: 19, card: true, crypto: true, students: 0, net: 0, status: 'draft',
-    title: 'Уверенность в себе', subtitle: '', about: 'Черновик курса.',
+    id: '6',
+    author: '1',
+    category: 'confidence',
+    price: 19,
+    card: true,
+    crypto: true,
+    students: 0,
+    net: 0,
+    status: 'draft',
+    title: 'Уверенность в себе',
+    subtitle: '',
+    about: 'Черновик курса.',
     lessons: [['Внутренний критик', 10, '', 'Коротко.', '']],
   },
 ];
@@ -87,7 +269,12 @@ export function seedCourses(now = Date.now()) {
     const lessons = s.lessons.map(([title, minutes, video, body, task], i) => ({ id: i + 1, title, minutes, video, body, task }));
     const { lessons: _, reviews = [], ...rest } = s;
     courses.set(s.id, {
-      status: 'published', rejectReason: '', ...rest, lessons, nextLesson: lessons.length + 1, createdAt: now,
+      status: 'published',
+      rejectReason: '',
+      ...rest,
+      lessons,
+      nextLesson: lessons.length + 1,
+      createdAt: now,
       reviews: reviews.map((rating, i) => ({ user: 'seed' + i, rating, text: '' })),
     });
   }
@@ -152,8 +339,16 @@ export default function (db, say, { json, userOf, onForget }) {
 
   /** a catalogue row: no description, no outline */
   const row = (c) => ({
-    id: c.id, title: c.title, subtitle: c.subtitle, category: c.category, price: c.price, lessons: c.lessons.length, minutes: minutes(c),
-    author: author(c), reviews: c.reviews.length, rating: rating(c),
+    id: c.id,
+    title: c.title,
+    subtitle: c.subtitle,
+    category: c.category,
+    price: c.price,
+    lessons: c.lessons.length,
+    minutes: minutes(c),
+    author: author(c),
+    reviews: c.reviews.length,
+    rating: rating(c),
   });
   const outline = (c) => c.lessons.map((l) => ({ id: l.id, title: l.title, minutes: l.minutes, ...(l.video ? { video: l.video } : {}) }));
 
@@ -188,7 +383,11 @@ export default function (db, say, { json, userOf, onForget }) {
   const authorRow = (c) => {
     const paid = enrolsOf(c).reduce((s, e) => s + (e.paid || 0), 0);
     return {
-      ...row(c), about: c.about, status: c.status, rejectReason: c.rejectReason || '', missing: missingOf(c),
+      ...row(c),
+      about: c.about,
+      status: c.status,
+      rejectReason: c.rejectReason || '',
+      missing: missingOf(c),
       lessonsFull: c.lessons.map((l) => ({ ...l })),
       stats: { students: students(c), net: Math.round(((c.net || 0) + paid * (1 - COMMISSION)) * 100) / 100 },
     };
@@ -210,7 +409,11 @@ export default function (db, say, { json, userOf, onForget }) {
     const mins = wholeIn(body?.minutes, 1, LIMITS.minutes);
     if (mins === null) return 'bad_minutes';
     Object.assign(into, {
-      title, minutes: mins, video: typeof body?.video === 'string' ? body.video.trim() : '', body: clip(body?.body, LIMITS.body), task: clip(body?.task, LIMITS.task),
+      title,
+      minutes: mins,
+      video: typeof body?.video === 'string' ? body.video.trim() : '',
+      body: clip(body?.body, LIMITS.body),
+      task: clip(body?.task, LIMITS.task),
     });
     return '';
   }
@@ -223,7 +426,10 @@ export default function (db, say, { json, userOf, onForget }) {
     return fakePage({
       title: crypto ? 'Оплата USDT' : 'Оплата картой',
       lines: [c.title, crypto ? `${c.price} USDT · TRC20` : `$${c.price}`],
-      actions: [{ label: 'Оплатить', post: `/api/courses/pay/${token}` }, { label: 'Отменить', href: `/#/course/${encodeURIComponent(c.id)}` }],
+      actions: [
+        { label: 'Оплатить', post: `/api/courses/pay/${token}` },
+        { label: 'Отменить', href: `/#/course/${encodeURIComponent(c.id)}` },
+      ],
     });
   };
 
@@ -243,7 +449,14 @@ export default function (db, say, { json, userOf, onForget }) {
         .map((e) => {
           const c = L.courses.get(e.course);
           const en = enrolment(c, e);
-          return { course: c.id, title: c.title, category: c.category, done: en.done, total: en.total, ...(e.completedAt ? { completedAt: e.completedAt } : {}) };
+          return {
+            course: c.id,
+            title: c.title,
+            category: c.category,
+            done: en.done,
+            total: en.total,
+            ...(e.completedAt ? { completedAt: e.completedAt } : {}),
+          };
         });
       return json(200, { rows });
     },
@@ -256,7 +469,10 @@ export default function (db, say, { json, userOf, onForget }) {
       if (!c || !(listed(c) || isOwn || (e && c.status === 'hidden'))) return json(404, { error: 'not_found' });
       const out = {
         course: { ...row(c), about: c.about, outline: outline(c), students: students(c), author: { ...author(c) } },
-        own: isOwn, card: !!c.card, crypto: !!c.crypto, refundDays: REFUND_DAYS,
+        own: isOwn,
+        card: !!c.card,
+        crypto: !!c.crypto,
+        refundDays: REFUND_DAYS,
       };
       if (e) out.enrollment = enrolment(c, e);
       return json(200, out);
@@ -318,8 +534,11 @@ export default function (db, say, { json, userOf, onForget }) {
       const l = c.lessons[i];
       return json(200, {
         lesson: { id: l.id, n: i + 1, title: l.title, minutes: l.minutes, video: l.video, body: l.body, task: l.task },
-        total: c.lessons.length, courseTitle: c.title, done: !!e?.progress[l.id],
-        next: c.lessons[i + 1]?.id ?? '', prev: c.lessons[i - 1]?.id ?? '',
+        total: c.lessons.length,
+        courseTitle: c.title,
+        done: !!e?.progress[l.id],
+        next: c.lessons[i + 1]?.id ?? '',
+        prev: c.lessons[i - 1]?.id ?? '',
       });
     },
     'POST /api/courses/:id/done/:lid': (req, body, query, { id, lid }) => {
@@ -379,8 +598,23 @@ export default function (db, say, { json, userOf, onForget }) {
       if (price === null) return json(400, { error: 'bad_price' });
       const id = 'c' + ++L.made + randomBytes(2).toString('hex');
       const c = {
-        id, author: u.id, title: clip(body?.title, LIMITS.title), subtitle: '', about: '', category: '', price, card: true, crypto: true,
-        students: 0, net: 0, status: 'draft', rejectReason: '', lessons: [], nextLesson: 1, reviews: [], createdAt: Date.now(),
+        id,
+        author: u.id,
+        title: clip(body?.title, LIMITS.title),
+        subtitle: '',
+        about: '',
+        category: '',
+        price,
+        card: true,
+        crypto: true,
+        students: 0,
+        net: 0,
+        status: 'draft',
+        rejectReason: '',
+        lessons: [],
+        nextLesson: 1,
+        reviews: [],
+        createdAt: Date.now(),
       };
       L.courses.set(id, c);
       return changed(c);
@@ -392,7 +626,13 @@ export default function (db, say, { json, userOf, onForget }) {
       if (price === null) return json(400, { error: 'bad_price' });
       const category = String(body?.category ?? '');
       if (category && !CATEGORIES.includes(category)) return json(400, { error: 'bad_category' });
-      Object.assign(c, { title: clip(body?.title, LIMITS.title), subtitle: clip(body?.subtitle, LIMITS.subtitle), about: clip(body?.about, LIMITS.about), category, price });
+      Object.assign(c, {
+        title: clip(body?.title, LIMITS.title),
+        subtitle: clip(body?.subtitle, LIMITS.subtitle),
+        about: clip(body?.about, LIMITS.about),
+        category,
+        price,
+      });
       return changed(c);
     },
     'POST /api/courses/pro/:id/lessons': (req, body, query, { id }) => {
@@ -429,7 +669,8 @@ export default function (db, say, { json, userOf, onForget }) {
       if (no) return no;
       const ids = Array.isArray(body?.ids) ? body.ids.map(Number) : [];
       const have = c.lessons.map((l) => l.id);
-      if (ids.length !== have.length || new Set(ids).size !== ids.length || !ids.every((x) => have.includes(x))) return json(400, { error: 'bad_order' });
+      if (ids.length !== have.length || new Set(ids).size !== ids.length || !ids.every((x) => have.includes(x)))
+        return json(400, { error: 'bad_order' });
       c.lessons = ids.map((x) => c.lessons.find((l) => l.id === x));
       return changed(c);
     },

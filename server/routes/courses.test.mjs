@@ -23,7 +23,18 @@ describe('the catalogue at the stand-in', () => {
     const all = (await call('GET', '/api/courses')).body.rows;
     expect(all.map((c) => c.id).sort()).toEqual(['1', '2', '3', '4', '5']);
     for (const c of all) {
-      expect(Object.keys(c).sort()).toEqual(['author', 'category', 'id', 'lessons', 'minutes', 'price', 'rating', 'reviews', 'subtitle', 'title']);
+      expect(Object.keys(c).sort()).toEqual([
+        'author',
+        'category',
+        'id',
+        'lessons',
+        'minutes',
+        'price',
+        'rating',
+        'reviews',
+        'subtitle',
+        'title',
+      ]);
       expect(Object.keys(c.author)).toEqual(expect.arrayContaining(['id', 'name', 'title']));
     }
     expect((await call('GET', '/api/courses?cat=sleep')).body.rows.map((c) => c.id)).toEqual(['1']);
@@ -59,8 +70,16 @@ describe('enrolments', () => {
     const t = await as('free@example.com');
     expect((await call('POST', '/api/courses/1/buy', t, { method: 'free' })).body).toEqual({ free: true });
     expect((await call('POST', '/api/courses/1/buy', t, { method: 'free' })).body).toEqual({ error: 'already' });
-    expect((await call('GET', '/api/courses/1', t)).body.enrollment).toMatchObject({ done: 0, total: 4, progress: {}, canRefund: false, refundRequested: false });
-    expect((await call('GET', '/api/courses/mine', t)).body.rows).toEqual([{ course: '1', title: 'Спокойный сон за 7 вечеров', category: 'sleep', done: 0, total: 4 }]);
+    expect((await call('GET', '/api/courses/1', t)).body.enrollment).toMatchObject({
+      done: 0,
+      total: 4,
+      progress: {},
+      canRefund: false,
+      refundRequested: false,
+    });
+    expect((await call('GET', '/api/courses/mine', t)).body.rows).toEqual([
+      { course: '1', title: 'Спокойный сон за 7 вечеров', category: 'sleep', done: 0, total: 4 },
+    ]);
     expect((await call('GET', '/api/courses/mine')).status).toBe(401);
   });
 
@@ -109,7 +128,7 @@ describe('enrolments', () => {
   });
 });
 
-describe('the author\'s side', () => {
+describe("the author's side", () => {
   it.each([
     ['signed out', null, 401],
     ['a person without a record', 'nobody@example.com', 404],
@@ -121,14 +140,24 @@ describe('the author\'s side', () => {
     const maria = (await call('GET', '/api/courses/pro', await as(MARIA))).body;
     expect(maria.commission).toBe(0.15);
     expect(maria.rows.map((r) => r.id).sort()).toEqual(['1', '2', '6']);
-    expect(maria.rows.find((r) => r.id === '6')).toMatchObject({ status: 'draft', missing: ['about', 'lessons', 'lesson_text'], stats: { students: 0, net: 0 } });
+    expect(maria.rows.find((r) => r.id === '6')).toMatchObject({
+      status: 'draft',
+      missing: ['about', 'lessons', 'lesson_text'],
+      stats: { students: 0, net: 0 },
+    });
     expect((await call('GET', '/api/courses/pro', await as('alexey@psy.example'))).body).not.toHaveProperty('commission');
   });
 
   it('creates, edits, adds lessons, reorders and submits a course, answering with the row each time', async () => {
     const t = await as(MARIA);
     const made = (await call('POST', '/api/courses/pro', t, { title: '', price: 0 })).body.course;
-    expect(made).toMatchObject({ title: '', price: 0, status: 'draft', lessonsFull: [], missing: ['title', 'category', 'about', 'lessons'] });
+    expect(made).toMatchObject({
+      title: '',
+      price: 0,
+      status: 'draft',
+      lessonsFull: [],
+      missing: ['title', 'category', 'about', 'lessons'],
+    });
     const base = '/api/courses/pro/' + made.id;
     expect((await call('POST', base, t, { title: 'x', price: '1500' })).body).toEqual({ error: 'bad_price' });
     const about = 'Описание курса, в котором больше восьмидесяти знаков: для кого он, о чём и что человек сможет после него.';
@@ -156,7 +185,9 @@ describe('the author\'s side', () => {
     const t = await as(MARIA);
     const learner = await as('keeps@example.com');
     await call('POST', '/api/courses/2/buy', learner, { method: 'card' }).then(async (r) => {
-      await call('POST', new URL(r.body.url).pathname, null, undefined, { headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+      await call('POST', new URL(r.body.url).pathname, null, undefined, {
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      });
       await call('POST', '/api/courses/2/confirm', learner, {});
     });
     const fresh = (await call('POST', '/api/courses/pro', t, { title: '', price: 0 })).body.course;
@@ -173,13 +204,29 @@ describe('the author\'s side', () => {
 
 describe('rules', () => {
   it.each([
-    ['0', 0], [0, 0], ['12.5', 12.5], ['1000', 1000], ['1000.01', null], ['-1', null], ['abc', null], ['', null],
+    ['0', 0],
+    [0, 0],
+    ['12.5', 12.5],
+    ['1000', 1000],
+    ['1000.01', null],
+    ['-1', null],
+    ['abc', null],
+    ['', null],
   ])('a price of %j is %j', (v, want) => expect(priceOf(v)).toBe(want));
 
-  it('the publication rules, in the editor\'s order', () => {
+  it("the publication rules, in the editor's order", () => {
     const long = 'x'.repeat(80);
-    expect(missingOf({ title: ' ', category: 'other', about: 'x'.repeat(79), lessons: [] })).toEqual(['title', 'category', 'about', 'lessons']);
-    expect(missingOf({ title: 'T', category: 'eq', about: long, lessons: [{ body: 'x'.repeat(40) }, { body: ' '.repeat(50) }] })).toEqual(['lesson_text']);
-    expect(missingOf({ title: 'T', category: 'eq', about: long, lessons: [{ body: 'x'.repeat(40) }, { body: 'y'.repeat(41) }] })).toEqual([]);
+    expect(missingOf({ title: ' ', category: 'other', about: 'x'.repeat(79), lessons: [] })).toEqual([
+      'title',
+      'category',
+      'about',
+      'lessons',
+    ]);
+    expect(missingOf({ title: 'T', category: 'eq', about: long, lessons: [{ body: 'x'.repeat(40) }, { body: ' '.repeat(50) }] })).toEqual([
+      'lesson_text',
+    ]);
+    expect(missingOf({ title: 'T', category: 'eq', about: long, lessons: [{ body: 'x'.repeat(40) }, { body: 'y'.repeat(41) }] })).toEqual(
+      [],
+    );
   });
 });

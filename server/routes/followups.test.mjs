@@ -32,7 +32,11 @@ describe('follow-ups at the stand-in', () => {
     const { token, user } = await session();
     records().followups.set(user.id, [{ id: 'a/b', ask: 'Удалось поспать?' }]);
     const mark = (id, status) =>
-      fetch(st.url(`/api/followups/${id}`), { method: 'POST', headers: { authorization: 'Bearer ' + token }, body: JSON.stringify({ status }) });
+      fetch(st.url(`/api/followups/${id}`), {
+        method: 'POST',
+        headers: { authorization: 'Bearer ' + token },
+        body: JSON.stringify({ status }),
+      });
     expect((await mark('a%2Fb', 'later')).status).toBe(400);
     expect((await mark('nope', 'asked')).status).toBe(404);
     expect((await mark('a%2Fb', 'dismissed')).status).toBe(200);

@@ -14,7 +14,17 @@ describe('health summaries at the stand-in', () => {
   it('keeps each person their own days, a date uploaded again replaced, oldest first', async () => {
     const anna = await as('anna@h.c');
     const boris = await as('boris@h.c');
-    expect((await up(anna, { source: 'health_connect', days: [{ day: '2026-03-02', sleepMin: 400 }, { day: '2026-03-01', steps: 0, extra: 'x' }] })).status).toBe(200);
+    expect(
+      (
+        await up(anna, {
+          source: 'health_connect',
+          days: [
+            { day: '2026-03-02', sleepMin: 400 },
+            { day: '2026-03-01', steps: 0, extra: 'x' },
+          ],
+        })
+      ).status,
+    ).toBe(200);
     await up(anna, { source: 'health_connect', days: [{ day: '2026-03-02', sleepMin: 420, bedtime: '23:40', wake: '07:00' }] });
     expect(await back(anna)).toEqual({
       days: [

@@ -9,49 +9,111 @@ const COMMISSION = 0.15;
 
 const PROS = [
   {
-    id: '1', email: 'maria@psy.example', name: 'Мария Соколова', title: 'Клинический психолог, КПТ-терапевт', photo: 3,
-    topics: ['anxiety', 'panic', 'stress', 'sleep', 'depression'], price: 45, years: 8, langs: ['ru', 'en'],
-    approaches: ['cbt', 'act'], hue: 152,
-    about: 'Помогаю справляться с тревогой, паническими атаками и бессонницей. Работаю бережно и по шагам: вместе разбираемся, что поддерживает трудность, и пробуем новые способы реагировать.',
+    id: '1',
+    email: 'maria@psy.example',
+    name: 'Мария Соколова',
+    title: 'Клинический психолог, КПТ-терапевт',
+    photo: 3,
+    topics: ['anxiety', 'panic', 'stress', 'sleep', 'depression'],
+    price: 45,
+    years: 8,
+    langs: ['ru', 'en'],
+    approaches: ['cbt', 'act'],
+    hue: 152,
+    about:
+      'Помогаю справляться с тревогой, паническими атаками и бессонницей. Работаю бережно и по шагам: вместе разбираемся, что поддерживает трудность, и пробуем новые способы реагировать.',
     education: 'МГУ, факультет психологии. Сертификат по когнитивно-поведенческой терапии.',
-    hours: { 1: ['09:00', '10:00', '18:00'], 3: ['09:00', '10:00'], 5: ['12:00', '13:00'] }, tz: 'Europe/Moscow',
+    hours: { 1: ['09:00', '10:00', '18:00'], 3: ['09:00', '10:00'], 5: ['12:00', '13:00'] },
+    tz: 'Europe/Moscow',
   },
   {
-    id: '2', email: 'alexey@psy.example', name: 'Алексей Ким', title: 'Семейный психотерапевт', photo: 1,
-    topics: ['relationships', 'family', 'teens', 'crisis'], price: 60, years: 12, langs: ['ru', 'kk'],
-    approaches: ['systemic', 'eft'], hue: 210,
-    about: 'Работаю с парами и семьями: конфликты, кризисы отношений, отношения с подростками. Помогаю услышать друг друга и договориться о том, что важно обоим.',
+    id: '2',
+    email: 'alexey@psy.example',
+    name: 'Алексей Ким',
+    title: 'Семейный психотерапевт',
+    photo: 1,
+    topics: ['relationships', 'family', 'teens', 'crisis'],
+    price: 60,
+    years: 12,
+    langs: ['ru', 'kk'],
+    approaches: ['systemic', 'eft'],
+    hue: 210,
+    about:
+      'Работаю с парами и семьями: конфликты, кризисы отношений, отношения с подростками. Помогаю услышать друг друга и договориться о том, что важно обоим.',
     education: 'КазНУ, психология. Институт системной семейной терапии.',
-    hours: { 2: ['19:00', '20:00'], 4: ['19:00', '20:00'], 6: ['11:00'] }, tz: 'Asia/Almaty',
+    hours: { 2: ['19:00', '20:00'], 4: ['19:00', '20:00'], 6: ['11:00'] },
+    tz: 'Asia/Almaty',
   },
   {
-    id: '3', email: 'irina@psy.example', name: 'Ирина Ветрова', title: 'Психолог, работа с травмой и утратой', photo: 2,
-    topics: ['trauma', 'grief', 'anxiety', 'emotions', 'loneliness', 'selfesteem'], price: 70, years: 1, langs: ['ru', 'uk', 'en'],
-    approaches: ['emdr', 'schema'], hue: 28,
-    about: 'Сопровождаю людей после потерь и травмирующих событий. Помогаю вернуть ощущение опоры и безопасности в своём темпе, без давления.',
+    id: '3',
+    email: 'irina@psy.example',
+    name: 'Ирина Ветрова',
+    title: 'Психолог, работа с травмой и утратой',
+    photo: 2,
+    topics: ['trauma', 'grief', 'anxiety', 'emotions', 'loneliness', 'selfesteem'],
+    price: 70,
+    years: 1,
+    langs: ['ru', 'uk', 'en'],
+    approaches: ['emdr', 'schema'],
+    hue: 28,
+    about:
+      'Сопровождаю людей после потерь и травмирующих событий. Помогаю вернуть ощущение опоры и безопасности в своём темпе, без давления.',
     education: 'КНУ имени Шевченко. Обучение EMDR, первая ступень.',
-    hours: {}, tz: 'Europe/Kyiv',
+    hours: {},
+    tz: 'Europe/Kyiv',
   },
   {
-    id: '4', email: 'daniel@psy.example', name: 'Daniel Weber', title: 'Psychologe, Burnout und Beruf', photo: '',
-    topics: ['career', 'stress', 'selfesteem'], price: 90, years: 0, langs: ['de', 'en', 'it'],
-    approaches: ['integrative'], hue: 260,
-    about: 'Ich begleite Menschen in beruflichen Umbrüchen und bei Erschöpfung: wieder Boden unter den Füßen finden, Grenzen setzen und Entscheidungen treffen, die zu einem passen.',
+    id: '4',
+    email: 'daniel@psy.example',
+    name: 'Daniel Weber',
+    title: 'Psychologe, Burnout und Beruf',
+    photo: '',
+    topics: ['career', 'stress', 'selfesteem'],
+    price: 90,
+    years: 0,
+    langs: ['de', 'en', 'it'],
+    approaches: ['integrative'],
+    hue: 260,
+    about:
+      'Ich begleite Menschen in beruflichen Umbrüchen und bei Erschöpfung: wieder Boden unter den Füßen finden, Grenzen setzen und Entscheidungen treffen, die zu einem passen.',
     education: '',
-    hours: { 1: ['08:00'], 2: ['08:00'] }, tz: 'Europe/Berlin',
+    hours: { 1: ['08:00'], 2: ['08:00'] },
+    tz: 'Europe/Berlin',
   },
   {
-    id: '5', email: 'amina@psy.example', name: 'Амина Рахимова', title: 'Психолог, пищевое поведение и психосоматика', photo: 1,
-    topics: ['eating', 'psychosomatics', 'anxiety'], price: 35, years: 4, langs: ['ru', 'uz'],
-    approaches: [], hue: 330,
+    id: '5',
+    email: 'amina@psy.example',
+    name: 'Амина Рахимова',
+    title: 'Психолог, пищевое поведение и психосоматика',
+    photo: 1,
+    topics: ['eating', 'psychosomatics', 'anxiety'],
+    price: 35,
+    years: 4,
+    langs: ['ru', 'uz'],
+    approaches: [],
+    hue: 330,
     about: 'Помогаю наладить отношения с едой и телом, замечать сигналы тела и справляться с напряжением без вреда себе.',
     education: 'НУУз, психология.',
-    hours: {}, tz: 'Asia/Tashkent',
+    hours: {},
+    tz: 'Asia/Tashkent',
   },
   {
-    id: '6', email: 'sergey@psy.example', name: 'Сергей Орлов', title: 'Психолог', photo: 1, status: 'hidden',
-    topics: ['addiction'], price: 50, years: 6, langs: ['ru'], approaches: [], hue: 90,
-    about: 'Анкета скрыта.', education: '', hours: { 1: ['10:00'] }, tz: 'Europe/Moscow',
+    id: '6',
+    email: 'sergey@psy.example',
+    name: 'Сергей Орлов',
+    title: 'Психолог',
+    photo: 1,
+    status: 'hidden',
+    topics: ['addiction'],
+    price: 50,
+    years: 6,
+    langs: ['ru'],
+    approaches: [],
+    hue: 90,
+    about: 'Анкета скрыта.',
+    education: '',
+    hours: { 1: ['10:00'] },
+    tz: 'Europe/Moscow',
   },
 ];
 
@@ -97,11 +159,25 @@ export function seedMarket(now = Date.now(), { demo = false } = {}) {
   const start = Math.ceil(now / HOUR) * HOUR;
   const pros = new Map(PROS.map((p) => [p.id, { status: 'approved', ...p, hours: structuredClone(p.hours) }]));
   const reviews = new Map(
-    Object.entries(REVIEWS).map(([id, list]) => [id, list.map(([rating, text, name], i) => ({ rating, text, name, at: now - (i + 1) * 12 * DAY }))]),
+    Object.entries(REVIEWS).map(([id, list]) => [
+      id,
+      list.map(([rating, text, name], i) => ({ rating, text, name, at: now - (i + 1) * 12 * DAY })),
+    ]),
   );
   const b = (id, client, pro, startsAt, status, more = {}) => ({
-    id, client, pro, startsAt, endsAt: startsAt + SESSION_MS, status, price: pros.get(pro).price, method: 'card', note: '', issueOpen: false,
-    rating: null, review: '', ...more,
+    id,
+    client,
+    pro,
+    startsAt,
+    endsAt: startsAt + SESSION_MS,
+    status,
+    price: pros.get(pro).price,
+    method: 'card',
+    note: '',
+    issueOpen: false,
+    rating: null,
+    review: '',
+    ...more,
   });
   const bookings = [
     b('b1', 'c1', '1', start + 2 * DAY, 'confirmed', { note: 'Хочу поговорить о тревоге перед экзаменами.' }),
@@ -123,8 +199,19 @@ export function addBooking(m, { client, pro, startsAt, status = 'confirmed', ...
   if (!p) return null;
   const at = Number(startsAt) || Date.now();
   const bk = {
-    id: `t${++seeded}${Date.now().toString(36)}`, client, pro, startsAt: at, endsAt: at + SESSION_MS, status, price: p.price,
-    method: 'card', note: '', issueOpen: false, rating: null, review: '', ...more,
+    id: `t${++seeded}${Date.now().toString(36)}`,
+    client,
+    pro,
+    startsAt: at,
+    endsAt: at + SESSION_MS,
+    status,
+    price: p.price,
+    method: 'card',
+    note: '',
+    issueOpen: false,
+    rating: null,
+    review: '',
+    ...more,
   };
   m.bookings.push(bk);
   return bk;
@@ -138,9 +225,19 @@ const round1 = (n) => Math.round(n * 10) / 10;
 export function publicPro(m, p) {
   const rev = m.reviews.get(p.id) || [];
   const rec = {
-    id: p.id, name: p.name, title: p.title, topics: p.topics, price: p.price, years: p.years, langs: p.langs,
-    bookable: hoursOpen(p.hours), about: p.about, approaches: p.approaches, education: p.education,
-    reviews: rev.length, rating: rev.length ? round1(rev.reduce((s, r) => s + r.rating, 0) / rev.length) : 0,
+    id: p.id,
+    name: p.name,
+    title: p.title,
+    topics: p.topics,
+    price: p.price,
+    years: p.years,
+    langs: p.langs,
+    bookable: hoursOpen(p.hours),
+    about: p.about,
+    approaches: p.approaches,
+    education: p.education,
+    reviews: rev.length,
+    rating: rev.length ? round1(rev.reduce((s, r) => s + r.rating, 0) / rev.length) : 0,
   };
   if (p.photo !== '' && p.photo != null) rec.photo = p.photo;
   return rec;
@@ -165,9 +262,19 @@ export function bookingFor(m, users, bk, viewer, now = Date.now()) {
   if (status === 'hold' && now >= bk.startsAt) status = 'expired';
   const pro = m.pros.get(bk.pro);
   const client = users.get(bk.client);
-  const other = role === 'c' ? { id: pro.id, name: pro.name, photo: pro.photo === '' ? '' : pro.photo } : { id: bk.client, name: client?.name || '', photo: '' };
+  const other =
+    role === 'c'
+      ? { id: pro.id, name: pro.name, photo: pro.photo === '' ? '' : pro.photo }
+      : { id: bk.client, name: client?.name || '', photo: '' };
   const out = {
-    id: bk.id, role, status, startsAt: bk.startsAt, endsAt: bk.endsAt, other, price: bk.price, method: bk.method,
+    id: bk.id,
+    role,
+    status,
+    startsAt: bk.startsAt,
+    endsAt: bk.endsAt,
+    other,
+    price: bk.price,
+    method: bk.method,
     note: bk.note,
     canJoin: status === 'confirmed' && now >= bk.startsAt - 10 * 60_000 && now < bk.endsAt,
     canCancel: (status === 'confirmed' || status === 'hold') && now < bk.startsAt,
@@ -187,12 +294,14 @@ export function bookingFor(m, users, bk, viewer, now = Date.now()) {
 /** A drawn photo, made here: a soft gradient and a plain silhouette, no picture of anyone. */
 export function photoSvg(hue) {
   const h = Number(hue) || 0;
-  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 160 160" width="160" height="160">` +
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 160 160" width="160" height="160">` +
     `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="hsl(${h} 45% 72%)"/>` +
     `<stop offset="1" stop-color="hsl(${(h + 40) % 360} 40% 48%)"/></linearGradient></defs>` +
     `<rect width="160" height="160" fill="url(#g)"/>` +
     `<circle cx="80" cy="64" r="28" fill="hsl(${h} 60% 94%)" fill-opacity="0.9"/>` +
-    `<path d="M26 160c4-34 27-54 54-54s50 20 54 54z" fill="hsl(${h} 60% 94%)" fill-opacity="0.9"/></svg>`;
+    `<path d="M26 160c4-34 27-54 54-54s50 20 54 54z" fill="hsl(${h} 60% 94%)" fill-opacity="0.9"/></svg>`
+  );
 }
 
 export default function (db, say, { json, userOf, onForget }) {

@@ -5,11 +5,29 @@ import { bookingFor, matches, seedMarket } from './market.mjs';
 const st = standInForTests();
 const get = async (path, token) => {
   const res = await fetch(st.url(path), token ? { headers: { authorization: 'Bearer ' + token } } : {});
-  return { status: res.status, type: res.headers.get('content-type'), body: res.headers.get('content-type')?.includes('json') ? await res.json() : await res.text() };
+  return {
+    status: res.status,
+    type: res.headers.get('content-type'),
+    body: res.headers.get('content-type')?.includes('json') ? await res.json() : await res.text(),
+  };
 };
 
 // the public record the catalogue and the profile read
-const PUBLIC = ['id', 'name', 'title', 'topics', 'price', 'years', 'reviews', 'rating', 'langs', 'bookable', 'about', 'approaches', 'education'];
+const PUBLIC = [
+  'id',
+  'name',
+  'title',
+  'topics',
+  'price',
+  'years',
+  'reviews',
+  'rating',
+  'langs',
+  'bookable',
+  'about',
+  'approaches',
+  'education',
+];
 
 describe('the catalogue and public profiles at the stand-in', () => {
   it('lists the published psychologists with their public fields, and the languages they speak', async () => {
@@ -25,7 +43,11 @@ describe('the catalogue and public profiles at the stand-in', () => {
     expect(body.langs).toEqual(['ru', 'en', 'kk', 'uk', 'de', 'it', 'uz']);
     // bookable follows the hours; the counts follow the reviews
     expect(body.rows.map((p) => [p.id, p.bookable, p.reviews])).toEqual([
-      ['1', true, 9], ['2', true, 3], ['3', false, 0], ['4', true, 1], ['5', false, 2],
+      ['1', true, 9],
+      ['2', true, 3],
+      ['3', false, 0],
+      ['4', true, 1],
+      ['5', false, 2],
     ]);
     expect(body.rows[0].rating).toBe(4.6);
   });
@@ -70,7 +92,8 @@ describe('the catalogue and public profiles at the stand-in', () => {
 
   it('takes a signed-in person onto the waitlist once, and refuses a stranger', async () => {
     const { token, user } = await st.session('w@b.c');
-    const ask = (id, t) => fetch(st.url(`/api/pros/${id}/interest`), { method: 'POST', headers: t ? { authorization: 'Bearer ' + t } : {}, body: '{}' });
+    const ask = (id, t) =>
+      fetch(st.url(`/api/pros/${id}/interest`), { method: 'POST', headers: t ? { authorization: 'Bearer ' + t } : {}, body: '{}' });
     expect((await ask('3')).status).toBe(401);
     expect((await ask('nope', token)).status).toBe(404);
     expect((await ask('3', token)).status).toBe(200);

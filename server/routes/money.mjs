@@ -130,7 +130,15 @@ export default function (db, say, { json, userOf, onForget }) {
     // the onboarding page the connect answer points to; it knows its psychologist by the link alone
     'GET /api/fake/stripe-connect/:link': (req, body, query, { link }) => {
       const l = links.get(link);
-      if (!l) return { ...fakePage({ title: 'Ссылка устарела', lines: ['Вернитесь в Nuvra и начните подключение заново.'], actions: [{ label: 'Вернуться в Nuvra', href: BACK }] }), status: 404 };
+      if (!l)
+        return {
+          ...fakePage({
+            title: 'Ссылка устарела',
+            lines: ['Вернитесь в Nuvra и начните подключение заново.'],
+            actions: [{ label: 'Вернуться в Nuvra', href: BACK }],
+          }),
+          status: 404,
+        };
       const who = m.pros.get(l.pro)?.name || '';
       return fakePage({
         title: 'Stripe: настройка выплат',

@@ -12,7 +12,12 @@ const call = async (method, path, token, body) => {
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   const type = res.headers.get('content-type') || '';
-  return { status: res.status, type, location: res.headers.get('location'), body: type.includes('json') ? await res.json() : await res.text() };
+  return {
+    status: res.status,
+    type,
+    location: res.headers.get('location'),
+    body: type.includes('json') ? await res.json() : await res.text(),
+  };
 };
 const maria = async () => (await st.session('maria@psy.example')).token;
 const TRC = 'T' + 'A1b2C3d4E5f6G7h8J9k1L2m3N4p5Q6r7S'.slice(0, 33);
@@ -40,8 +45,13 @@ describe('the balance worked out from the sessions', () => {
     ['ended a minute less than 24 h ago: pending', [ended(DAY - 60_000)], 0, 34],
     ['a confirmed session ahead: pending', [{ startsAt: NOW + HOUR, endsAt: NOW + 2 * HOUR, status: 'confirmed' }], 0, 34],
     ['a confirmed one long past counts as held money', [ended(3 * DAY, { status: 'confirmed' })], 34, 0],
-    ['held, canceled and expired sessions bring nothing', ['hold', 'canceled', 'expired'].map((status) => ended(3 * DAY, { status })), 0, 0],
-    ['a psychologist\'s own record, another one\'s sessions', [ended(3 * DAY, { pro: '2' })], 0, 0],
+    [
+      'held, canceled and expired sessions bring nothing',
+      ['hold', 'canceled', 'expired'].map((status) => ended(3 * DAY, { status })),
+      0,
+      0,
+    ],
+    ["a psychologist's own record, another one's sessions", [ended(3 * DAY, { pro: '2' })], 0, 0],
   ])('%s', (_, bookings, available, pending) => {
     const s = summaryOf(only(bookings), freshAccount('1'), '1', NOW);
     expect([s.available, s.pending]).toEqual([available, pending]);
@@ -58,7 +68,11 @@ describe('the balance worked out from the sessions', () => {
   });
 
   it('counts what card sessions paid, ahead or past, and keeps them out of the USDT balance', () => {
-    const m = only([ended(3 * DAY, { method: 'card' }), { startsAt: NOW + HOUR, endsAt: NOW + 2 * HOUR, status: 'confirmed', method: 'card' }, ended(3 * DAY)]);
+    const m = only([
+      ended(3 * DAY, { method: 'card' }),
+      { startsAt: NOW + HOUR, endsAt: NOW + 2 * HOUR, status: 'confirmed', method: 'card' },
+      ended(3 * DAY),
+    ]);
     expect(summaryOf(m, freshAccount('1'), '1', NOW)).toMatchObject({ card: 80, available: 34, pending: 0 });
   });
 });
@@ -71,7 +85,11 @@ describe('wallet addresses', () => {
     ['TRC20 with a 0, which base58 lacks', TRC.slice(0, -1) + '0', null],
     ['TRC20 with an l, which base58 lacks', TRC.slice(0, -1) + 'l', null],
     ['BEP20: 0x and 40 hex digits', BEP, { net: 'bep20', address: BEP }],
-    ['BEP20 in upper case', BEP.slice(0, 2) + BEP.slice(2).toUpperCase(), { net: 'bep20', address: BEP.slice(0, 2) + BEP.slice(2).toUpperCase() }],
+    [
+      'BEP20 in upper case',
+      BEP.slice(0, 2) + BEP.slice(2).toUpperCase(),
+      { net: 'bep20', address: BEP.slice(0, 2) + BEP.slice(2).toUpperCase() },
+    ],
     ['BEP20 with 0X', '0X' + BEP.slice(2), null],
     ['BEP20 with a g', BEP.slice(0, -1) + 'g', null],
     ['empty', '', null],
@@ -80,15 +98,21 @@ describe('wallet addresses', () => {
 });
 
 describe('money at the stand-in', () => {
-  it('needs a session and a professional record; the demo psychologist\'s summary comes from her sessions', async () => {
+  it("needs a session and a professional record; the demo psychologist's summary comes from her sessions", async () => {
     expect((await call('GET', '/api/book/pro/money')).status).toBe(401);
     const { token } = await st.session('nobody.pro@example.com');
     expect(await call('GET', '/api/book/pro/money', token)).toMatchObject({ status: 404, body: { error: 'no_profile' } });
     const r = await call('GET', '/api/book/pro/money', await maria());
     // of two completed sessions at $45 long past and two confirmed ahead, one of each was paid in USDT
     expect(r.body).toEqual({
-      available: 38.25, pending: 38.25, min: 20, card: 90, foundingUntil: '', payout: null,
-      connect: { on: true, acct: false, ready: false }, payouts: [],
+      available: 38.25,
+      pending: 38.25,
+      min: 20,
+      card: 90,
+      foundingUntil: '',
+      payout: null,
+      connect: { on: true, acct: false, ready: false },
+      payouts: [],
     });
     // the founding psychologist without card payments: her date is given, nothing is open
     const alexey = (await call('GET', '/api/book/pro/money', (await st.session('alexey@psy.example')).token)).body;
@@ -98,7 +122,10 @@ describe('money at the stand-in', () => {
 
   it('stores a wallet and answers with the summary; refuses what is no USDT address', async () => {
     const token = await maria();
-    expect(await call('POST', '/api/book/pro/payout-method', token, { address: 'TRC20 please' })).toMatchObject({ status: 400, body: { error: 'bad_address' } });
+    expect(await call('POST', '/api/book/pro/payout-method', token, { address: 'TRC20 please' })).toMatchObject({
+      status: 400,
+      body: { error: 'bad_address' },
+    });
     expect(await call('POST', '/api/book/pro/payout-method', token, {})).toMatchObject({ body: { error: 'bad_address' } });
     const r = await call('POST', '/api/book/pro/payout-method', token, { address: BEP });
     expect(r.status).toBe(200);

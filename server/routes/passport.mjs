@@ -45,7 +45,19 @@ export default function (db, say, { json, userOf, onForget }) {
         const text = typeof body.text === 'string' ? body.text.trim() : '';
         if (!KINDS.includes(body.kind) || !text || text.length > ITEM_MAX) return json(400, { error: 'bad_request' });
         const now = Date.now();
-        p.items = [...(p.items || []), { id: 'k' + randomBytes(6).toString('hex'), kind: body.kind, text, source: 'manual', status: 'active', first_seen: now, last_seen: now, count: 1 }];
+        p.items = [
+          ...(p.items || []),
+          {
+            id: 'k' + randomBytes(6).toString('hex'),
+            kind: body.kind,
+            text,
+            source: 'manual',
+            status: 'active',
+            first_seen: now,
+            last_seen: now,
+            count: 1,
+          },
+        ];
         return json(200, { ok: true, profile: p });
       }
       if (body?.action === 'delete') {

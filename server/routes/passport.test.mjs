@@ -17,9 +17,12 @@ beforeEach(() => {
 });
 
 describe('the profile record', () => {
-  it.each(['GET /api/profile', 'POST /api/profile/item', 'POST /api/profile/wheel', 'POST /api/profile/portrait'])('%s needs a signed-in person', (route) => {
-    expect(call(route, { headers: {} }, {}).status).toBe(401);
-  });
+  it.each(['GET /api/profile', 'POST /api/profile/item', 'POST /api/profile/wheel', 'POST /api/profile/portrait'])(
+    '%s needs a signed-in person',
+    (route) => {
+      expect(call(route, { headers: {} }, {}).status).toBe(401);
+    },
+  );
 
   it('a new person has an empty record; items added and deleted are theirs alone', () => {
     const anna = as('a@x.io');

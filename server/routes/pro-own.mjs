@@ -88,8 +88,23 @@ export default function (db, say, { json, userOf }) {
     let p = m.pros.get(u.id);
     if (!p) {
       p = {
-        id: u.id, email: u.email, name: '', title: '', photo: '', topics: [], price: 0, years: null, langs: [], approaches: [],
-        about: '', education: '', hours: {}, tz: '', status: 'draft', docs: [], hue: (u.id.length * 47) % 360,
+        id: u.id,
+        email: u.email,
+        name: '',
+        title: '',
+        photo: '',
+        topics: [],
+        price: 0,
+        years: null,
+        langs: [],
+        approaches: [],
+        about: '',
+        education: '',
+        hours: {},
+        tz: '',
+        status: 'draft',
+        docs: [],
+        hue: (u.id.length * 47) % 360,
       };
       m.pros.set(u.id, p);
     }

@@ -18,7 +18,22 @@ const PDF = dataUrl('application/pdf', Buffer.from('%PDF-1.4 tiny'));
 
 // what every answer of the own side carries, whatever the request
 const RECORD = ['pro', 'docs', 'interest', 'commission', 'founding'];
-const OWN = ['id', 'name', 'title', 'topics', 'price', 'years', 'langs', 'bookable', 'about', 'approaches', 'education', 'status', 'rejectReason', 'card'];
+const OWN = [
+  'id',
+  'name',
+  'title',
+  'topics',
+  'price',
+  'years',
+  'langs',
+  'bookable',
+  'about',
+  'approaches',
+  'education',
+  'status',
+  'rejectReason',
+  'card',
+];
 
 describe('the own record at the stand-in', () => {
   it('is empty for a newcomer, refuses a stranger, and is made by the first saved step', async () => {
@@ -30,10 +45,24 @@ describe('the own record at the stand-in', () => {
     expect(first.body).toMatchObject({ pro: null, docs: [], interest: 0, commission: 0.15 });
     expect(first.body.founding.left).toBeGreaterThan(0);
 
-    const saved = await call('POST', '/api/pro/me', token, { name: 'Анна Смирнова', title: '', years: '', langs: ['ru', 'en'], tz: 'Europe/Berlin' });
+    const saved = await call('POST', '/api/pro/me', token, {
+      name: 'Анна Смирнова',
+      title: '',
+      years: '',
+      langs: ['ru', 'en'],
+      tz: 'Europe/Berlin',
+    });
     expect(saved.status).toBe(200);
     expect(Object.keys(saved.body.pro)).toEqual(expect.arrayContaining(OWN));
-    expect(saved.body.pro).toMatchObject({ id: user.id, name: 'Анна Смирнова', years: null, langs: ['ru', 'en'], status: 'draft', bookable: false, price: 0 });
+    expect(saved.body.pro).toMatchObject({
+      id: user.id,
+      name: 'Анна Смирнова',
+      years: null,
+      langs: ['ru', 'en'],
+      status: 'draft',
+      bookable: false,
+      price: 0,
+    });
     expect(saved.body.pro).not.toHaveProperty('photo');
     // a later step changes only its own fields
     const step2 = await call('POST', '/api/pro/me', token, { topics: ['anxiety'], approaches: [], tz: 'Europe/Berlin' });
@@ -76,8 +105,13 @@ describe('the own record at the stand-in', () => {
 
   it('keeps up to six documents without their bytes in the answer, and deletes one by its id', async () => {
     const { token } = await st.session('docs.pro@example.com');
-    expect((await call('POST', '/api/pro/docs', token, { name: 'x.txt', data: dataUrl('text/plain', [1]) })).body).toEqual({ error: 'bad_file' });
-    expect((await call('POST', '/api/pro/docs', token, { name: 'big.pdf', data: dataUrl('application/pdf', Buffer.alloc(8 * 1_048_576 + 1)) })).body).toEqual({ error: 'too_large' });
+    expect((await call('POST', '/api/pro/docs', token, { name: 'x.txt', data: dataUrl('text/plain', [1]) })).body).toEqual({
+      error: 'bad_file',
+    });
+    expect(
+      (await call('POST', '/api/pro/docs', token, { name: 'big.pdf', data: dataUrl('application/pdf', Buffer.alloc(8 * 1_048_576 + 1)) }))
+        .body,
+    ).toEqual({ error: 'too_large' });
     let last;
     for (let i = 0; i < 6; i++) last = await call('POST', '/api/pro/docs', token, { name: `d${i}.pdf`, data: i % 2 ? JPEG : PDF });
     expect(last.body.docs).toHaveLength(6);
@@ -130,7 +164,10 @@ describe('working hours at the stand-in', () => {
 
     const amina = await st.session('amina@psy.example');
     expect((await call('GET', '/api/pro/me', amina.token)).body.pro.bookable).toBe(false);
-    const saved = await call('POST', '/api/book/pro/hours', amina.token, { hours: { 1: ['10:00', '09:00', '23:00'], 2: [], x: ['09:00'] }, tz: 'Asia/Dubai' });
+    const saved = await call('POST', '/api/book/pro/hours', amina.token, {
+      hours: { 1: ['10:00', '09:00', '23:00'], 2: [], x: ['09:00'] },
+      tz: 'Asia/Dubai',
+    });
     expect(saved.body).toEqual({ hours: { 1: ['09:00', '10:00'], 2: [] }, tz: 'Asia/Dubai' });
     expect((await call('GET', '/api/book/pro/hours', amina.token)).body).toEqual(saved.body);
     expect((await call('GET', '/api/pro/me', amina.token)).body.pro.bookable).toBe(true);
@@ -149,7 +186,10 @@ describe('the shapes the stand-in reads', () => {
   });
 
   it('hours: known days and start hours only, ascending, each once', () => {
-    expect(cleanHours({ 0: ['22:00', '07:00', '07:00'], 7: ['09:00'], 3: 'x', 4: ['9:00', '06:00'] })).toEqual({ 0: ['07:00', '22:00'], 4: [] });
+    expect(cleanHours({ 0: ['22:00', '07:00', '07:00'], 7: ['09:00'], 3: 'x', 4: ['9:00', '06:00'] })).toEqual({
+      0: ['07:00', '22:00'],
+      4: [],
+    });
     expect(cleanHours(null)).toEqual({});
   });
 });

@@ -16,8 +16,11 @@ export default function (db, say, { json, userOf, onForget }) {
       const sub = body?.sub;
       const keys = sub?.keys;
       if (
-        !sub || typeof sub.endpoint !== 'string' || !/^https:\/\//.test(sub.endpoint) ||
-        typeof keys?.p256dh !== 'string' || typeof keys?.auth !== 'string'
+        !sub ||
+        typeof sub.endpoint !== 'string' ||
+        !/^https:\/\//.test(sub.endpoint) ||
+        typeof keys?.p256dh !== 'string' ||
+        typeof keys?.auth !== 'string'
       )
         return json(400, { error: 'bad_subscription' });
       // one endpoint belongs to the browser's current account only

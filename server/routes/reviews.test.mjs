@@ -34,7 +34,11 @@ describe('the year review at the stand-in', () => {
     const db = st.records();
     // 23:30 UTC on 31 December is already the new year an hour east of UTC
     const late = Date.parse('2026-12-31T23:30:00Z');
-    db.moods.push({ user: user.id, value: 3, at: Date.parse('2026-03-02T10:00:00Z') }, { user: user.id, value: 3, at: late }, { user: 'other', value: 0, at: late });
+    db.moods.push(
+      { user: user.id, value: 3, at: Date.parse('2026-03-02T10:00:00Z') },
+      { user: user.id, value: 3, at: late },
+      { user: 'other', value: 0, at: late },
+    );
     db.checks.push({ user: user.id, id: 'who5', score: 12, band: 'x', at: Date.parse('2026-03-02T12:00:00Z') });
     const res = await get('/api/year?y=2026&tz=0&lang=ru&letter=0', headers);
     expect(res.status).toBe(200);

@@ -189,7 +189,17 @@ export default function (db, say, { json, userOf, onForget }) {
         return json(200, { state: 'connected', link: l.id });
       }
       const id = nextId('l');
-      S.links.set(id, { id, from: me.id, to: to.id, state: 'sent', topic: String(body?.topic ?? '').slice(0, LIMITS.topic), msgs: [], read: {}, seq: 0, blocked: false });
+      S.links.set(id, {
+        id,
+        from: me.id,
+        to: to.id,
+        state: 'sent',
+        topic: String(body?.topic ?? '').slice(0, LIMITS.topic),
+        msgs: [],
+        read: {},
+        seq: 0,
+        blocked: false,
+      });
       return json(200, { state: 'sent', link: id });
     },
     'POST /api/souls/link/:link/accept': (req, _body, _q, { link }) => {
@@ -250,7 +260,8 @@ export default function (db, say, { json, userOf, onForget }) {
       if (!text) return json(400, { error: 'empty' });
       if (text.length > LIMITS.body) return json(400, { error: 'too_long' });
       const now = Date.now();
-      if (l.msgs.filter((m) => m.from === w.me.id && now - m.at < 60_000).length >= LIMITS.msgsPerMinute) return json(429, { error: 'rate_limited' });
+      if (l.msgs.filter((m) => m.from === w.me.id && now - m.at < 60_000).length >= LIMITS.msgsPerMinute)
+        return json(429, { error: 'rate_limited' });
       const m = { id: ++l.seq, from: w.me.id, body: text, at: now };
       l.msgs.push(m);
       return json(200, { id: m.id });

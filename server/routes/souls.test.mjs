@@ -19,7 +19,17 @@ async function person() {
   return { call, get: (p) => call('GET', p), post: (p, b = {}) => call('POST', p, b) };
 }
 
-const CARD = { nick: 'Марина', line: 'учусь замедляться', hue: 160, values: ['Семья', 'Свобода'], life: ['Выгорание'], interests: ['Книги', 'Йога'], lang: 'ru', adult: true, consent: true };
+const CARD = {
+  nick: 'Марина',
+  line: 'учусь замедляться',
+  hue: 160,
+  values: ['Семья', 'Свобода'],
+  life: ['Выгорание'],
+  interests: ['Книги', 'Йога'],
+  lang: 'ru',
+  adult: true,
+  consent: true,
+};
 
 async function planet(card = {}) {
   const p = await person();
@@ -96,8 +106,13 @@ describe('two people meet', () => {
     const m2 = await b.post(`/api/souls/chat/${sig.j.link}`, { body: 'здравствуй' });
     expect(m2.j.id).toBeGreaterThan(m1.j.id);
     expect((await b.get('/api/souls/space')).j.planets.find((x) => x.id === a.id)).toMatchObject({ state: 'connected', unread: 1 });
-    expect((await b.get(`/api/souls/chat/${sig.j.link}?after=${m1.j.id}`)).j.msgs).toEqual([{ id: m2.j.id, mine: true, body: 'здравствуй' }]);
-    expect((await b.get(`/api/souls/chat/${sig.j.link}?after=0`)).j.msgs.map((m) => [m.body, m.mine])).toEqual([['привет', false], ['здравствуй', true]]);
+    expect((await b.get(`/api/souls/chat/${sig.j.link}?after=${m1.j.id}`)).j.msgs).toEqual([
+      { id: m2.j.id, mine: true, body: 'здравствуй' },
+    ]);
+    expect((await b.get(`/api/souls/chat/${sig.j.link}?after=0`)).j.msgs.map((m) => [m.body, m.mine])).toEqual([
+      ['привет', false],
+      ['здравствуй', true],
+    ]);
     expect((await b.get('/api/souls/space')).j.planets.find((x) => x.id === a.id).unread).toBe(0);
     expect((await a.post(`/api/souls/chat/${sig.j.link}`, { body: '   ' })).j.error).toBe('empty');
   });

@@ -38,7 +38,11 @@ describe('speech at the stand-in', () => {
 
   it('answers a recording with its line, in the language asked', async () => {
     const ask = async (lang) =>
-      fetch(st.url('/api/stt?lang=' + lang), { method: 'POST', headers: { 'content-type': 'audio/webm;codecs=opus', ...(await auth()) }, body: new Uint8Array(3000) });
+      fetch(st.url('/api/stt?lang=' + lang), {
+        method: 'POST',
+        headers: { 'content-type': 'audio/webm;codecs=opus', ...(await auth()) },
+        body: new Uint8Array(3000),
+      });
     expect((await (await ask('ru')).json()).text).toMatch(/^Тестовый сервер не распознаёт речь/);
     expect((await (await ask('en')).json()).text).toMatch(/^The test server does not recognise speech/);
   });

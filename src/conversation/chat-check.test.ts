@@ -24,7 +24,10 @@ function chat(): ChatCtx {
   return makeCtx(c, document.getElementById('msgs')!);
 }
 const chips = () => [...document.querySelectorAll<HTMLElement>('#msgs .chip')];
-const tap = (label: string) => chips().find((c) => c.textContent === label)!.click();
+const tap = (label: string) =>
+  chips()
+    .find((c) => c.textContent === label)!
+    .click();
 const stored = () => ctx.conv.msgs.map((m) => [m.r, m.t, m.m]);
 
 beforeEach(() => {
@@ -60,7 +63,14 @@ describe('the offer', () => {
   ])('%s: offered %s', (_, ago, offered) => {
     if (ago !== null) S.checks = [{ id: 'who5', score: 60, band: 'Хороший уровень', at: NOW - ago }];
     checkOffer('who5', ctx);
-    expect(chips().map((c) => [c.textContent, c.classList.contains('on')])).toEqual(offered ? [['Давайте', true], ['Не сейчас', false]] : []);
+    expect(chips().map((c) => [c.textContent, c.classList.contains('on')])).toEqual(
+      offered
+        ? [
+            ['Давайте', true],
+            ['Не сейчас', false],
+          ]
+        : [],
+    );
   });
 
   it('"Не сейчас" is stored as the person\'s message and ends it', () => {
@@ -81,7 +91,9 @@ describe('the run', () => {
     checkOffer('gad7', ctx);
     tap('Давайте');
     expect(track).toHaveBeenCalledWith('check_start', { id: 'gad7', chat: 1 });
-    expect(stored()).toEqual([['ai', '1/7 · Как часто за последние две недели вас беспокоило это: «Вы нервничали, тревожились или испытывали сильный стресс»', '']]);
+    expect(stored()).toEqual([
+      ['ai', '1/7 · Как часто за последние две недели вас беспокоило это: «Вы нервничали, тревожились или испытывали сильный стресс»', ''],
+    ]);
     expect(chips().map((c) => c.textContent)).toEqual(['Ни разу', 'Несколько дней', 'Больше половины дней', 'Почти каждый день']);
     tap('Несколько дней');
     expect(chips()).toEqual([]);
@@ -144,7 +156,10 @@ describe('the run', () => {
 
 describe('the texts', () => {
   it.each([
-    ['ru', '3/9 · Как часто за последние две недели вас беспокоило это: «Вам было трудно заснуть, у Вас был прерывистый сон, или Вы слишком много спали»'],
+    [
+      'ru',
+      '3/9 · Как часто за последние две недели вас беспокоило это: «Вам было трудно заснуть, у Вас был прерывистый сон, или Вы слишком много спали»',
+    ],
     ['en', /^3\/9 · [^А-я]+ «[^А-я]+»$/],
   ])('an item in %s', (lang, want) => {
     S.lang = lang;
@@ -155,7 +170,10 @@ describe('the texts', () => {
   });
 
   it.each([
-    [[1, 1, 1, 1, 1, 1, 1], 'Спасибо, что ответили. Лёгкий уровень: Тревоги немного больше обычного. Помогают короткие практики и разговоры. Это не диагноз, просто ориентир. Я учту это в разговоре.'],
+    [
+      [1, 1, 1, 1, 1, 1, 1],
+      'Спасибо, что ответили. Лёгкий уровень: Тревоги немного больше обычного. Помогают короткие практики и разговоры. Это не диагноз, просто ориентир. Я учту это в разговоре.',
+    ],
     [
       [2, 2, 2, 2, 2, 0, 0],
       'Спасибо, что ответили. Умеренный уровень: Тревога заметно влияет на жизнь. Стоит обсудить это с психологом или врачом. Поговорить с психологом — нормальный и сильный шаг. Я буду рядом между встречами. Это не диагноз, просто ориентир. Я учту это в разговоре.',

@@ -19,8 +19,7 @@ export const offerDue = (hist: ReadonlyArray<{ at: number }>, now: number): bool
   return !last || now - last.at >= OFFER_MS;
 };
 
-export const itemText = (q: Questionnaire, i: number): string =>
-  `${i + 1}/${q.q.length} · ${tr(q.chat || q.lead)} «${tr(q.q[i])}»`;
+export const itemText = (q: Questionnaire, i: number): string => `${i + 1}/${q.q.length} · ${tr(q.chat || q.lead)} «${tr(q.q[i])}»`;
 
 export function closingText(sc: Scored): string {
   const parts = [

@@ -389,7 +389,11 @@ describe('the conversation as it is drawn again', () => {
     g.end();
     await settle();
     expect(first.msgs.map((m) => m.t)).toEqual(['Первый', 'Ответ первому']);
-    expect(convs().find((c) => c.id === 'b')!.msgs.map((m) => m.t)).toEqual(['другой', 'ответ']);
+    expect(
+      convs()
+        .find((c) => c.id === 'b')!
+        .msgs.map((m) => m.t),
+    ).toEqual(['другой', 'ответ']);
     expect(aiTexts()).toEqual(['ответ']);
   });
 
@@ -446,7 +450,7 @@ describe('the conversation as it is drawn again', () => {
     expect($<HTMLTextAreaElement>('#composer')!.value).toBe('ещё не отправлено');
   });
 
-  it('the unsent text is stored as the composer\'s opening text once typing pauses, and a send empties it', async () => {
+  it("the unsent text is stored as the composer's opening text once typing pauses, and a send empties it", async () => {
     show();
     const stored = () => JSON.parse(P.store.get(KEY_STATE) || '{}').prefill;
     const set = vi.spyOn(P.store, 'set');
@@ -496,12 +500,20 @@ describe('a long conversation', () => {
     S.convs = [conv('c', talk(200))];
     S.cur = 'c';
     show();
-    expect(texts()).toEqual(talk(200).slice(-FIRST).map((m) => m.t));
+    expect(texts()).toEqual(
+      talk(200)
+        .slice(-FIRST)
+        .map((m) => m.t),
+    );
     const more = $('#msgs > [data-earlier]')!;
     expect(more.textContent).toBe('Показать ранние сообщения');
     more.focus();
     more.click();
-    expect(texts()).toEqual(talk(200).slice(-FIRST - MORE).map((m) => m.t));
+    expect(texts()).toEqual(
+      talk(200)
+        .slice(-FIRST - MORE)
+        .map((m) => m.t),
+    );
     // the control stays first, with the focus, while there is more
     expect([$('#msgs > :first-child'), document.activeElement]).toEqual([more, more]);
     show();
@@ -920,7 +932,9 @@ describe('server answers out of the ordinary, on the road of one message', () =>
     S.convs = [conv('c', [u('1'), a('a'), u('2')])];
     S.cur = 'c';
     show();
-    vi.mocked(P.fetch).mockResolvedValueOnce(new Response(JSON.stringify({ title: { x: 1 }, summary: 'Текст', noticed: [1, 'одно', null], step: 7 })));
+    vi.mocked(P.fetch).mockResolvedValueOnce(
+      new Response(JSON.stringify({ title: { x: 1 }, summary: 'Текст', noticed: [1, 'одно', null], step: 7 })),
+    );
     $('[data-sum]')!.click();
     await settle();
     expect($('#recap .recap-s')!.textContent).toBe('Текст');

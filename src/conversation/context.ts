@@ -98,7 +98,9 @@ export function makeCtx(conv: Conv, list: HTMLElement): ChatCtx {
     add: (role, text, meta) => (alive() ? addTo(conv, role, text, meta).el : null),
     append,
     chips(items, cls = '') {
-      const row = append(html`<div class="chips ${cls}">${items.map((it, i) => html`<button class="chip" data-chip="${i}">${it.label}</button>`)}</div>`);
+      const row = append(
+        html`<div class="chips ${cls}">${items.map((it, i) => html`<button class="chip" data-chip="${i}">${it.label}</button>`)}</div>`,
+      );
       row?.querySelectorAll<HTMLElement>('[data-chip]').forEach((b) => {
         b.onclick = () => items[Number(b.dataset.chip)]?.tap(b);
       });

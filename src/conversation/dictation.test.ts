@@ -13,7 +13,6 @@ import { fakeMedia } from '../test/media-fakes';
 import { recType } from './voice-io';
 import { mountFrame } from '../test/frame';
 
-
 let media: ReturnType<typeof fakeMedia>;
 let stt: Array<Response | Error>;
 let calls: Array<{ url: string; type: string | null; size: number }>;

@@ -22,7 +22,6 @@ function rowTitle(c: Conv): string {
   return first ? cut(stripTags(first.t), TITLE_MAX) : '';
 }
 
-
 /** Tab and Shift+Tab go round inside the panel; Escape closes it. */
 function keys(panel: HTMLElement, e: KeyboardEvent): void {
   if (e.key === 'Escape') {
@@ -39,9 +38,12 @@ export function openDrawer(): void {
   drawerGen++;
   opener = document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null;
   const list = listed();
-  const rows = list.slice(0, DRAWER_ROWS).map(
-    (c) => html`<button class="drawer-row" data-dconv="${c.id}"><span class="drawer-d">${fmtD(c.at)}</span><span class="drawer-t" translate="no">${rowTitle(c)}</span></button>`,
-  );
+  const rows = list
+    .slice(0, DRAWER_ROWS)
+    .map(
+      (c) =>
+        html`<button class="drawer-row" data-dconv="${c.id}"><span class="drawer-d">${fmtD(c.at)}</span><span class="drawer-t" translate="no">${rowTitle(c)}</span></button>`,
+    );
   setHtml(
     d,
     html`<div class="drawer-scrim" data-dclose></div>

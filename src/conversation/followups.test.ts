@@ -14,7 +14,8 @@ const Q = { id: 'a/b', ask: 'Как прошёл <b>разговор</b> с ма
 
 let calls: Array<{ url: string; method: string; body: unknown }>;
 let answer: () => Promise<Response>;
-const ok = (body: unknown) => async () => new Response(JSON.stringify(body), { status: 200, headers: { 'content-type': 'application/json' } });
+const ok = (body: unknown) => async () =>
+  new Response(JSON.stringify(body), { status: 200, headers: { 'content-type': 'application/json' } });
 const gets = () => calls.filter((c) => c.method === 'GET');
 const settle = () => new Promise((r) => setTimeout(r, 0));
 const $ = (sel: string) => document.querySelector<HTMLElement>(sel);
@@ -149,7 +150,9 @@ describe('marking a follow-up', () => {
     show('today');
     expect($('.fu-ask')!.textContent).toBe('Удалось выспаться?');
     await settle();
-    expect(calls.filter((c) => c.method === 'POST')).toEqual([{ url: '/api/followups/a%2Fb', method: 'POST', body: { status: 'dismissed' } }]);
+    expect(calls.filter((c) => c.method === 'POST')).toEqual([
+      { url: '/api/followups/a%2Fb', method: 'POST', body: { status: 'dismissed' } },
+    ]);
   });
 
   it('"Не сейчас" hides the card for good; "Рассказать" for an id no longer listed does nothing', async () => {

@@ -57,7 +57,19 @@ export function sendTyped(c: Conv, text: string, meta: string): void {
 }
 
 function begin(c: Conv, asked: Msg | null = null): Reply {
-  const r: Reply = { id: ++flightN, conv: c, asked, text: '', msg: null, crisis: false, bubble: null, mt: null, lt: false, seen: 0, done: replyUnderway(c) };
+  const r: Reply = {
+    id: ++flightN,
+    conv: c,
+    asked,
+    text: '',
+    msg: null,
+    crisis: false,
+    bubble: null,
+    mt: null,
+    lt: false,
+    seen: 0,
+    done: replyUnderway(c),
+  };
   FLIGHT.add(r);
   const list = listOf(c);
   if (list) {
@@ -72,8 +84,7 @@ function end(r: Reply): void {
   r.done();
 }
 
-const flightEl = (r: Reply, cls: string): HTMLElement | null =>
-  document.querySelector<HTMLElement>(`#msgs .${cls}[data-flight="${r.id}"]`);
+const flightEl = (r: Reply, cls: string): HTMLElement | null => document.querySelector<HTMLElement>(`#msgs .${cls}[data-flight="${r.id}"]`);
 
 /** The reply's bubble on screen, found again after a redraw. */
 function bubbleOf(r: Reply): HTMLElement | null {

@@ -46,8 +46,7 @@ export function ribbonY(u: number, q: number, H: number, g: { f: number; ph: num
   const env = 0.25 + 0.75 * Math.sin(Math.PI * Math.min(1, Math.max(0, u))) ** 1.4;
   const knot = Math.cos(2 * Math.PI * u * g.f - 0.6 * time + g.ph);
   const wave =
-    0.65 * Math.sin(2 * Math.PI * u * (g.f + 0.9) + time + g.ph + 2.4 * q) +
-    0.35 * Math.sin(2 * Math.PI * u * 3.1 - 0.8 * time + 1.3 * q);
+    0.65 * Math.sin(2 * Math.PI * u * (g.f + 0.9) + time + g.ph + 2.4 * q) + 0.35 * Math.sin(2 * Math.PI * u * 3.1 - 0.8 * time + 1.3 * q);
   return H / 2 + 0.5 * H * g.amp * energy * env * (knot * (q - 0.5) * 1.7 * 0.6 + wave * 0.5 * (0.55 + 0.45 * spread));
 }
 

@@ -126,7 +126,10 @@ describe('reading a reply aloud with the server voice', () => {
     ['a network error', () => new Error('offline')],
     ['an empty answer', () => new Response(new Uint8Array(0), { status: 200 })],
   ])('%s: the device voice reads it instead, in the speech locale at rate 0.98', async (_, answer) => {
-    media.synth.voices = [{ name: 'Google Male', lang: 'ru-RU' }, { name: 'Milena', lang: 'ru-RU' }];
+    media.synth.voices = [
+      { name: 'Google Male', lang: 'ru-RU' },
+      { name: 'Milena', lang: 'ru-RU' },
+    ];
     const b = control();
     tts.push(answer());
     say('Текст', b);

@@ -13,13 +13,19 @@ const MALE = ['yuri', 'pavel', 'dmitr', 'maxim', 'aleks', 'daniel', 'alex', 'fre
 
 /** A device voice counts as male by its name; the "male" inside "female" does not count. */
 export const isMale = (name: string): boolean => {
-  const n = String(name || '').toLowerCase().replace(/female/g, '');
+  const n = String(name || '')
+    .toLowerCase()
+    .replace(/female/g, '');
   return MALE.some((f) => n.includes(f));
 };
 
 /** The device voice for the interface language and the chosen gender; null for the device's default. */
 export function pickVoice(voices: readonly VoiceLike[], code: string, gender: 'm' | 'f'): VoiceLike | null {
-  const mine = voices.filter((v) => String(v?.lang || '').toLowerCase().startsWith(code));
+  const mine = voices.filter((v) =>
+    String(v?.lang || '')
+      .toLowerCase()
+      .startsWith(code),
+  );
   const want = mine.find((v) => isMale(v.name) === (gender === 'm'));
   return want || mine[0] || null;
 }

@@ -65,7 +65,10 @@ describe('conversations and their caps', () => {
   });
 
   it('at 200 messages each new one drops the oldest, in the same array', () => {
-    const c = conv('c', Array.from({ length: 200 }, (_, i) => u('m' + i)));
+    const c = conv(
+      'c',
+      Array.from({ length: 200 }, (_, i) => u('m' + i)),
+    );
     const same = c.msgs;
     pushMsg(c, u('new'));
     expect(c.msgs).toBe(same);
@@ -75,7 +78,10 @@ describe('conversations and their caps', () => {
   });
 
   it('a recap made at 200 messages stays shown as messages come', () => {
-    const c = conv('c', Array.from({ length: 200 }, (_, i) => u('m' + i)));
+    const c = conv(
+      'c',
+      Array.from({ length: 200 }, (_, i) => u('m' + i)),
+    );
     c.summary = { title: 't', summary: 's', n: 200, at: 1 };
     pushMsg(c, u('more'));
     expect(liveRecap(c)).not.toBeNull();
@@ -108,9 +114,9 @@ describe('the recap request', () => {
     const x = c();
     x.summary = { title: 'old', summary: 'old', n: 1, at: 1, saved: true };
     const track = vi.spyOn(H, 'track');
-    const fetch = vi.spyOn(P, 'fetch').mockResolvedValue(
-      new Response(JSON.stringify({ title: 'T', summary: 'S', noticed: ['n'], step: '', practice: 2, saved: true })),
-    );
+    const fetch = vi
+      .spyOn(P, 'fetch')
+      .mockResolvedValue(new Response(JSON.stringify({ title: 'T', summary: 'S', noticed: ['n'], step: '', practice: 2, saved: true })));
     vi.spyOn(P, 'now').mockReturnValue(5000);
     const res = await requestRecap(x);
     expect(res.ok).toBe(true);

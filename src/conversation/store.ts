@@ -210,9 +210,11 @@ ${noticed.length ? html`<div class="recap-h">Что удалось замети�
 ${step ? html`<div class="recap-h">Маленький шаг</div><p class="recap-step" translate="no">${step}</p>` : ''}
 <div class="recap-acts">
 ${p ? html`<button class="btn sm" data-go="practice/${p.i}">${p.t}</button>` : ''}
-${r.saved
+${
+  r.saved
     ? html`<span class="recap-saved">${raw(I('check'))}<span>В дневнике</span></span>`
-    : html`<button class="btn sm secondary" data-sum-journal>${raw(I('pen'))}<span>В дневник</span></button>`}
+    : html`<button class="btn sm secondary" data-sum-journal>${raw(I('pen'))}<span>В дневник</span></button>`
+}
 <button class="btn sm secondary" data-new-chat>Новый разговор</button>
 </div></section>`;
 }

@@ -89,13 +89,19 @@ describe('the request body', () => {
     ['a <b без конца', 'a <b без конца'],
     ['<b>жирно</b> и <!-- x --> <br/>', 'жирно и  '],
     ['1 < 2 > 0', '1 < 2 > 0'],
-  ])('the person\'s %j goes out as %j: only real tags are removed', (t, want) => {
+  ])("the person's %j goes out as %j: only real tags are removed", (t, want) => {
     expect(chatBody([{ r: 'user', t, m: '' }]).messages[0].content).toBe(want);
   });
 
   it.each([
-    [{ voiceGender: 'm', twin: true }, { persona: 'm', twin: true }],
-    [{ voiceGender: 'x', twin: false }, { persona: 'f', twin: false }],
+    [
+      { voiceGender: 'm', twin: true },
+      { persona: 'm', twin: true },
+    ],
+    [
+      { voiceGender: 'x', twin: false },
+      { persona: 'f', twin: false },
+    ],
   ])('settings %o', (set, want) => {
     Object.assign(S, set);
     expect(chatBody(msgs)).toMatchObject(want);
@@ -221,7 +227,7 @@ describe('a reply that is not one, or that stops coming', () => {
     expect(await done).toEqual({ kind: 'fail', why: 'timeout', text: 'Я рядом.' });
   });
 
-  it('the marker rule is the caller\'s: the voice mode cuts every marker', async () => {
+  it("the marker rule is the caller's: the voice mode cuts every marker", async () => {
     vi.spyOn(P, 'fetch').mockResolvedValue(reply(['Да [[check:gad7]] и [[check:phq9]] всё']));
     expect(await streamReply(chatBody([]), hooks(), { marker: cutAllMarkers })).toEqual({ kind: 'ok', text: 'Да и всё', key: 'gad7' });
   });

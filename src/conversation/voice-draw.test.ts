@@ -63,7 +63,12 @@ describe('the level a frame draws', () => {
 
 /** A 2D context that records what is drawn. */
 function recorder() {
-  const log = { strokes: [] as Array<{ blend: string; width: number; colours: string[] }>, radial: [] as string[], copies: 0, transform: [] as number[] };
+  const log = {
+    strokes: [] as Array<{ blend: string; width: number; colours: string[] }>,
+    radial: [] as string[],
+    copies: 0,
+    transform: [] as number[],
+  };
   let colours: string[] = [];
   const g = {
     globalAlpha: 1,

@@ -49,8 +49,6 @@ export interface Look {
   dark: boolean;
 }
 
-
-
 /** One picture of the ribbon (and, in the v2 layout, its copy on the blurred glow surface). */
 export function paintVoice(ribbon: HTMLCanvasElement, glow: HTMLCanvasElement | null, level: number, phase: number, look: Look): void {
   const f = fitCanvas(ribbon);

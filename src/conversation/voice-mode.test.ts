@@ -12,7 +12,6 @@ import { audioAnswer, fakeMedia, flush } from '../test/media-fakes';
 import { VM, cutVoiceMarkers, vmClose } from './voice-mode';
 import { mountFrame } from '../test/frame';
 
-
 let media: ReturnType<typeof fakeMedia>;
 let stt: Array<Response | Error>;
 let chats: Array<Response | Gate | Error>;
@@ -41,7 +40,6 @@ async function open() {
   $('[data-voicemode]')!.click();
   await flush();
 }
-
 
 /** The person speaks for `ms`, then is quiet until the turn ends. */
 async function speak(ms = 1000) {
@@ -81,7 +79,7 @@ beforeEach(() => {
   vi.spyOn(P, 'online').mockReturnValue(true);
   vi.spyOn(P, 'fetch').mockImplementation(async (url: string, init?: RequestInit) => {
     const b = init?.body;
-    calls.push({ url, body: typeof b === 'string' ? JSON.parse(b) : b ?? null });
+    calls.push({ url, body: typeof b === 'string' ? JSON.parse(b) : (b ?? null) });
     const queue = url.startsWith('/api/stt') ? stt : url === '/api/chat' ? chats : url === '/api/tts' ? tts : null;
     if (!queue) return new Response('{}');
     const next = queue.shift() ?? (url === '/api/tts' ? audioAnswer() : undefined);
@@ -230,7 +228,11 @@ describe('one spoken turn', () => {
     await turn('новое', reply(['Ответ.']));
     expect(conv().msgs).toHaveLength(200);
     expect(conv().msgs[0].t).toBe('m2');
-    expect(conv().msgs.slice(-2).map((m) => m.t)).toEqual(['новое', 'Ответ.']);
+    expect(
+      conv()
+        .msgs.slice(-2)
+        .map((m) => m.t),
+    ).toEqual(['новое', 'Ответ.']);
   });
 
   it('silence for 9 s goes back to idle without a request', async () => {

@@ -13,7 +13,16 @@ import { html, raw, setHtml } from '../shell/html';
 import { I } from '../shell/icons';
 import { SRL, tr } from '../shell/lang';
 import { go } from '../shell/pieces';
-import { type AnalyserPort, type AudioCtxPort, type BufferSourcePort, type MicPort, P, type RecognizerPort, type RecorderPort, type UtterancePort } from '../shell/platform';
+import {
+  type AnalyserPort,
+  type AudioCtxPort,
+  type BufferSourcePort,
+  type MicPort,
+  P,
+  type RecognizerPort,
+  type RecorderPort,
+  type UtterancePort,
+} from '../shell/platform';
 import { render, routeName } from '../shell/router';
 import { S, save } from '../shell/state';
 import { V2, appliedDark } from '../shell/theme';
@@ -389,7 +398,6 @@ function micTap(): void {
   vmListen();
 }
 
-
 /** Tab and Shift+Tab stay inside the overlay. */
 function keepFocus(e: KeyboardEvent): void {
   if (box) tabInside(box, e);
@@ -455,7 +463,12 @@ function drawFrame(): void {
   lastFrame = t;
   const target =
     DBG_LVL ??
-    frameLevel(VM.state, t, VM.state === 'listening' && VM.an ? loudness(VM.an) : null, VM.state === 'speaking' && VM.outAn ? loudness(VM.outAn) : null);
+    frameLevel(
+      VM.state,
+      t,
+      VM.state === 'listening' && VM.an ? loudness(VM.an) : null,
+      VM.state === 'speaking' && VM.outAn ? loudness(VM.outAn) : null,
+    );
   VM.level = smooth(VM.level, target);
   // the phase runs on, so a change of state changes the pace without a jump
   phase = nextPhase(phase, dt, VM.state, reduced);

@@ -8,7 +8,12 @@ vi.mock('./wave-worker?worker&url', () => ({ default: '/assets/wave-worker-T3st.
 
 /** A 2D context that records what is drawn. */
 function fakeCtx() {
-  const log = { clears: 0, strokes: [] as Array<{ alpha: number; blend: string; width: number; points: Array<[number, number]> }>, stops: [] as string[][], transform: [] as number[] };
+  const log = {
+    clears: 0,
+    strokes: [] as Array<{ alpha: number; blend: string; width: number; points: Array<[number, number]> }>,
+    stops: [] as string[][],
+    transform: [] as number[],
+  };
   let points: Array<[number, number]> = [];
   const ctx = {
     globalAlpha: 1,
@@ -160,7 +165,11 @@ describe('one picture', () => {
   });
 
   it('options set palette, blending, line width and speed', () => {
-    const cool = [['#0aa', '#0a0', '#aa0', '#0aa'], ['#0aa', '#0a0', '#aa0', '#0aa'], ['#0aa', '#0a0', '#aa0', '#0aa']] as const;
+    const cool = [
+      ['#0aa', '#0a0', '#aa0', '#0aa'],
+      ['#0aa', '#0a0', '#aa0', '#0aa'],
+      ['#0aa', '#0a0', '#aa0', '#0aa'],
+    ] as const;
     const a = fakeCtx();
     paintWave(canvas(300, 100, 'v2-wave', a.ctx), { energy: 0.6, time: 2, speed: 1.5, palette: cool, blend: 'lighter', lineWidth: 1.15 });
     const b = fakeCtx();
@@ -178,7 +187,14 @@ describe('ribbon shape', () => {
     // u, q, hand-computed height on a 100-high canvas, energy 1, time 0
     [0, 0.5, 50 + 50 * 0.25 * (0.5 * (0.65 * Math.sin(1.2) + 0.35 * Math.sin(0.65)))],
     [0.5, 0, 50 + 50 * (Math.cos(1.6 * Math.PI) * -0.51 + 0.5 * 0.55 * (0.65 * Math.sin(2.5 * Math.PI) + 0.35 * Math.sin(3.1 * Math.PI)))],
-    [1, 1, 50 + 50 * 0.25 * (Math.cos(3.2 * Math.PI) * 0.51 + 0.5 * 0.55 * (0.65 * Math.sin(5 * Math.PI + 2.4) + 0.35 * Math.sin(6.2 * Math.PI + 1.3)))],
+    [
+      1,
+      1,
+      50 +
+        50 *
+          0.25 *
+          (Math.cos(3.2 * Math.PI) * 0.51 + 0.5 * 0.55 * (0.65 * Math.sin(5 * Math.PI + 2.4) + 0.35 * Math.sin(6.2 * Math.PI + 1.3))),
+    ],
     // outside the canvas the envelope stays at its floor
     [-0.1, 0.5, 50 + 50 * 0.25 * (0.5 * (0.65 * Math.sin(-0.5 * Math.PI + 1.2) + 0.35 * Math.sin(-0.62 * Math.PI + 0.65)))],
   ])('u %s, q %s', (u, q, want) => expect(ribbonY(u, q, 100, g1, 1, 0)).toBeCloseTo(want, 9));

@@ -35,7 +35,9 @@ for (const k of [...COMPOSED, ...SERVER_WORDS]) keys.add(k);
 
 describe('the English table and the screens', () => {
   it('every text a screen writes has an English value', () => {
-    const missing = [...keys].filter((k) => !(k in EN)).map((k) => `${JSON.stringify(k)}  ${(found.get(k) ?? found.get(k + ' ↗') ?? found.get(k + ' →') ?? ['composed']).join(' ')}`);
+    const missing = [...keys]
+      .filter((k) => !(k in EN))
+      .map((k) => `${JSON.stringify(k)}  ${(found.get(k) ?? found.get(k + ' ↗') ?? found.get(k + ' →') ?? ['composed']).join(' ')}`);
     expect(missing).toEqual([]);
   });
 
@@ -65,6 +67,10 @@ describe('English values', () => {
   });
 
   it('exactly one value is empty: the preposition the English sentence does without', () => {
-    expect(Object.entries(EN).filter(([, v]) => v === '').map(([k]) => k)).toEqual(['на']);
+    expect(
+      Object.entries(EN)
+        .filter(([, v]) => v === '')
+        .map(([k]) => k),
+    ).toEqual(['на']);
   });
 });

@@ -17,24 +17,12 @@ export const D: Record<string, string> = {
 
 // Texts with numbers, times or addresses in them. Counts are compared as text: only "1" is singular.
 export const RULES: Rule[] = [
-  [
-    /^Мы отправили код на (.+)\. Он действует 10 минут\.$/,
-    (email) => `We sent a code to ${email}. It is valid for 10 minutes.`,
-  ],
-  [
-    /^Круг ([0-9]+) из ([0-9]+) · осталось ([0-9]{2}:[0-9]{2})$/,
-    (round, rounds, left) => `Round ${round} of ${rounds} · ${left} left`,
-  ],
+  [/^Мы отправили код на (.+)\. Он действует 10 минут\.$/, (email) => `We sent a code to ${email}. It is valid for 10 minutes.`],
+  [/^Круг ([0-9]+) из ([0-9]+) · осталось ([0-9]{2}:[0-9]{2})$/, (round, rounds, left) => `Round ${round} of ${rounds} · ${left} left`],
   [/^Шаг ([0-9]+) из ([0-9]+)$/, (step, steps) => `Step ${step} of ${steps}`],
   [/^([0-9]+) из ([0-9]+) шагов попробован$/, (tried, steps) => `${tried} of ${steps} steps tried`],
-  [
-    /^На сегодня · ([0-9]+) материала?$/,
-    (n) => `For today · ${n} ${n === '1' ? 'piece' : 'pieces'}`,
-  ],
+  [/^На сегодня · ([0-9]+) материала?$/, (n) => `For today · ${n} ${n === '1' ? 'piece' : 'pieces'}`],
   [/^Вы · ([0-9]{2}:[0-9]{2}) ✓$/, (time) => `You · ${time} ✓`],
-  [
-    /^([0-9]+) (?:год|года|лет) практики$/,
-    (n) => `${n} ${n === '1' ? 'year' : 'years'} of practice`,
-  ],
+  [/^([0-9]+) (?:год|года|лет) практики$/, (n) => `${n} ${n === '1' ? 'year' : 'years'} of practice`],
   [/^([0-9]{2}:[0-9]{2}) · Не про меня \/ Исправить$/, (time) => `${time} · Not me / Correct`],
 ];

@@ -4,19 +4,19 @@ import { D as EN_D, RULES, type Rule } from './en';
 import { VER } from '../version';
 
 const FIXTURE: Record<string, string> = {
-  'Главная': 'Home',
-  'Далее': 'Next',
-  'Дневник': 'Journal',
+  Главная: 'Home',
+  Далее: 'Next',
+  Дневник: 'Journal',
   'Открыть →': 'Open →',
-  'Доллар': '$& $1 $$',
-  'в': '',
+  Доллар: '$& $1 $$',
+  в: '',
 };
 
 // Catches what the arrow step let through, to show that such texts reach the rules.
 const CATCH_ARROW: Rule = [/^([а-яё]+) →$/, (w) => `<${w}>`];
 
 const DE: PackRecord = {
-  D: { 'Главная': 'Startseite', 'Дневник': '' },
+  D: { Главная: 'Startseite', Дневник: '' },
   RULES: [[/^Шаг ([0-9]+) из ([0-9]+)$/, (a, b) => `Schritt ${a} von ${b}`]],
 };
 
@@ -106,7 +106,7 @@ describe('packs', () => {
   it('registering again replaces the pack; missing members register empty', () => {
     const { i18n } = setup();
     i18n.add('de', DE);
-    i18n.add('de', { D: { 'Главная': 'Start' } });
+    i18n.add('de', { D: { Главная: 'Start' } });
     i18n.add('fr', {});
     i18n.use('de');
     expect(i18n.tr('Главная')).toBe('Start');
@@ -146,11 +146,7 @@ describe('translate', () => {
     expect(root.querySelector('img')!.getAttribute('alt')).toBe('Главная');
     const marked = document.getElementById('in-no')!;
     expect([marked.getAttribute('placeholder'), marked.getAttribute('aria-label')]).toEqual(['Next', 'Home']);
-    expect(['placeholder', 'aria-label', 'title'].map((a) => root.getAttribute(a))).toEqual([
-      'Главная',
-      'Главная',
-      'Главная',
-    ]);
+    expect(['placeholder', 'aria-label', 'title'].map((a) => root.getAttribute(a))).toEqual(['Главная', 'Главная', 'Главная']);
 
     const once = document.body.innerHTML;
     i18n.translate(root);
@@ -183,14 +179,11 @@ describe('load', () => {
     expect(requests).toEqual([]);
   });
 
-  it.each(['../x', 'DE', 'de-AT', 'de.js', 'd e', 'дe', 'de/../fr'])(
-    'load(%j) is false without a request',
-    async (code) => {
-      const { i18n, requests } = setup();
-      expect(await i18n.load(code)).toBe(false);
-      expect(requests).toEqual([]);
-    },
-  );
+  it.each(['../x', 'DE', 'de-AT', 'de.js', 'd e', 'дe', 'de/../fr'])('load(%j) is false without a request', async (code) => {
+    const { i18n, requests } = setup();
+    expect(await i18n.load(code)).toBe(false);
+    expect(requests).toEqual([]);
+  });
 
   it('shares one request among concurrent calls, then needs none', async () => {
     const { i18n, requests } = setup({ de: ['register'] });
@@ -288,8 +281,8 @@ describe('extend', () => {
     const { i18n } = setup();
     i18n.add('de', DE);
     i18n.use('de');
-    i18n.extend('en', { D: { 'Журнал': 'Log' } });
-    i18n.extend('de', { D: { 'Далее': 'Weiter' }, RULES: [[/^Раз ([0-9]+)$/, (n) => `Mal ${n}`]] });
+    i18n.extend('en', { D: { Журнал: 'Log' } });
+    i18n.extend('de', { D: { Далее: 'Weiter' }, RULES: [[/^Раз ([0-9]+)$/, (n) => `Mal ${n}`]] });
     expect(['Главная', 'Далее', 'Журнал', 'Раз 2'].map(i18n.tr)).toEqual(['Startseite', 'Weiter', 'Log', 'Mal 2']);
     i18n.use('en');
     expect(['Главная', 'Журнал'].map(i18n.tr)).toEqual(['Home', 'Log']);
@@ -298,7 +291,7 @@ describe('extend', () => {
 
   it('a pack that is not there yet is made from the texts', () => {
     const { i18n } = setup();
-    i18n.extend('pt', { D: { 'Главная': 'Início' } });
+    i18n.extend('pt', { D: { Главная: 'Início' } });
     i18n.use('pt');
     expect(i18n.tr('Главная')).toBe('Início');
   });
@@ -327,7 +320,7 @@ describe('app instance', () => {
     expect(await first).toBe(false);
 
     const second = I18N.load('vi');
-    I18N.add('vi', { D: { 'Главная': 'Trang chủ' } });
+    I18N.add('vi', { D: { Главная: 'Trang chủ' } });
     scripts()[0].dispatchEvent(new Event('load'));
     expect(await second).toBe(true);
     I18N.use('vi');

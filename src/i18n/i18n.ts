@@ -233,10 +233,7 @@ function loadScript(url: string): Promise<void> {
 }
 
 function packUrl(code: string): string {
-  return new URL(
-    (document.documentElement.dataset.root || '') + 'js/i18n/' + code + '.js?v=' + VER,
-    document.baseURI,
-  ).href;
+  return new URL((document.documentElement.dataset.root || '') + 'js/i18n/' + code + '.js?v=' + VER, document.baseURI).href;
 }
 
 export const I18N: I18NApi = createI18N({ D: EN_D, RULES: EN_RULES, loadScript, packUrl });

@@ -27,13 +27,57 @@ const PACKS = Object.fromEntries(CODES.map((c) => [c, run(c)])) as Record<Code, 
 const tableOf = (code: Code) => PACKS[code].calls[0][1].D!;
 
 // Values that may stand as in English: names, codes, units and numbers, and words the language shares.
-const NAMES = /^(?:[\d\s.,:;·$%+×–—/()-]|Nuvra|Stripe|USDT|TRC20|BEP20|PHQ-9|GAD-7|WHO-5|YouTube|Vimeo|Android|iPhone|ACT|EMDR|CBT|DBT|ADHD|OCD|Gestalt|OK|E-mail|ms|MB|min|h)*$/;
+const NAMES =
+  /^(?:[\d\s.,:;·$%+×–—/()-]|Nuvra|Stripe|USDT|TRC20|BEP20|PHQ-9|GAD-7|WHO-5|YouTube|Vimeo|Android|iPhone|ACT|EMDR|CBT|DBT|ADHD|OCD|Gestalt|OK|E-mail|ms|MB|min|h)*$/;
 const SAME_AS_ENGLISH: Record<Code, string[]> = {
-  de: ['Plan', 'Minimal', 'Video · optional', 'Depression', 'Wallet', 'Optional', 'Name', 'Signal', 'Burnout', 'Yoga', 'Meditation', 'Pause', 'Status', 'System', 'Design', 'Link'],
+  de: [
+    'Plan',
+    'Minimal',
+    'Video · optional',
+    'Depression',
+    'Wallet',
+    'Optional',
+    'Name',
+    'Signal',
+    'Burnout',
+    'Yoga',
+    'Meditation',
+    'Pause',
+    'Status',
+    'System',
+    'Design',
+    'Link',
+  ],
   fr: [
-    '50 minutes', 'Observations', 'Plan', 'Questionnaires', 'Message', 'Conversations', '5 questions · 1 min', '7 questions · 2 min', '9 questions · 2 min',
-    'Leadership', 'Programme', 'Description', 'Minutes', 'Addictions', 'Client', '1 minute', 'Silence', 'Nature', 'Portrait', 'Signal', 'Yoga', 'Pause',
-    'Photo', 'Documents', 'Notifications', 'Design', 'Bugs', 'Journal', 'Journal · 5 min',
+    '50 minutes',
+    'Observations',
+    'Plan',
+    'Questionnaires',
+    'Message',
+    'Conversations',
+    '5 questions · 1 min',
+    '7 questions · 2 min',
+    '9 questions · 2 min',
+    'Leadership',
+    'Programme',
+    'Description',
+    'Minutes',
+    'Addictions',
+    'Client',
+    '1 minute',
+    'Silence',
+    'Nature',
+    'Portrait',
+    'Signal',
+    'Yoga',
+    'Pause',
+    'Photo',
+    'Documents',
+    'Notifications',
+    'Design',
+    'Bugs',
+    'Journal',
+    'Journal · 5 min',
   ],
   pt: ['Burnout', 'Status', 'Design', 'Link'],
   vi: ['Camera', '· video', 'Yoga'],
@@ -51,16 +95,29 @@ describe.each(CODES)('the %s pack', (code) => {
 
   it("holds exactly the English table's keys, each written once", () => {
     const D = tableOf(code);
-    expect(Object.keys(EN_ALL).filter((k) => !(k in D)), 'missing').toEqual([]);
-    expect(Object.keys(D).filter((k) => !(k in EN_ALL)), 'unknown').toEqual([]);
+    expect(
+      Object.keys(EN_ALL).filter((k) => !(k in D)),
+      'missing',
+    ).toEqual([]);
+    expect(
+      Object.keys(D).filter((k) => !(k in EN_ALL)),
+      'unknown',
+    ).toEqual([]);
     const written: string[] = keysWritten(source);
-    expect(written.filter((k, i) => written.indexOf(k) !== i), 'twice').toEqual([]);
+    expect(
+      written.filter((k, i) => written.indexOf(k) !== i),
+      'twice',
+    ).toEqual([]);
   });
 
   it('keeps the writing rules; "на" is its one empty value', () => {
     const D = tableOf(code);
     expect(tableFaults(D)).toEqual([]);
-    expect(Object.entries(D).filter(([, v]) => v === '').map(([k]) => k)).toEqual(['на']);
+    expect(
+      Object.entries(D)
+        .filter(([, v]) => v === '')
+        .map(([k]) => k),
+    ).toEqual(['на']);
   });
 
   it('leaves nothing in English but names and numbers', () => {
@@ -99,7 +156,11 @@ describe('pack rules', () => {
 
   it('each pack has the eight rules, in the order of the English patterns', () => {
     const order = [6, 0, 1, 2, 3, 4, 5, 7].map((i) => EN_RULES[i][0].source);
-    for (const c of CODES) expect(PACKS[c].calls[0][1].RULES!.map(([re]) => re.source), c).toEqual(order);
+    for (const c of CODES)
+      expect(
+        PACKS[c].calls[0][1].RULES!.map(([re]) => re.source),
+        c,
+      ).toEqual(order);
   });
 
   it.each<[Code, string, string]>([
@@ -129,7 +190,11 @@ describe('pack rules', () => {
     ['zh', 'Вы · 09:41 ✓', '你 · 09:41 ✓'],
     ['fr', '09:41 · Не про меня / Исправить', '09:41 · Pas moi / Corriger'],
     ['vi', '09:41 · Не про меня / Исправить', '09:41 · Không phải tôi / Sửa lại'],
-    ['de', 'Мы отправили код на a$&b@x.de. Он действует 10 минут.', 'Wir haben einen Code an a$&b@x.de gesendet. Er ist 10 Minuten gültig.'],
+    [
+      'de',
+      'Мы отправили код на a$&b@x.de. Он действует 10 минут.',
+      'Wir haben einen Code an a$&b@x.de gesendet. Er ist 10 Minuten gültig.',
+    ],
     ['zh', 'Мы отправили код на <b>@x. Он действует 10 минут.', '我们已向 <b>@x 发送验证码，10 分钟内有效。'],
     ['hi', 'Мы отправили код на a@b.c. Он действует 10 минут.', 'हमने a@b.c पर एक कोड भेजा है। यह 10 मिनट तक मान्य है।'],
   ])('%s: %j → %j', (code, text, want) => {

@@ -19,7 +19,8 @@ const settle = () => vi.advanceTimersByTimeAsync(0);
 const dayChips = () => $$('[data-bday]').map((c) => c.dataset.bday);
 const times = () => $$('[data-bslot]').map((c) => Number(c.dataset.bslot));
 const chosen = (sel: string) => $$(`${sel}.on`).map((c) => c.getAttribute(sel.slice(1, -1)));
-const payButtons = () => $$('[data-bpay]').map((b) => [b.dataset.bpay, b.classList.contains('secondary') ? 'secondary' : 'primary', b.textContent]);
+const payButtons = () =>
+  $$('[data-bpay]').map((b) => [b.dataset.bpay, b.classList.contains('secondary') ? 'secondary' : 'primary', b.textContent]);
 
 type Offer = { slots?: unknown; card?: unknown; crypto?: unknown };
 /** the profile and the free times of psychologist p1; `slots` may change between loads */
@@ -67,7 +68,14 @@ afterEach(() => {
 describe('days of the start times', () => {
   it.each([
     ['times across local midnight make two days', [T(21, 23, 30), T(22, 0, 30)], [[T(21, 23, 30)], [T(22, 0, 30)]]],
-    ['days follow their first time in the server\'s order, times keep it', [T(22, 9), T(21, 10), T(22, 8), T(21, 9)], [[T(22, 9), T(22, 8)], [T(21, 10), T(21, 9)]]],
+    [
+      "days follow their first time in the server's order, times keep it",
+      [T(22, 9), T(21, 10), T(22, 8), T(21, 9)],
+      [
+        [T(22, 9), T(22, 8)],
+        [T(21, 10), T(21, 9)],
+      ],
+    ],
     ['no times, no days', [], []],
   ])('%s', (_, slots, want) => {
     const days = groupDays(slots);
@@ -113,7 +121,16 @@ describe('choosing a time', () => {
   });
 
   it.each([
-    ['both methods', true, true, [['card', 'primary', 'Оплатить картой · $45'], ['crypto', 'secondary', 'Оплатить криптой · USDT']], false],
+    [
+      'both methods',
+      true,
+      true,
+      [
+        ['card', 'primary', 'Оплатить картой · $45'],
+        ['crypto', 'secondary', 'Оплатить криптой · USDT'],
+      ],
+      false,
+    ],
     ['crypto only', false, true, [['crypto', 'primary', 'Оплатить криптой · USDT']], false],
     ['card only', true, false, [['card', 'primary', 'Оплатить картой · $45']], false],
     ['neither', false, false, [], true],
@@ -237,7 +254,14 @@ describe('the note', () => {
     expect($<HTMLTextAreaElement>('#bnote')!.value).toBe(typed);
     $('[data-bpay="card"]')!.click();
     await settle();
-    expect(calls.find((c) => c.url === '/api/book')!.body).toEqual({ pro: 'p1', start: T(21, 9), method: 'card', note: typed, tz: 'America/New_York', lang: 'ru' });
+    expect(calls.find((c) => c.url === '/api/book')!.body).toEqual({
+      pro: 'p1',
+      start: T(21, 9),
+      method: 'card',
+      note: typed,
+      tz: 'America/New_York',
+      lang: 'ru',
+    });
   });
 });
 
@@ -273,7 +297,11 @@ describe('checkout', () => {
   });
 
   it.each([
-    ['an address that is no web page', { body: { id: 'bk1', url: 'javascript:alert(1)' } }, 'Не получилось открыть оплату. Попробуйте ещё раз.'],
+    [
+      'an address that is no web page',
+      { body: { id: 'bk1', url: 'javascript:alert(1)' } },
+      'Не получилось открыть оплату. Попробуйте ещё раз.',
+    ],
     ['a success without an address', { body: { id: 'bk1' } }, 'Не получилось открыть оплату. Попробуйте ещё раз.'],
     ['card_off', { status: 400, body: { error: 'card_off' } }, 'Оплата картой у этого психолога пока недоступна — можно оплатить криптой'],
     ['own_profile', { status: 400, body: { error: 'own_profile' } }, 'Нельзя записаться к себе'],
@@ -298,7 +326,10 @@ describe('checkout', () => {
 
   it('slot_taken: the toast, no chosen time, the skeleton, then fresh times', async () => {
     let slots = SLOTS;
-    const calls = server({ slots: () => offer({ slots, card: true, crypto: true }), book: () => ({ status: 409, body: { error: 'slot_taken' } }) });
+    const calls = server({
+      slots: () => offer({ slots, card: true, crypto: true }),
+      book: () => ({ status: 409, body: { error: 'slot_taken' } }),
+    });
     await open();
     await pick(T(21, 9));
     slots = [T(21, 23, 30)];
@@ -314,7 +345,10 @@ describe('checkout', () => {
   it('slot_taken shows the skeleton while the fresh times load', async () => {
     const answer = held<Reply>();
     let n = 0;
-    server({ slots: () => (n++ ? answer.promise : offer({ slots: SLOTS, card: true, crypto: true })), book: () => ({ status: 409, body: { error: 'slot_taken' } }) });
+    server({
+      slots: () => (n++ ? answer.promise : offer({ slots: SLOTS, card: true, crypto: true })),
+      book: () => ({ status: 409, body: { error: 'slot_taken' } }),
+    });
     await open();
     await pick(T(21, 9));
     $('[data-bpay="card"]')!.click();
@@ -327,7 +361,11 @@ describe('checkout', () => {
 
   it('a refresh still running when slot_taken drops the times cannot bring the old ones back', async () => {
     const stale = held<Reply>();
-    const answers = [offer({ slots: SLOTS, card: true, crypto: true }), stale.promise, offer({ slots: [T(25, 10)], card: true, crypto: true })];
+    const answers = [
+      offer({ slots: SLOTS, card: true, crypto: true }),
+      stale.promise,
+      offer({ slots: [T(25, 10)], card: true, crypto: true }),
+    ];
     let n = 0;
     server({ slots: () => answers[n++], book: () => ({ status: 409, body: { error: 'slot_taken' } }) });
     await open();

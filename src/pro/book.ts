@@ -130,7 +130,9 @@ function gone(): Screen {
 function payButtons(p: Pro, o: Offer): Markup {
   if (!o.card && !o.crypto) return notice('Оплата временно недоступна. Попробуйте чуть позже.');
   return html`<div class="stack">${
-    o.card ? html`<button class="btn" data-bpay="card"><span><span>Оплатить картой</span><span translate="no"> · $${String(p.price)}</span></span></button>` : ''
+    o.card
+      ? html`<button class="btn" data-bpay="card"><span><span>Оплатить картой</span><span translate="no"> · $${String(p.price)}</span></span></button>`
+      : ''
   }${o.crypto ? html`<button class="btn${o.card ? ' secondary' : ''}" data-bpay="crypto">Оплатить криптой · USDT</button>` : ''}</div>`;
 }
 
@@ -158,7 +160,7 @@ export function bookScreen(arg?: string): Screen {
   const se = slotsFor(id);
   if (!pe || !se) return skel('Запись', false, ['card s', 'h1', 'line', 'card', 'card s']);
   if ('err' in pe || 'err' in se) {
-    if ((('err' in pe) && pe.err === 'gone') || (('err' in se) && se.err === 'gone')) return gone();
+    if (('err' in pe && pe.err === 'gone') || ('err' in se && se.err === 'gone')) return gone();
     return { bar: false, html: html`<div class="market bkt">${top('Запись')}${errCard(`data-slots-retry="${escA(id)}"`)}</div>` };
   }
   const days = groupDays(se.slots);

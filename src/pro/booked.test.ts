@@ -11,8 +11,15 @@ import { mountFrame } from '../test/frame';
 const NOW = new Date(2026, 4, 20, 12).getTime();
 const START = NOW + 2 * 24 * 3_600_000;
 const booking = (over: Record<string, unknown> = {}) => ({
-  id: 'bk1', role: 'c', status: 'hold', startsAt: START, endsAt: START + 50 * 60_000, method: 'card', price: 45,
-  other: { id: 'p1', name: 'Мария Соколова', photo: '' }, ...over,
+  id: 'bk1',
+  role: 'c',
+  status: 'hold',
+  startsAt: START,
+  endsAt: START + 50 * 60_000,
+  method: 'card',
+  price: 45,
+  other: { id: 'p1', name: 'Мария Соколова', photo: '' },
+  ...over,
 });
 const pending = (over?: Record<string, unknown>): Reply => ({ status: 202, body: over ? { booking: booking(over) } : {} });
 const settle = () => vi.advanceTimersByTimeAsync(0);
@@ -82,20 +89,27 @@ describe('the wait for the payment', () => {
   it.each([
     ['card', 12, 2500],
     ['crypto', 90, 10_000],
-  ] as const)('a server that never answers: a %s try is lost after its pause, so the whole wait keeps the pace', async (method, limit, pause) => {
-    BKC.bk1 = { ...booking({ method }), _at: NOW } as (typeof BKC)['bk1'];
-    const { at } = confirms(new Promise<Reply>(() => {}));
-    show('booked/bk1');
-    await vi.advanceTimersByTimeAsync(limit * pause - 1);
-    expect(at).toEqual(Array.from({ length: limit }, (_, i) => i * pause));
-    expect(heading()).not.toBe('Оплата пока не пришла');
-    await vi.advanceTimersByTimeAsync(1);
-    expect(heading()).toBe('Оплата пока не пришла');
-  });
+  ] as const)(
+    'a server that never answers: a %s try is lost after its pause, so the whole wait keeps the pace',
+    async (method, limit, pause) => {
+      BKC.bk1 = { ...booking({ method }), _at: NOW } as (typeof BKC)['bk1'];
+      const { at } = confirms(new Promise<Reply>(() => {}));
+      show('booked/bk1');
+      await vi.advanceTimersByTimeAsync(limit * pause - 1);
+      expect(at).toEqual(Array.from({ length: limit }, (_, i) => i * pause));
+      expect(heading()).not.toBe('Оплата пока не пришла');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(heading()).toBe('Оплата пока не пришла');
+    },
+  );
 
   it('a lost connection counts as "not yet"; a confirmed payment ends the wait and drops the sessions list', async () => {
     let n = 0;
-    serve((url) => (url.endsWith('/confirm') ? [null, null, { body: { booking: booking({ status: 'confirmed' }) } }][n++] ?? null : { body: { rows: [] } }));
+    serve((url) =>
+      url.endsWith('/confirm')
+        ? ([null, null, { body: { booking: booking({ status: 'confirmed' }) } }][n++] ?? null)
+        : { body: { rows: [] } },
+    );
     await loadSess();
     show('booked/bk1');
     await vi.advanceTimersByTimeAsync(10_000);
@@ -120,7 +134,9 @@ describe('the wait for the payment', () => {
     await vi.advanceTimersByTimeAsync(30_000);
     expect(at).toHaveLength(1);
     expect(heading()).toBe('Оплата пока не пришла');
-    expect(text('.bkd-card .small')).toBe('Если вы оплатили, подтверждение может прийти чуть позже — пришлём письмо. Если нет, выберите время заново.');
+    expect(text('.bkd-card .small')).toBe(
+      'Если вы оплатили, подтверждение может прийти чуть позже — пришлём письмо. Если нет, выберите время заново.',
+    );
     $('[data-booked-retry]')!.click();
     expect(heading()).toBe('Проверяем оплату…');
     expect(BKD).toEqual({ id: 'bk1', tries: 0, fail: false });

@@ -116,9 +116,14 @@ export function bookedScreen(arg?: string): Screen {
   let body: Markup;
   const state = waitState(id);
   if (state === 'confirmed' && b) {
-    body = html`${card('check', 'Сессия забронирована', 'Подтверждение отправили на почту. Войти в видеосессию можно за 10 минут до начала.', {
-      line: html`<p class="bkd-when" translate="no">${fmtWhen(b.startsAt)} · ${b.other.name}</p>`,
-    })}<div class="stack">${open}${mine}</div>`;
+    body = html`${card(
+      'check',
+      'Сессия забронирована',
+      'Подтверждение отправили на почту. Войти в видеосессию можно за 10 минут до начала.',
+      {
+        line: html`<p class="bkd-when" translate="no">${fmtWhen(b.startsAt)} · ${b.other.name}</p>`,
+      },
+    )}<div class="stack">${open}${mine}</div>`;
   } else if (state === 'canceled') {
     body = html`${card('info', 'Это время уже заняли', 'Оплата пришла, когда время уже забронировал другой человек. Деньги вернём полностью.')}<div class="stack">${open}</div>`;
   } else if (state === 'fail') {

@@ -19,9 +19,23 @@ const START = NOW + 2 * DAY;
 const TRC = 'TJ4CrVQx8a9Xo2mTb3ZkfAsjG5rW7yNpQd';
 
 const bk = (over: Record<string, unknown> = {}) => ({
-  id: 'b1', role: 'c', status: 'confirmed', startsAt: START, endsAt: START + 50 * MIN, other: { id: 'p1', name: 'Мария Соколова', photo: 3 },
-  price: 45, method: 'card', note: '', canJoin: false, canCancel: true, canIssue: false, canReview: false, freeUntil: START - DAY,
-  refundTo: '', issueOpen: false, ...over,
+  id: 'b1',
+  role: 'c',
+  status: 'confirmed',
+  startsAt: START,
+  endsAt: START + 50 * MIN,
+  other: { id: 'p1', name: 'Мария Соколова', photo: 3 },
+  price: 45,
+  method: 'card',
+  note: '',
+  canJoin: false,
+  canCancel: true,
+  canIssue: false,
+  canReview: false,
+  freeUntil: START - DAY,
+  refundTo: '',
+  issueOpen: false,
+  ...over,
 });
 const settle = () => vi.advanceTimersByTimeAsync(0);
 const posts = (calls: Call[]) => calls.filter((c) => c.method === 'POST').map((c) => [c.url, c.body]);
@@ -143,7 +157,7 @@ describe('the cancel panel', () => {
     expect($('.bk-acts')).not.toBeNull();
   });
 
-  it('a client\'s cancel sends the reason and wallet as typed, then shows the canceled booking with its refund', async () => {
+  it("a client's cancel sends the reason and wallet as typed, then shows the canceled booking with its refund", async () => {
     const books: Record<string, Record<string, unknown>> = { b1: { method: 'crypto' } };
     const calls = server(books, {
       cancel: () => {
@@ -167,7 +181,7 @@ describe('the cancel panel', () => {
     expect(text('.bk-refund')).toBe('Вернём всю сумму в USDT. Укажите адрес кошелька для возврата.');
   });
 
-  it('a held booking\'s cancel sends both texts empty', async () => {
+  it("a held booking's cancel sends both texts empty", async () => {
     const calls = server({ b1: { status: 'hold' } });
     await open();
     $('[data-bcancel]')!.click();
@@ -181,7 +195,11 @@ describe('the cancel panel', () => {
     ['the start has passed', { status: 409, body: { error: 'started' } } as Reply, 'Сессия уже началась'],
     ['no connection', null, 'Не получилось отменить — попробуйте ещё раз'],
     ['an answer that is not JSON', { status: 500, raw: 'oops' } as Reply, 'Не получилось отменить — попробуйте ещё раз'],
-    ['a key that names no message', { status: 400, body: { error: 'constructor' } } as Reply, 'Не получилось отменить — попробуйте ещё раз'],
+    [
+      'a key that names no message',
+      { status: 400, body: { error: 'constructor' } } as Reply,
+      'Не получилось отменить — попробуйте ещё раз',
+    ],
   ])('refused (%s): the toast, and the panel stays with what was typed', async (_, answer, toast) => {
     server({ b1: { method: 'crypto' } }, { cancel: answer });
     await open();
@@ -262,7 +280,7 @@ describe('a problem report', () => {
     expect(posts(calls)).toEqual([]);
   });
 
-  it('sends the text trimmed, closes the panel and shows the answer\'s booking', async () => {
+  it("sends the text trimmed, closes the panel and shows the answer's booking", async () => {
     const calls = server({ b1: issue }, { issue: { body: { booking: bk({ ...issue, canIssue: false, issueOpen: true }) } } });
     await loadSess();
     await open();
@@ -397,7 +415,7 @@ describe('the refund wallet', () => {
 });
 
 describe('ids in the sends', () => {
-  it('every send goes to the booking\'s path with its id encoded', async () => {
+  it("every send goes to the booking's path with its id encoded", async () => {
     const id = 'a/b?c';
     const calls = server({ [id]: { id, status: 'completed', canCancel: false, canReview: true, canIssue: true } });
     await open(id);

@@ -17,9 +17,23 @@ const DAY = 24 * 60 * MIN;
 const START = NOW + 2 * DAY;
 
 const bk = (over: Record<string, unknown> = {}) => ({
-  id: 'b1', role: 'c', status: 'confirmed', startsAt: START, endsAt: START + 50 * MIN, other: { id: 'p1', name: 'Мария Соколова', photo: 3 },
-  price: 45, method: 'card', note: '', canJoin: false, canCancel: true, canIssue: false, canReview: false, freeUntil: START - DAY,
-  refundTo: '', issueOpen: false, ...over,
+  id: 'b1',
+  role: 'c',
+  status: 'confirmed',
+  startsAt: START,
+  endsAt: START + 50 * MIN,
+  other: { id: 'p1', name: 'Мария Соколова', photo: 3 },
+  price: 45,
+  method: 'card',
+  note: '',
+  canJoin: false,
+  canCancel: true,
+  canIssue: false,
+  canReview: false,
+  freeUntil: START - DAY,
+  refundTo: '',
+  issueOpen: false,
+  ...over,
 });
 const one = (over: Record<string, unknown> = {}): Reply => ({ body: { booking: bk(over) } });
 const settle = () => vi.advanceTimersByTimeAsync(0);
@@ -120,7 +134,7 @@ describe('loading a booking', () => {
     expect(text('.bk-gone .card-h')).toBe('Сессия не найдена');
   });
 
-  it('redraws only while that booking\'s page is shown', async () => {
+  it("redraws only while that booking's page is shown", async () => {
     const h = held<Reply>();
     serve(() => h.promise);
     show('booking/b1');
@@ -140,7 +154,7 @@ describe('loading a booking', () => {
     expect(text('.bk-who h1')).toBe('Мария Соколова');
   });
 
-  it('checkout\'s provisional entry is no booking yet: the skeleton, and a load', async () => {
+  it("checkout's provisional entry is no booking yet: the skeleton, and a load", async () => {
     BKC.b1 = { ...bookingOf({ id: 'b1', method: 'card', status: 'hold' })!, _at: 0 };
     const calls = serve(() => one());
     show('booking/b1');
@@ -158,7 +172,7 @@ describe('the page', () => {
     await settle();
   };
 
-  it('the client: the psychologist\'s photo to the profile, the plan, the price and the note; the privacy notice last', async () => {
+  it("the client: the psychologist's photo to the profile, the plan, the price and the note; the privacy notice last", async () => {
     await draw({ note: 'Хочу поговорить о тревоге' });
     const face = $('.bk-face')!;
     expect(face.getAttribute('href')).toBe('#/pro/p1');
@@ -177,7 +191,7 @@ describe('the page', () => {
     expect(notices.at(-1)!.textContent).toMatch(/^Видео и звук идут напрямую/);
   });
 
-  it('the psychologist: the client\'s letter, their share, and the client\'s note', async () => {
+  it("the psychologist: the client's letter, their share, and the client's note", async () => {
     await draw({ role: 'p', other: { id: 'c1', name: 'олег', photo: '' }, net: 38.25, note: 'Про сон' });
     expect($('.bk-face')).toBeNull();
     expect(text('.bk-who .ph.lg')).toBe('О');
@@ -219,7 +233,12 @@ describe('the page', () => {
   });
 
   it('server texts stay text', async () => {
-    await draw({ other: { id: 'p"1', name: '<img src=x onerror=alert(1)>', photo: '' }, note: '<b>жирно</b>', review: '<i>x</i>', rating: 2 });
+    await draw({
+      other: { id: 'p"1', name: '<img src=x onerror=alert(1)>', photo: '' },
+      note: '<b>жирно</b>',
+      review: '<i>x</i>',
+      rating: 2,
+    });
     expect($('#view img:not(.ph), #view b:not(.pf-t b), #view i')).toBeNull();
     expect(text('.bk-who h1')).toBe('<img src=x onerror=alert(1)>');
     expect($('.bk-face')!.getAttribute('href')).toBe('#/pro/p%221');
@@ -228,7 +247,12 @@ describe('the page', () => {
   it('the care block has its place on confirmed and completed sessions only', async () => {
     const block = vi.fn((_b: unknown, id: string) => html`<div class="care-here">${id}</div>`);
     setCareBlock(block);
-    for (const [status, shown] of [['confirmed', true], ['completed', true], ['canceled', false], ['hold', false]] as const) {
+    for (const [status, shown] of [
+      ['confirmed', true],
+      ['completed', true],
+      ['canceled', false],
+      ['hold', false],
+    ] as const) {
       BKC.b1 = undefined;
       await draw({ status });
       expect(!!$('.care-here'), status).toBe(shown);
@@ -253,7 +277,8 @@ describe('the page', () => {
       for (let n = walk.nextNode(); n; n = walk.nextNode())
         if (/[А-Яа-яЁё]/.test(n.textContent || '') && !n.parentElement!.closest('[translate="no"]')) out.push(n.textContent!.trim());
       for (const el of $$('#view [placeholder], #view [aria-label]'))
-        for (const a of ['placeholder', 'aria-label']) if (/[А-Яа-яЁё]/.test(el.getAttribute(a) || '')) out.push(`${a}: ${el.getAttribute(a)}`);
+        for (const a of ['placeholder', 'aria-label'])
+          if (/[А-Яа-яЁё]/.test(el.getAttribute(a) || '')) out.push(`${a}: ${el.getAttribute(a)}`);
       return out;
     };
     for (const s of states) {

@@ -92,8 +92,20 @@ describe("the psychologist's side takes what answers its latest offer", () => {
   it.each([
     ['an answer to the current offer sets it and the peer', (s: string) => [answer('cli1', s)], 'answer-x', 'cli1', []],
     ['an answer to an older offer is dropped', () => [answer('cli1', 'older')], null, null, []],
-    ['a candidate before the answer waits, then goes in after it', (s: string) => [cand('cli1', s), answer('cli1', s)], 'answer-x', 'cli1', ['c-cli1']],
-    ['a candidate addressed to an older offer is dropped', (s: string) => [answer('cli1', s), cand('cli1', 'older')], 'answer-x', 'cli1', []],
+    [
+      'a candidate before the answer waits, then goes in after it',
+      (s: string) => [cand('cli1', s), answer('cli1', s)],
+      'answer-x',
+      'cli1',
+      ['c-cli1'],
+    ],
+    [
+      'a candidate addressed to an older offer is dropped',
+      (s: string) => [answer('cli1', s), cand('cli1', 'older')],
+      'answer-x',
+      'cli1',
+      [],
+    ],
     ['an offer is dropped', () => [offer('zzz')], null, null, []],
   ])('%s', async (_, msgs, remote, peer, cands) => {
     await join('p');
@@ -124,8 +136,16 @@ describe("the psychologist's side takes what answers its latest offer", () => {
   });
 
   it.each([
-    ['a candidate line with its fields', { candidate: 'x', sdpMid: '0', sdpMLineIndex: 1, usernameFragment: 'u' }, { candidate: 'x', sdpMid: '0', sdpMLineIndex: 1, usernameFragment: 'u' }],
-    ['odd fields made empty', { candidate: 'x', sdpMid: 3, sdpMLineIndex: '1', extra: true }, { candidate: 'x', sdpMid: null, sdpMLineIndex: null, usernameFragment: null }],
+    [
+      'a candidate line with its fields',
+      { candidate: 'x', sdpMid: '0', sdpMLineIndex: 1, usernameFragment: 'u' },
+      { candidate: 'x', sdpMid: '0', sdpMLineIndex: 1, usernameFragment: 'u' },
+    ],
+    [
+      'odd fields made empty',
+      { candidate: 'x', sdpMid: 3, sdpMLineIndex: '1', extra: true },
+      { candidate: 'x', sdpMid: null, sdpMLineIndex: null, usernameFragment: null },
+    ],
     ['no candidate line', { sdpMid: '0' }, null],
     ['a text', 'candidate:1', null],
   ])('a received candidate is typed: %s', async (_, c, want) => {

@@ -38,7 +38,12 @@ export function sigSend(c: CallState, m: Record<string, unknown>): Promise<Recor
 /** `bye` outside the queue, carried past the page's end; its fate does not matter */
 export function sendBye(c: CallState): void {
   try {
-    void P.fetch(path(c), { method: 'POST', keepalive: true, headers: { 'content-type': 'application/json' }, body: JSON.stringify({ t: 'bye' }) }).catch(() => {});
+    void P.fetch(path(c), {
+      method: 'POST',
+      keepalive: true,
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ t: 'bye' }),
+    }).catch(() => {});
   } catch {
     /* nothing to do */
   }
@@ -68,7 +73,12 @@ const descOf = (pc: PeerPort, made: SdpPort): SdpPort => {
 export function candOf(v: unknown): IcePort | null {
   const c = v as Record<string, unknown> | null;
   if (!c || typeof c !== 'object' || typeof c.candidate !== 'string') return null;
-  return { candidate: c.candidate, sdpMid: text(c.sdpMid, null), sdpMLineIndex: int(c.sdpMLineIndex, null), usernameFragment: text(c.usernameFragment, null) };
+  return {
+    candidate: c.candidate,
+    sdpMid: text(c.sdpMid, null),
+    sdpMLineIndex: int(c.sdpMLineIndex, null),
+    usernameFragment: text(c.usernameFragment, null),
+  };
 }
 
 async function addCand(pc: PeerPort, cand: IcePort): Promise<void> {
@@ -174,7 +184,11 @@ export async function callMsg(c: CallState, m: unknown): Promise<void> {
   if (msg.t === 'bye') {
     c.ok = false;
     c.left = true;
-    cst(c.role === 'c' ? 'Психолог вышел из сессии. Можно подождать — он или она может вернуться.' : 'Клиент вышел из сессии. Можно подождать — клиент может вернуться.');
+    cst(
+      c.role === 'c'
+        ? 'Психолог вышел из сессии. Можно подождать — он или она может вернуться.'
+        : 'Клиент вышел из сессии. Можно подождать — клиент может вернуться.',
+    );
     repaint();
     return;
   }

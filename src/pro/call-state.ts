@@ -51,9 +51,30 @@ export const SESSION_MS = 50 * 60_000;
 
 export function newCall(id: string): CallState {
   return {
-    id, q: Promise.resolve(), pend: [], live: false, ok: false, left: false, mic: true, cam: true, cursor: 0, ice: [], role: 'c',
-    other: null, endsAt: 0, startsAt: 0, timer: null, local: null, care: null, careT: null, pc: null, sid: '', peer: null,
-    remote: null, abort: null, rec: null,
+    id,
+    q: Promise.resolve(),
+    pend: [],
+    live: false,
+    ok: false,
+    left: false,
+    mic: true,
+    cam: true,
+    cursor: 0,
+    ice: [],
+    role: 'c',
+    other: null,
+    endsAt: 0,
+    startsAt: 0,
+    timer: null,
+    local: null,
+    care: null,
+    careT: null,
+    pc: null,
+    sid: '',
+    peer: null,
+    remote: null,
+    abort: null,
+    rec: null,
   };
 }
 

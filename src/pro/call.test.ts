@@ -65,8 +65,22 @@ describe('preparing', () => {
   it.each([
     ['camera and microphone', { grant: 'both' as const }, '', [], false, 1],
     ['the microphone alone', { grant: 'audio' as const }, 'Камера недоступна — сессия пойдёт только со звуком', ['nocam'], false, 2],
-    ['nothing', { grant: 'none' as const }, 'Нет доступа к микрофону. Разрешите камеру и микрофон в настройках браузера и обновите страницу.', [], true, 2],
-    ['a device without calls', { call: false }, 'Этот браузер не поддерживает видеосвязь. Откройте Nuvra в Chrome или Safari.', [], true, 0],
+    [
+      'nothing',
+      { grant: 'none' as const },
+      'Нет доступа к микрофону. Разрешите камеру и микрофон в настройках браузера и обновите страницу.',
+      [],
+      true,
+      2,
+    ],
+    [
+      'a device without calls',
+      { call: false },
+      'Этот браузер не поддерживает видеосвязь. Откройте Nuvra в Chrome или Safari.',
+      [],
+      true,
+      0,
+    ],
   ])('granted %s', async (_, device, says, mark, joinOff, asks) => {
     Object.assign(dev.opt, device);
     await open();
@@ -82,7 +96,10 @@ describe('preparing', () => {
     dev.opt.grant = 'none';
     await open();
     expect(dev.asks).toEqual([
-      { video: { facingMode: 'user', width: { ideal: 1280 }, height: { ideal: 720 } }, audio: { echoCancellation: true, noiseSuppression: true, autoGainControl: true } },
+      {
+        video: { facingMode: 'user', width: { ideal: 1280 }, height: { ideal: 720 } },
+        audio: { echoCancellation: true, noiseSuppression: true, autoGainControl: true },
+      },
       { audio: true },
     ]);
   });
@@ -116,7 +133,11 @@ describe('preparing', () => {
 
   it('types the grant at the door', () => {
     expect(grantOf({ iceServers: 'x', role: 'admin', other: { name: 5 }, endsAt: 'soon' })).toEqual({
-      ice: [], role: 'c', other: { name: '' }, endsAt: 0, startsAt: 0,
+      ice: [],
+      role: 'c',
+      other: { name: '' },
+      endsAt: 0,
+      startsAt: 0,
     });
     expect(grantOf({ iceServers: [], role: 'p', endsAt: NOW })).toMatchObject({ role: 'p', startsAt: NOW - 50 * MIN });
   });
@@ -179,7 +200,12 @@ describe('joining and the controls', () => {
     $('[data-cmic]')!.click();
     $('[data-ccam]')!.click();
     expect([mic.enabled, cam.enabled, marks()]).toEqual([false, false, ['live', 'nocam']]);
-    expect(['[data-cmic]', '[data-ccam]'].map((s) => [$(s)!.classList.contains('off'), $(s)!.querySelector('[data-cico]')!.getAttribute('data-cico')])).toEqual([
+    expect(
+      ['[data-cmic]', '[data-ccam]'].map((s) => [
+        $(s)!.classList.contains('off'),
+        $(s)!.querySelector('[data-cico]')!.getAttribute('data-cico'),
+      ]),
+    ).toEqual([
       [true, 'micoff'],
       [true, 'videooff'],
     ]);

@@ -16,13 +16,24 @@ const MIN = 60_000;
 const settle = () => vi.advanceTimersByTimeAsync(0);
 
 function booking(over: Record<string, unknown> = {}) {
-  const b = bookingOf({ id: 'b1', role: 'c', status: 'confirmed', startsAt: NOW + 60 * MIN, endsAt: NOW + 110 * MIN, other: { id: '1', name: 'Олег' }, ...over })!;
+  const b = bookingOf({
+    id: 'b1',
+    role: 'c',
+    status: 'confirmed',
+    startsAt: NOW + 60 * MIN,
+    endsAt: NOW + 110 * MIN,
+    other: { id: '1', name: 'Олег' },
+    ...over,
+  })!;
   BKC.b1 = { ...b, _at: NOW };
 }
 const N = { presenting: 'Тревога', observations: 'Спокоен', interventions: 'Дыхание', plan: 'Дневник' };
 const gets = (calls: { url: string; method: string }[]) => calls.filter((c) => c.method === 'GET' && c.url.endsWith('/care'));
 
-function server(care: Record<string, unknown> | (() => Reply | Promise<Reply>), post: (url: string) => Reply | Promise<Reply> = () => ({ body: { care } })) {
+function server(
+  care: Record<string, unknown> | (() => Reply | Promise<Reply>),
+  post: (url: string) => Reply | Promise<Reply> = () => ({ body: { care } }),
+) {
   return serve((url) => {
     if (url === '/api/book/b1') return { body: { booking: { ...BKC.b1 } } };
     if (url.endsWith('/care')) return typeof care === 'function' ? care() : { body: { care } };
@@ -106,7 +117,9 @@ describe("the client's block", () => {
     show('booking/b1');
     await settle();
     expect($('.cr-ask')).not.toBeNull();
-    expect($$('.cr-ask button').map((b) => [b.textContent, b.dataset.go])).toEqual(buttons.map((t) => [t, (t.includes('PHQ') ? 'phq9' : 'gad7') + '/b1']));
+    expect($$('.cr-ask button').map((b) => [b.textContent, b.dataset.go])).toEqual(
+      buttons.map((t) => [t, (t.includes('PHQ') ? 'phq9' : 'gad7') + '/b1']),
+    );
   });
 
   it('answers without the self-harm mark, the way to my dynamics, no card without canMeasure', async () => {
@@ -114,7 +127,11 @@ describe("the client's block", () => {
     server({ measures: [m('phq9', true)], canMeasure: false });
     show('booking/b1');
     await settle();
-    expect([$('.cr-ask'), text('.cr-client .cr-meas'), $<HTMLAnchorElement>('.cr-link')?.getAttribute('href')]).toEqual([null, 'PHQ-9 · 9/27Лёгкий уровень', '#/care-me']);
+    expect([$('.cr-ask'), text('.cr-client .cr-meas'), $<HTMLAnchorElement>('.cr-link')?.getAttribute('href')]).toEqual([
+      null,
+      'PHQ-9 · 9/27Лёгкий уровень',
+      '#/care-me',
+    ]);
   });
 
   it('a full record shows the client only the published summary and homework: no note, draft, risk or transcript', async () => {
@@ -126,8 +143,17 @@ describe("the client's block", () => {
       note: { presenting: secret('запрос'), observations: secret('наблюдения'), interventions: secret('приёмы'), plan: secret('план') },
       themes: [secret('тема')],
       risk: secret('риск'),
-      draft: { note: { presenting: secret('запрос-ИИ'), observations: '', interventions: '', plan: '' }, themes: [secret('тема-ИИ')], summary: secret('итог-ИИ'), homework: secret('задание-ИИ'), risk: { note: secret('риск-ИИ') } },
-      segs: [{ t: 9_000, who: 'p', text: secret('слова психолога') }, { t: 12_000, who: 'c', text: secret('слова клиента') }],
+      draft: {
+        note: { presenting: secret('запрос-ИИ'), observations: '', interventions: '', plan: '' },
+        themes: [secret('тема-ИИ')],
+        summary: secret('итог-ИИ'),
+        homework: secret('задание-ИИ'),
+        risk: { note: secret('риск-ИИ') },
+      },
+      segs: [
+        { t: 9_000, who: 'p', text: secret('слова психолога') },
+        { t: 12_000, who: 'c', text: secret('слова клиента') },
+      ],
       hasTranscript: true,
       signedAt: NOW,
       publishedAt: NOW,
@@ -156,17 +182,39 @@ describe("the psychologist's block", () => {
   });
 
   it.each([
-    ['from the signed note, the draft filling a missing summary', { note: N, themes: ['сон'], draft: { note: { ...N, plan: 'ИИ' }, summary: 'ИИ-итог', homework: 'ИИ-задание', themes: ['ИИ'] }, homework: 'Своё' },
-      { ...N, themes: 'сон', homework: 'Своё', summary: 'ИИ-итог' }],
-    ['from the draft, themes joined', { draft: { note: N, themes: ['сон', 'тревога'], summary: 'И' } }, { ...N, themes: 'сон, тревога', homework: '', summary: 'И' }],
+    [
+      'from the signed note, the draft filling a missing summary',
+      {
+        note: N,
+        themes: ['сон'],
+        draft: { note: { ...N, plan: 'ИИ' }, summary: 'ИИ-итог', homework: 'ИИ-задание', themes: ['ИИ'] },
+        homework: 'Своё',
+      },
+      { ...N, themes: 'сон', homework: 'Своё', summary: 'ИИ-итог' },
+    ],
+    [
+      'from the draft, themes joined',
+      { draft: { note: N, themes: ['сон', 'тревога'], summary: 'И' } },
+      { ...N, themes: 'сон, тревога', homework: '', summary: 'И' },
+    ],
     ['empty', {}, { presenting: '', observations: '', interventions: '', plan: '', themes: '', homework: '', summary: '' }],
   ])('the editor is seeded %s', (_, over, want) => {
     expect(noteSeed(k(over))).toEqual(want);
   });
 
   it('segments by time as a copy, as minutes and seconds', () => {
-    const c = k({ segs: [{ t: 3_725_000, who: 'p', text: 'c' }, { t: 9_000, who: 'c', text: 'a' }, { t: 6_000_999, who: 'x', text: 'b' }] });
-    expect(segsInOrder(c).map((s) => [offset(s.t), s.who])).toEqual([['00:09', 'c'], ['62:05', 'p'], ['100:00', 'c']]);
+    const c = k({
+      segs: [
+        { t: 3_725_000, who: 'p', text: 'c' },
+        { t: 9_000, who: 'c', text: 'a' },
+        { t: 6_000_999, who: 'x', text: 'b' },
+      ],
+    });
+    expect(segsInOrder(c).map((s) => [offset(s.t), s.who])).toEqual([
+      ['00:09', 'c'],
+      ['62:05', 'p'],
+      ['100:00', 'c'],
+    ]);
     expect(c.segs[0].t).toBe(3_725_000);
   });
 
@@ -204,7 +252,10 @@ describe("the psychologist's block", () => {
     const calls = server({ hasTranscript: false, canDraft: false }, () => ({ body: { care: signed } }));
     show('booking/b1');
     await settle();
-    expect([$('[data-cdraft]'), text('.cr-note p')]).toEqual([null, 'Можно написать заметку вручную. Клиент увидит только резюме, если вы его отправите.']);
+    expect([$('[data-cdraft]'), text('.cr-note p')]).toEqual([
+      null,
+      'Можно написать заметку вручную. Клиент увидит только резюме, если вы его отправите.',
+    ]);
     $('[data-cmanual]')!.click();
     const type = (key: string, v: string) => {
       const el = $<HTMLTextAreaElement>(`[data-cn="${key}"]`)!;
@@ -216,14 +267,26 @@ describe("the psychologist's block", () => {
     type('summary', '   ');
     $('[data-csign="1"]')!.click();
     await settle();
-    expect([calls.filter((c) => c.method === 'POST').length, text('#toast')]).toEqual([0, 'Напишите резюме для клиента или подпишите без отправки']);
+    expect([calls.filter((c) => c.method === 'POST').length, text('#toast')]).toEqual([
+      0,
+      'Напишите резюме для клиента или подпишите без отправки',
+    ]);
     type('summary', ' Итог ');
     $('[data-csign="1"]')!.click();
     await settle();
     const sent = calls.find((c) => c.url === '/api/book/b1/care/note')!.body;
-    expect(sent).toEqual({ note: { presenting: 'Тревога', observations: '', interventions: '', plan: '' }, themes: 'сон, тревога', homework: '', summary: ' Итог ', publish: true });
+    expect(sent).toEqual({
+      note: { presenting: 'Тревога', observations: '', interventions: '', plan: '' },
+      themes: 'сон, тревога',
+      homework: '',
+      summary: ' Итог ',
+      publish: true,
+    });
     expect([text('#toast'), text('[data-cstatus]'), CAREH.b1, CNOTE.b1?.summary]).toEqual([
-      'Подписано, резюме у клиента', `Подписано · ${fmtWhen(NOW)} · резюме отправлено клиенту`, undefined, ' Итог ',
+      'Подписано, резюме у клиента',
+      `Подписано · ${fmtWhen(NOW)} · резюме отправлено клиенту`,
+      undefined,
+      ' Итог ',
     ]);
     expect(text('[data-csign="1"]')).toBe('Подписать и обновить резюме клиента');
   });
@@ -235,7 +298,10 @@ describe("the psychologist's block", () => {
     await settle();
     $('[data-csign="0"]')!.click();
     await settle();
-    expect([calls.find((c) => c.url.endsWith('/note'))?.body, text('#toast')]).toEqual([expect.objectContaining({ summary: '', publish: false }), 'Заметка подписана']);
+    expect([calls.find((c) => c.url.endsWith('/note'))?.body, text('#toast')]).toEqual([
+      expect.objectContaining({ summary: '', publish: false }),
+      'Заметка подписана',
+    ]);
   });
 
   it.each([
@@ -254,28 +320,31 @@ describe("the psychologist's block", () => {
   it.each([
     ['a draft', { body: { care: { hasTranscript: true, draft: { note: N, summary: 'ИИ-итог' } } } }, '', 'Тревога'],
     ['a failure', { status: 500, body: {} }, 'Не получилось сделать черновик — попробуйте ещё раз', undefined],
-  ])('an AI draft may take minutes: past the ordinary limit and through a redraw the button stays busy, then %s', async (_, reply, toastText, presenting) => {
-    booking({ role: 'p' });
-    const h = held<Reply>();
-    const calls = server({ hasTranscript: true, canDraft: true }, () => h.promise);
-    const drafts = () => calls.filter((c) => c.url.endsWith('/care/draft'));
-    show('booking/b1');
-    await settle();
-    $('[data-cdraft]')!.click();
-    await vi.advanceTimersByTimeAsync(60_000);
-    // the page is drawn again meanwhile: the new button is busy too, and a tap on it sends nothing
-    show('booking/b1');
-    await settle();
-    const again = $<HTMLButtonElement>('[data-cdraft]')!;
-    expect([again.disabled, again.getAttribute('aria-busy'), text('#toast')]).toEqual([true, 'true', '']);
-    again.click();
-    await settle();
-    expect(drafts()).toHaveLength(1);
-    h.settle(reply);
-    await settle();
-    expect([text('#toast'), $<HTMLTextAreaElement>('[data-cn="presenting"]')?.value]).toEqual([toastText, presenting]);
-    if (!presenting) expect($<HTMLButtonElement>('[data-cdraft]')!.disabled).toBe(false);
-  });
+  ])(
+    'an AI draft may take minutes: past the ordinary limit and through a redraw the button stays busy, then %s',
+    async (_, reply, toastText, presenting) => {
+      booking({ role: 'p' });
+      const h = held<Reply>();
+      const calls = server({ hasTranscript: true, canDraft: true }, () => h.promise);
+      const drafts = () => calls.filter((c) => c.url.endsWith('/care/draft'));
+      show('booking/b1');
+      await settle();
+      $('[data-cdraft]')!.click();
+      await vi.advanceTimersByTimeAsync(60_000);
+      // the page is drawn again meanwhile: the new button is busy too, and a tap on it sends nothing
+      show('booking/b1');
+      await settle();
+      const again = $<HTMLButtonElement>('[data-cdraft]')!;
+      expect([again.disabled, again.getAttribute('aria-busy'), text('#toast')]).toEqual([true, 'true', '']);
+      again.click();
+      await settle();
+      expect(drafts()).toHaveLength(1);
+      h.settle(reply);
+      await settle();
+      expect([text('#toast'), $<HTMLTextAreaElement>('[data-cn="presenting"]')?.value]).toEqual([toastText, presenting]);
+      if (!presenting) expect($<HTMLButtonElement>('[data-cdraft]')!.disabled).toBe(false);
+    },
+  );
 
   it('an AI draft that never answers fails at its own limit, and the button is free again', async () => {
     booking({ role: 'p' });
@@ -286,19 +355,26 @@ describe("the psychologist's block", () => {
     await vi.advanceTimersByTimeAsync(DRAFT_MS - 1);
     expect(text('#toast')).toBe('');
     await vi.advanceTimersByTimeAsync(1);
-    expect([text('#toast'), $<HTMLButtonElement>('[data-cdraft]')!.disabled]).toEqual(['Не получилось сделать черновик — попробуйте ещё раз', false]);
+    expect([text('#toast'), $<HTMLButtonElement>('[data-cdraft]')!.disabled]).toEqual([
+      'Не получилось сделать черновик — попробуйте ещё раз',
+      false,
+    ]);
   });
 
   it('an AI draft seeds the editor from the draft', async () => {
     booking({ role: 'p' });
-    server({ hasTranscript: true, canDraft: true }, () => ({ body: { care: { hasTranscript: true, draft: { note: N, summary: 'ИИ-итог' } } } }));
+    server({ hasTranscript: true, canDraft: true }, () => ({
+      body: { care: { hasTranscript: true, draft: { note: N, summary: 'ИИ-итог' } } },
+    }));
     show('booking/b1');
     await settle();
     $('[data-cdraft]')!.click();
     await settle();
-    expect([$<HTMLTextAreaElement>('[data-cn="presenting"]')?.value, $<HTMLTextAreaElement>('[data-cn="summary"]')?.value, text('[data-cstatus]')]).toEqual([
-      'Тревога', 'ИИ-итог', 'Черновик ИИ — проверьте и подпишите',
-    ]);
+    expect([
+      $<HTMLTextAreaElement>('[data-cn="presenting"]')?.value,
+      $<HTMLTextAreaElement>('[data-cn="summary"]')?.value,
+      text('[data-cstatus]'),
+    ]).toEqual(['Тревога', 'ИИ-итог', 'Черновик ИИ — проверьте и подпишите']);
   });
 
   it('removing the transcript asks first; no, nothing is sent', async () => {
@@ -313,7 +389,10 @@ describe("the psychologist's block", () => {
     $('[data-cforget]')!.click();
     await settle();
     expect([ask.mock.calls[0][0], calls.filter((c) => c.url.endsWith('/forget')).length, text('#toast'), $('[data-cforget]')]).toEqual([
-      'Удалить расшифровку этой сессии? Восстановить её будет нельзя.', 1, 'Расшифровка удалена', null,
+      'Удалить расшифровку этой сессии? Восстановить её будет нельзя.',
+      1,
+      'Расшифровка удалена',
+      null,
     ]);
   });
 });

@@ -26,7 +26,9 @@ ${
 ${
   k.canMeasure
     ? html`<div class="card tint cr-ask">${raw(I('gauge'))}<p class="card-h">Два коротких опросника</p><p class="muted">2 минуты перед сессией. Психолог и вы будете видеть, как меняется состояние. Это не диагноз.</p>${
-        open.length ? html`<div class="stack">${open.map((kind) => html`<button class="btn secondary" data-go="${kind}/${enc(id)}">${SC[kind].name}</button>`)}</div>` : ''
+        open.length
+          ? html`<div class="stack">${open.map((kind) => html`<button class="btn secondary" data-go="${kind}/${enc(id)}">${SC[kind].name}</button>`)}</div>`
+          : ''
       }</div>`
     : ''
 }

@@ -101,8 +101,11 @@ function offer(id: string, k: Care): Markup {
 
 function transcript(id: string, k: Care): Markup {
   if (!k.segs.length) return html``;
-  return html`<details class="card cr-tr"><summary><span>Расшифровка</span> · <span translate="no">${String(k.segs.length)}</span></summary>${segsInOrder(k).map(
-    (s) => html`<p class="cr-seg"><b>${s.who === 'p' ? 'Психолог' : 'Клиент'}</b> <span class="muted" translate="no">${offset(s.t)}</span><br><span translate="no">${s.text}</span></p>`,
+  return html`<details class="card cr-tr"><summary><span>Расшифровка</span> · <span translate="no">${String(k.segs.length)}</span></summary>${segsInOrder(
+    k,
+  ).map(
+    (s) =>
+      html`<p class="cr-seg"><b>${s.who === 'p' ? 'Психолог' : 'Клиент'}</b> <span class="muted" translate="no">${offset(s.t)}</span><br><span translate="no">${s.text}</span></p>`,
   )}</details>
 <button type="button" class="plain-row cr-forget" data-cforget="${id}">${raw(I('trash'))}<span class="pf-t"><b>Удалить расшифровку</b><small>Подписанная заметка останется.</small></span></button>`;
 }
@@ -152,7 +155,11 @@ export function bindNote(arg: string | undefined, busy: Busy, drop: (id: string)
       const r = await pjson('/api/book/' + enc(id) + '/care/draft', {}, 'POST', DRAFT_MS);
       drafting.delete(id);
       if (!r.ok) {
-        toast(r.j.error === 'ai_off' ? 'ИИ сейчас недоступен — напишите заметку вручную' : 'Не получилось сделать черновик — попробуйте ещё раз');
+        toast(
+          r.j.error === 'ai_off'
+            ? 'ИИ сейчас недоступен — напишите заметку вручную'
+            : 'Не получилось сделать черновик — попробуйте ещё раз',
+        );
         // a button drawn busy since the tap is free again
         if (!el.isConnected) render();
         return;

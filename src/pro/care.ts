@@ -54,15 +54,21 @@ export function historyOf(v: unknown): History {
       const id = looseText(s.id);
       if (!id) return null;
       const h: HistSess = {
-        id, startsAt: num(s.startsAt, 0), status: looseText(s.status), drafted: s.drafted === true,
-        risk: s.risk !== undefined && s.risk !== null, presenting: looseText(rec(s.note)?.presenting),
+        id,
+        startsAt: num(s.startsAt, 0),
+        status: looseText(s.status),
+        drafted: s.drafted === true,
+        risk: s.risk !== undefined && s.risk !== null,
+        presenting: looseText(rec(s.note)?.presenting),
       };
       if (num(s.signedAt, 0) > 0) h.signedAt = num(s.signedAt, 0);
       return h;
     }),
     measures: measList(r.measures),
     themes: Array.isArray(r.themes)
-      ? r.themes.filter((p): p is [string, number] => Array.isArray(p) && typeof p[0] === 'string' && Number.isFinite(p[1])).map((p) => [p[0], p[1]])
+      ? r.themes
+          .filter((p): p is [string, number] => Array.isArray(p) && typeof p[0] === 'string' && Number.isFinite(p[1]))
+          .map((p) => [p[0], p[1]])
       : [],
   };
 }
@@ -72,7 +78,15 @@ export function dynamicsOf(v: unknown): Dynamics {
   return {
     measures: measList(r.measures),
     summaries: recs(r.summaries, (s) =>
-      looseText(s.id) ? { id: looseText(s.id), startsAt: num(s.startsAt, 0), pro: looseText(s.pro), summary: looseText(s.summary), homework: looseText(s.homework) } : null,
+      looseText(s.id)
+        ? {
+            id: looseText(s.id),
+            startsAt: num(s.startsAt, 0),
+            pro: looseText(s.pro),
+            summary: looseText(s.summary),
+            homework: looseText(s.homework),
+          }
+        : null,
     ),
   };
 }
@@ -95,7 +109,14 @@ export function resetCards(): void {
 }
 
 /** A cached read of 20 s; a failure replaces whatever was held, stale data included. */
-function cached<T>(key: string, held: Ent<T> | null | undefined, url: string, frag: string, type: (v: unknown) => T, put: (e: Ent<T>) => void): Ent<T> | null {
+function cached<T>(
+  key: string,
+  held: Ent<T> | null | undefined,
+  url: string,
+  frag: string,
+  type: (v: unknown) => T,
+  put: (e: Ent<T>) => void,
+): Ent<T> | null {
   if (!inFlight.has(key) && (!held || P.now() - held._at > CARD_FRESH_MS)) {
     inFlight.add(key);
     void fetchAnswer(url).then((a) => {
@@ -136,7 +157,9 @@ export function trendSvg(ms: readonly Meas[]): Markup {
       ([x, y]) => html`<circle cx="${String(x)}" cy="${String(y)}" r="4.5" fill="${COLOR[k]}"/>`,
     )}`;
   });
-  const grid = [45.5, 75, 104.5].map((y) => html`<line class="ct-grid" x1="16" x2="304" y1="${String(y)}" y2="${String(y)}" stroke-width="1"/>`);
+  const grid = [45.5, 75, 104.5].map(
+    (y) => html`<line class="ct-grid" x1="16" x2="304" y1="${String(y)}" y2="${String(y)}" stroke-width="1"/>`,
+  );
   const legend = kinds.map((k) => {
     const last = ms.filter((m) => m.kind === k).pop()!;
     return html`<span class="ct-key"><i class="ct-sw ct-${k}" aria-hidden="true"></i><span translate="no">${SC[k].t} · ${String(last.score)}/${String(SC[k].max)}</span></span>`;
@@ -158,7 +181,10 @@ export function histRow(s: HistSess): { icon: string; line: string; excerpt: str
   };
 }
 
-const page = (cls: string, title: string, body: Markup): Screen => ({ bar: false, html: html`<div class="market cr-card ${cls}">${top(title)}${body}</div>` });
+const page = (cls: string, title: string, body: Markup): Screen => ({
+  bar: false,
+  html: html`<div class="market cr-card ${cls}">${top(title)}${body}</div>`,
+});
 
 /** `care/<booking id>`: the client card. */
 export function careCardScreen(arg?: string): Screen {
@@ -201,9 +227,10 @@ export function careMeScreen(): Screen {
 <h2 class="h2">Итоги сессий</h2>${
       e.summaries.length
         ? e.summaries.map(
-            (s) => html`<a class="card cr-sum" href="#/booking/${enc(s.id)}"><p class="small muted" translate="no">${fmtWhen(s.startsAt)} · ${s.pro}</p><p class="pp-text" translate="no">${s.summary}</p>${
-              s.homework ? html`<p class="small"><b>До следующей встречи</b>: <span translate="no">${s.homework}</span></p>` : ''
-            }</a>`,
+            (s) =>
+              html`<a class="card cr-sum" href="#/booking/${enc(s.id)}"><p class="small muted" translate="no">${fmtWhen(s.startsAt)} · ${s.pro}</p><p class="pp-text" translate="no">${s.summary}</p>${
+                s.homework ? html`<p class="small"><b>До следующей встречи</b>: <span translate="no">${s.homework}</span></p>` : ''
+              }</a>`,
           )
         : html`<p class="small muted">Когда психолог поделится итогами сессии, они появятся здесь.</p>`
     }`,

@@ -21,8 +21,12 @@ export const CATS: ReadonlyArray<readonly [string, string, string]> = [
   ['parenting', 'Родительство', 'sprout'],
   ['mindfulness', 'Осознанность', 'leaf'],
 ];
-export const CATL: Readonly<Record<string, string>> = Object.freeze(Object.assign(Object.create(null), Object.fromEntries(CATS.map(([k, l]) => [k, l]))));
-export const CATI: Readonly<Record<string, string>> = Object.freeze(Object.assign(Object.create(null), Object.fromEntries(CATS.map(([k, , i]) => [k, i]))));
+export const CATL: Readonly<Record<string, string>> = Object.freeze(
+  Object.assign(Object.create(null), Object.fromEntries(CATS.map(([k, l]) => [k, l]))),
+);
+export const CATI: Readonly<Record<string, string>> = Object.freeze(
+  Object.assign(Object.create(null), Object.fromEntries(CATS.map(([k, , i]) => [k, i]))),
+);
 /** a key the table lacks has no label and the book icon */
 export const catLabel = (key: string): string => CATL[key] || '';
 export const catIcon = (key: string): string => CATI[key] || 'book';
@@ -81,13 +85,21 @@ export function lessonId(v: unknown): number | null {
   return null;
 }
 /** a time or mark that is there: a finite number other than 0, or a non-empty text */
-export const present = (v: unknown): boolean => (typeof v === 'number' ? Number.isFinite(v) && v !== 0 : typeof v === 'string' ? v !== '' : v === true);
+export const present = (v: unknown): boolean =>
+  typeof v === 'number' ? Number.isFinite(v) && v !== 0 : typeof v === 'string' ? v !== '' : v === true;
 
 export function lessonOf(x: unknown): Lesson | null {
   const r = rec(x);
   const id = r && lessonId(r.id);
   if (!r || id === null) return null;
-  return { id, title: looseText(r.title), minutes: count(looseNum(r.minutes, 0)), video: looseText(r.video), body: looseText(r.body), task: looseText(r.task) };
+  return {
+    id,
+    title: looseText(r.title),
+    minutes: count(looseNum(r.minutes, 0)),
+    video: looseText(r.video),
+    body: looseText(r.body),
+    task: looseText(r.task),
+  };
 }
 export const lessonsOf = (v: unknown): Lesson[] => list(v, lessonOf);
 
@@ -151,7 +163,14 @@ export function myRowsOf(v: unknown): MyRow[] {
     const r = rec(x);
     const course = r ? looseText(r.course) : '';
     if (!r || !course) continue;
-    out.push({ course, title: looseText(r.title), category: looseText(r.category), done: count(looseNum(r.done, 0)), total: count(looseNum(r.total, 0)), completed: present(r.completedAt) });
+    out.push({
+      course,
+      title: looseText(r.title),
+      category: looseText(r.category),
+      done: count(looseNum(r.done, 0)),
+      total: count(looseNum(r.total, 0)),
+      completed: present(r.completedAt),
+    });
   }
   return out;
 }
@@ -243,7 +262,8 @@ export function durN(minutes: number): Markup {
   return html`<span translate="no">${n}</span> ${tr(unit)}`;
 }
 
-export const catTile = (key: string, cls = 'crs-tile'): Markup => html`<span class="${cls} ${catClass(key)}" aria-hidden="true">${raw(I(catIcon(key)))}</span>`;
+export const catTile = (key: string, cls = 'crs-tile'): Markup =>
+  html`<span class="${cls} ${catClass(key)}" aria-hidden="true">${raw(I(catIcon(key)))}</span>`;
 
 export function crsCard(c: Course): Markup {
   const label = catLabel(c.category);

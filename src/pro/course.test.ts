@@ -19,13 +19,25 @@ const LESSONS = [
   { id: 4, title: 'Утро', minutes: 9 },
 ];
 const COURSE = {
-  id: 'c1', title: 'Спокойный сон', subtitle: 'Для тех, кто долго засыпает', category: 'sleep', about: 'Строка один\nСтрока два', price: 29,
-  lessons: 4, minutes: 42, author: { id: 'p/1', name: 'Мария Соколова', title: 'Психолог', photo: '' }, students: 12, reviews: 2, rating: 4.5, outline: LESSONS,
+  id: 'c1',
+  title: 'Спокойный сон',
+  subtitle: 'Для тех, кто долго засыпает',
+  category: 'sleep',
+  about: 'Строка один\nСтрока два',
+  price: 29,
+  lessons: 4,
+  minutes: 42,
+  author: { id: 'p/1', name: 'Мария Соколова', title: 'Психолог', photo: '' },
+  students: 12,
+  reviews: 2,
+  rating: 4.5,
+  outline: LESSONS,
 };
 const answer = (over: Record<string, unknown> = {}, course: Record<string, unknown> = {}) => ({
   body: { course: { ...COURSE, ...course }, own: false, card: true, crypto: true, refundDays: 14, ...over },
 });
-const enrolled = (en: Record<string, unknown>) => answer({ enrollment: { progress: {}, done: 0, total: 4, canRefund: false, refundRequested: false, ...en } });
+const enrolled = (en: Record<string, unknown>) =>
+  answer({ enrollment: { progress: {}, done: 0, total: 4, canRefund: false, refundRequested: false, ...en } });
 const drawn = (name: string) => {
   const box = document.createElement('div');
   box.innerHTML = I(name);
@@ -77,7 +89,8 @@ describe('the rules of the action card', () => {
     ['a gap', [1, 3], 2],
     ['every lesson marked', [1, 2, 3, 4], 1],
   ])('continue opens the first unmarked lesson, else the first: %s', (_, marks, id) =>
-    expect(nextLesson(lessonsOf(LESSONS), new Set(marks))!.id).toBe(id));
+    expect(nextLesson(lessonsOf(LESSONS), new Set(marks))!.id).toBe(id),
+  );
 
   it.each([
     [4, 1, false, false, false],
@@ -87,9 +100,17 @@ describe('the rules of the action card', () => {
     [5, 1, true, false, true],
     [4, 4, true, true, false],
   ])('with %i lessons and %i done (completed %s, rated %s) the review card shows: %s', (total, done, completed, rated, want) =>
-    expect(reviewDue({ total, done, completed, rated })).toBe(want));
+    expect(reviewDue({ total, done, completed, rated })).toBe(want),
+  );
 
-  it.each([[0, 4, 0], [1, 3, 33], [2, 3, 67], [0, 0, 0], [3, 0, 100], [5, 4, 100]])('%i of %i fills %i per cent', (d, t, want) => expect(pct(d, t)).toBe(want));
+  it.each([
+    [0, 4, 0],
+    [1, 3, 33],
+    [2, 3, 67],
+    [0, 0, 0],
+    [3, 0, 100],
+    [5, 4, 100],
+  ])('%i of %i fills %i per cent', (d, t, want) => expect(pct(d, t)).toBe(want));
 });
 
 describe('the course page', () => {
@@ -184,7 +205,9 @@ describe('the course page', () => {
 describe('the confirmation and the view event', () => {
   it('once per loaded answer: an enrolment in the answer turns the purchase card into progress', async () => {
     const track = vi.spyOn(H, 'track');
-    const calls = server(answer(), (what) => (what === 'confirm' ? { body: { enrollment: { progress: {}, done: 0, total: 4 } } } : { status: 404 }));
+    const calls = server(answer(), (what) =>
+      what === 'confirm' ? { body: { enrollment: { progress: {}, done: 0, total: 4 } } } : { status: 404 },
+    );
     await open();
     await settle();
     expect(text('.cp-prog .card-h')).toBe('Ваш прогресс');
@@ -205,7 +228,10 @@ describe('the confirmation and the view event', () => {
     vi.advanceTimersByTime(20_000);
     show('course/c1');
     await settle();
-    expect(posts(calls)).toEqual([['/api/courses/c1/confirm', {}], ['/api/courses/c1/confirm', {}]]);
+    expect(posts(calls)).toEqual([
+      ['/api/courses/c1/confirm', {}],
+      ['/api/courses/c1/confirm', {}],
+    ]);
     expect(track.mock.calls.filter(([n]) => n === 'course_view')).toHaveLength(2);
   });
 });
@@ -225,13 +251,16 @@ describe('buying', () => {
   it('a free start: the event, the toast, and the page loads again with the enrolment', async () => {
     const track = vi.spyOn(H, 'track');
     let page: Reply = answer({}, { price: 0 });
-    const calls = server(() => page, (what) => {
-      if (what === 'buy') {
-        page = enrolled({});
-        return { body: { free: true } };
-      }
-      return { status: 202 };
-    });
+    const calls = server(
+      () => page,
+      (what) => {
+        if (what === 'buy') {
+          page = enrolled({});
+          return { body: { free: true } };
+        }
+        return { status: 202 };
+      },
+    );
     CRS[K.mine] = { rows: [], _at: Date.now() };
     await open();
     await settle();
@@ -292,13 +321,16 @@ describe('the review', () => {
 
   it('a star is needed first; the text typed stays when a star is chosen; success resets and drops the page', async () => {
     let page: Reply = halfway();
-    const calls = server(() => page, (what) => {
-      if (what === 'review') {
-        page = enrolled({ progress: { 1: 1, 2: 1 }, done: 2, rating: 4 });
-        return { body: { ok: true } };
-      }
-      return { status: 202 };
-    });
+    const calls = server(
+      () => page,
+      (what) => {
+        if (what === 'review') {
+          page = enrolled({ progress: { 1: 1, 2: 1 }, done: 2, rating: 4 });
+          return { body: { ok: true } };
+        }
+        return { status: 202 };
+      },
+    );
     await open();
     expect(text('.cp-rev .card-h')).toBe('Как вам курс?');
     expect($('#cp-rtext')!.getAttribute('maxlength')).toBe('600');
@@ -314,7 +346,9 @@ describe('the review', () => {
     $('[data-creview]')!.click();
     await settle();
     await settle();
-    expect(posts(calls).filter(([u]) => String(u).endsWith('/review'))).toEqual([['/api/courses/c1/review', { rating: 4, text: 'Полезно <b>очень</b>' }]]);
+    expect(posts(calls).filter(([u]) => String(u).endsWith('/review'))).toEqual([
+      ['/api/courses/c1/review', { rating: 4, text: 'Полезно <b>очень</b>' }],
+    ]);
     expect(text('#toast')).toBe('Спасибо за отзыв');
     expect(CED.rate).toBe(0);
     expect($('.cp-rev')).toBeNull();
@@ -342,13 +376,16 @@ describe('the refund', () => {
   it('the row; cancelling the prompt sends nothing; an empty answer is sent as empty text and the page loads again', async () => {
     let page: Reply = refundable();
     const prompt = vi.spyOn(P, 'prompt').mockReturnValueOnce(null).mockReturnValueOnce('');
-    const calls = server(() => page, (what) => {
-      if (what === 'refund') {
-        page = enrolled({ refundRequested: true });
-        return { body: { ok: true } };
-      }
-      return { status: 202 };
-    });
+    const calls = server(
+      () => page,
+      (what) => {
+        if (what === 'refund') {
+          page = enrolled({ refundRequested: true });
+          return { body: { ok: true } };
+        }
+        return { status: 202 };
+      },
+    );
     await open();
     expect(text('.cp-refund-row small')).toBe('Можно в течение 14 дней, если пройдено меньше трети уроков.');
     $('[data-crefund]')!.click();

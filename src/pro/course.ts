@@ -14,7 +14,21 @@ import { type Entry, getJ, pjson } from '../shell/requests';
 import { render } from '../shell/router';
 import { S, save } from '../shell/state';
 import {
-  CED, CRS, type Course, type Enrolment, K, type Lesson, catClass, catIcon, catLabel, courseOf, durN, enrolmentOf, loaded, lsnN, priceTxt,
+  CED,
+  CRS,
+  type Course,
+  type Enrolment,
+  K,
+  type Lesson,
+  catClass,
+  catIcon,
+  catLabel,
+  courseOf,
+  durN,
+  enrolmentOf,
+  loaded,
+  lsnN,
+  priceTxt,
 } from './course-records';
 import { lessonRoute } from './lesson';
 import { argId, enc, leaveFor, proPh, r1, shows } from './pieces';
@@ -43,7 +57,14 @@ export interface CoursePage {
 export function pageOf(e: Entry): CoursePage | null {
   const course = courseOf(e.course);
   if (!course) return null;
-  return { course, enrolment: enrolmentOf(e.enrollment), own: e.own === true, card: e.card === true, crypto: e.crypto === true, refundDays: count(looseNum(e.refundDays, 0)) };
+  return {
+    course,
+    enrolment: enrolmentOf(e.enrollment),
+    own: e.own === true,
+    card: e.card === true,
+    crypto: e.crypto === true,
+    refundDays: count(looseNum(e.refundDays, 0)),
+  };
 }
 
 /** where "continue" leads: the first lesson without a mark, else the first; null for an empty outline */
@@ -83,9 +104,14 @@ function buyCard(pg: CoursePage): Markup {
   const buttons: Markup[] = [];
   if (free) buttons.push(html`<button class="btn cp-buy" data-cbuy="free">Начать бесплатно</button>`);
   else {
-    if (pg.card) buttons.push(html`<button class="btn cp-buy" data-cbuy="card"><span>Оплатить картой</span> · <span translate="no">${priceTxt(c.price)}</span></button>`);
+    if (pg.card)
+      buttons.push(
+        html`<button class="btn cp-buy" data-cbuy="card"><span>Оплатить картой</span> · <span translate="no">${priceTxt(c.price)}</span></button>`,
+      );
     if (pg.crypto)
-      buttons.push(html`<button class="btn cp-buy${pg.card ? ' secondary' : ''}" data-cbuy="crypto"><span>Оплатить криптой</span> · <span translate="no">USDT</span></button>`);
+      buttons.push(
+        html`<button class="btn cp-buy${pg.card ? ' secondary' : ''}" data-cbuy="crypto"><span>Оплатить криптой</span> · <span translate="no">USDT</span></button>`,
+      );
   }
   return html`<section class="card cp-buycard"><p class="small muted">${free ? 'Бесплатный курс' : 'Доступ навсегда'}</p>
 <p class="cp-price" translate="no">${priceTxt(c.price)}</p>
@@ -98,14 +124,17 @@ function outlineRow(c: Course, l: Lesson, i: number, open: boolean, done: Readon
   const body = html`${raw(I(icon))}<span class="pf-t"><b><span translate="no">${i + 1}.</span> <span translate="no">${l.title}</span></b><small><span translate="no">${l.minutes}</span> <span>мин</span>${
     l.video ? html`<span> · видео</span>` : ''
   }</small></span>`;
-  return open ? html`<a class="plain-row cp-l" href="#/${lessonRoute(c.id, l.id)}">${body}</a>` : html`<div class="plain-row cp-l">${body}</div>`;
+  return open
+    ? html`<a class="plain-row cp-l" href="#/${lessonRoute(c.id, l.id)}">${body}</a>`
+    : html`<div class="plain-row cp-l">${body}</div>`;
 }
 
 function reviewCard(id: string): Markup {
   const rate = CED.rate;
   return html`<section class="card cp-rev"><p class="card-h">Как вам курс?</p>
 <div class="cp-stars">${[1, 2, 3, 4, 5].map(
-    (i) => html`<button class="iconbtn cp-star${i <= rate ? ' on' : ''}" data-crate="${i}" aria-label="${i}/5" aria-pressed="${i === rate ? 'true' : 'false'}">${raw(I('star'))}</button>`,
+    (i) =>
+      html`<button class="iconbtn cp-star${i <= rate ? ' on' : ''}" data-crate="${i}" aria-label="${i}/5" aria-pressed="${i === rate ? 'true' : 'false'}">${raw(I('star'))}</button>`,
   )}</div>
 <textarea id="cp-rtext" class="field" rows="3" maxlength="${REVIEW_MAX}" translate="no" placeholder="${tr('Что было полезно? Отзыв увидят другие люди — без вашей фамилии и почты.')}" aria-label="${tr('Как вам курс?')}">${CED.review[id] || ''}</textarea>
 <button class="btn" data-creview>Отправить отзыв</button></section>`;

@@ -10,8 +10,17 @@ import { mountFrame } from '../test/frame';
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
 const course = (over: Record<string, unknown> = {}) => ({
-  id: 'c1', title: 'Спокойный сон', subtitle: 'Для тех, кто долго засыпает', category: 'sleep', price: 0, lessons: 4, minutes: 42,
-  author: { id: '1', name: 'Мария Соколова', title: 'Психолог', photo: '' }, reviews: 0, rating: 0, ...over,
+  id: 'c1',
+  title: 'Спокойный сон',
+  subtitle: 'Для тех, кто долго засыпает',
+  category: 'sleep',
+  price: 0,
+  lessons: 4,
+  minutes: 42,
+  author: { id: '1', name: 'Мария Соколова', title: 'Психолог', photo: '' },
+  reviews: 0,
+  rating: 0,
+  ...over,
 });
 const rows = (...list: unknown[]): Reply => ({ body: { rows: list } });
 const drawn = (name: string) => {
@@ -42,7 +51,16 @@ afterEach(() => {
 
 describe('counts and prices', () => {
   it.each([
-    [1, 'урок'], [2, 'урока'], [5, 'уроков'], [11, 'уроков'], [12, 'уроков'], [21, 'урок'], [22, 'урока'], [104, 'урока'], [111, 'уроков'], [0, 'уроков'],
+    [1, 'урок'],
+    [2, 'урока'],
+    [5, 'уроков'],
+    [11, 'уроков'],
+    [12, 'уроков'],
+    [21, 'урок'],
+    [22, 'урока'],
+    [104, 'урока'],
+    [111, 'уроков'],
+    [0, 'уроков'],
   ])('%i %s', (n, word) => {
     expect(lessonWord(n)).toBe(word);
     const m = box(lsnN(n));
@@ -56,11 +74,22 @@ describe('counts and prices', () => {
   });
 
   it.each([
-    [45, '45', 'мин'], [59, '59', 'мин'], [60, '1', 'ч'], [90, '1.5', 'ч'], [125, '2.1', 'ч'], [0, '0', 'мин'],
+    [45, '45', 'мин'],
+    [59, '59', 'мин'],
+    [60, '1', 'ч'],
+    [90, '1.5', 'ч'],
+    [125, '2.1', 'ч'],
+    [0, '0', 'мин'],
   ])('%i minutes: %s %s', (m, n, unit) => expect(durParts(m)).toEqual([n, unit]));
 
   it.each([
-    [0, 'Бесплатно'], [undefined, 'Бесплатно'], [null, 'Бесплатно'], [49, '$49'], [12.5, '$12.5'], ['15', '$15'], [-3, 'Бесплатно'],
+    [0, 'Бесплатно'],
+    [undefined, 'Бесплатно'],
+    [null, 'Бесплатно'],
+    [49, '$49'],
+    [12.5, '$12.5'],
+    ['15', '$15'],
+    [-3, 'Бесплатно'],
   ])('the price %j reads %s', (price, want) => expect(priceTxt(price)).toBe(want));
 
   it('"Бесплатно" comes translated', () => {
@@ -94,20 +123,35 @@ describe('a catalogue card', () => {
 
 describe('the catalogue', () => {
   it('the tabs, the chips and the list; a chosen category asks with its key and stays chosen after leaving', async () => {
-    const calls = serve((url) => (url === '/api/courses?cat=parenting' ? rows() : rows(course(), course({ id: 'c2', category: 'anxiety' }))));
+    const calls = serve((url) =>
+      url === '/api/courses?cat=parenting' ? rows() : rows(course(), course({ id: 'c2', category: 'anxiety' })),
+    );
     show('courses');
     expect($$('#view .crs-list .sk')).toHaveLength(2);
     await settle();
     expect($('.seg .chip.on')!.textContent).toBe('Курсы');
     expect($('a.linkbtn[href="#/my-courses"]')!.textContent).toBe('Мои курсы');
     expect($$('[data-ccat]').map((c) => c.textContent)).toEqual([
-      'Все темы', 'Лидерство', 'Стресс и выгорание', 'Эмоциональный интеллект', 'Общение и конфликты', 'Уверенность в себе', 'Тревога', 'Сон', 'Отношения', 'Родительство', 'Осознанность',
+      'Все темы',
+      'Лидерство',
+      'Стресс и выгорание',
+      'Эмоциональный интеллект',
+      'Общение и конфликты',
+      'Уверенность в себе',
+      'Тревога',
+      'Сон',
+      'Отношения',
+      'Родительство',
+      'Осознанность',
     ]);
     expect($('[data-ccat].on')!.textContent).toBe('Все темы');
     expect($$('.crs-card')).toHaveLength(2);
     $('[data-ccat="parenting"]')!.click();
     await settle();
-    expect([text('.crs-none .card-h'), text('.crs-none .muted')]).toEqual(['Курсов по этой теме пока нет', 'Психологи готовят первые программы. Загляните чуть позже.']);
+    expect([text('.crs-none .card-h'), text('.crs-none .muted')]).toEqual([
+      'Курсов по этой теме пока нет',
+      'Психологи готовят первые программы. Загляните чуть позже.',
+    ]);
     show('today');
     show('courses');
     expect($('[data-ccat].on')!.textContent).toBe('Родительство');
@@ -115,7 +159,7 @@ describe('the catalogue', () => {
     expect(calls.map((c) => c.url)).toEqual(['/api/courses', '/api/courses?cat=parenting']);
   });
 
-  it('a failure shows the retry card, which drops only the current filter\'s entry', async () => {
+  it("a failure shows the retry card, which drops only the current filter's entry", async () => {
     let answer: Reply = { status: 500 };
     const calls = serve(() => answer);
     show('courses');
@@ -140,7 +184,12 @@ describe('the catalogue', () => {
 
 describe('my courses', () => {
   it('rows with their state; a finished course reads "Пройден" with a check', async () => {
-    serve(() => rows({ course: 'c1', title: 'Сон', category: 'sleep', done: 2, total: 4 }, { course: 'c 2', title: 'Тревога', category: '', done: 5, total: 5, completedAt: 1 }));
+    serve(() =>
+      rows(
+        { course: 'c1', title: 'Сон', category: 'sleep', done: 2, total: 4 },
+        { course: 'c 2', title: 'Тревога', category: '', done: 5, total: 5, completedAt: 1 },
+      ),
+    );
     show('my-courses');
     expect(text('.top-t')).toBe('Мои курсы');
     await settle();
@@ -174,9 +223,11 @@ describe('my courses', () => {
   });
 });
 
-describe('the author\'s courses on a public profile', () => {
+describe("the author's courses on a public profile", () => {
   const profile = (courses: Reply | Promise<Reply>) =>
-    serve((url) => (url.startsWith('/api/pros/') ? { body: { pro: pro({ id: 'p 1' }) } } : url.startsWith('/api/courses') ? courses : { status: 404 }));
+    serve((url) =>
+      url.startsWith('/api/pros/') ? { body: { pro: pro({ id: 'p 1' }) } } : url.startsWith('/api/courses') ? courses : { status: 404 },
+    );
 
   it('shows its heading and cards once the list has rows, after the reviews', async () => {
     const calls = profile(rows(course()));
@@ -184,7 +235,11 @@ describe('the author\'s courses on a public profile', () => {
     await settle();
     await settle();
     expect(calls.map((c) => c.url)).toContain('/api/courses?pro=p%201');
-    expect($$('#view .h2').map((h) => h.textContent).at(-1)).toBe('Курсы автора');
+    expect(
+      $$('#view .h2')
+        .map((h) => h.textContent)
+        .at(-1),
+    ).toBe('Курсы автора');
     expect($$('.crs-card')).toHaveLength(1);
   });
 
@@ -210,7 +265,7 @@ describe('the author\'s courses on a public profile', () => {
 });
 
 describe('sharing a course', () => {
-  it('shares the loaded course\'s title and link; a course not loaded is ignored', async () => {
+  it("shares the loaded course's title and link; a course not loaded is ignored", async () => {
     vi.spyOn(P, 'canShare').mockReturnValue(true);
     const share = vi.spyOn(P, 'share').mockResolvedValue(true);
     serve(() => ({ body: { course: { ...course({ id: 'a b' }), outline: [] } } }));
@@ -226,7 +281,9 @@ describe('sharing a course', () => {
 
 describe('cache keys', () => {
   it('a course whose id is a fixed key of the store keeps apart from it', async () => {
-    serve((url) => (url === '/api/courses' ? rows(course()) : { body: { course: { ...course({ id: 'list:', title: 'Курс list:' }), outline: [] } } }));
+    serve((url) =>
+      url === '/api/courses' ? rows(course()) : { body: { course: { ...course({ id: 'list:', title: 'Курс list:' }), outline: [] } } },
+    );
     show('courses');
     await settle();
     show('course/list%3A');

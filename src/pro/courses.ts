@@ -7,7 +7,8 @@ import { getJ } from '../shell/requests';
 import { CATS, CQ, CRS, K, catIcon, coursesOf, crsCard, myRowsOf } from './course-records';
 import { enc, shows, tabsPC } from './pieces';
 
-const waiting = (): Markup => html`<div class="skel" aria-busy="true" aria-label="${tr('Загрузка…')}"><div class="sk sk-card"></div><div class="sk sk-card"></div></div>`;
+const waiting = (): Markup =>
+  html`<div class="skel" aria-busy="true" aria-label="${tr('Загрузка…')}"><div class="sk sk-card"></div><div class="sk sk-card"></div></div>`;
 
 function catalogueList(): Markup {
   const cat = CQ.cat;
@@ -45,9 +46,10 @@ export function myCoursesScreen(): Screen {
   const rows = myRowsOf(e.rows);
   const body = rows.length
     ? html`<div class="rows">${rows.map(
-        (r) => html`<a class="plain-row myc-row" href="#/course/${enc(r.course)}">${raw(I(r.completed ? 'check' : catIcon(r.category)))}<span class="pf-t"><b translate="no">${r.title}</b><small>${
-          r.completed ? 'Пройден' : html`<span>Пройдено</span> <span translate="no">${r.done}/${r.total}</span>`
-        }</small></span>${raw(I('arrow'))}</a>`,
+        (r) =>
+          html`<a class="plain-row myc-row" href="#/course/${enc(r.course)}">${raw(I(r.completed ? 'check' : catIcon(r.category)))}<span class="pf-t"><b translate="no">${r.title}</b><small>${
+            r.completed ? 'Пройден' : html`<span>Пройдено</span> <span translate="no">${r.done}/${r.total}</span>`
+          }</small></span>${raw(I('arrow'))}</a>`,
       )}</div>`
     : html`<div class="card tint myc-none">${raw(I('book'))}<p class="card-h">Пока нет курсов</p><p class="muted">Короткие программы от психологов: лидерство, стресс, сон, отношения и другое.</p><button class="btn" data-go="courses">Смотреть курсы</button></div>`;
   return { bar: false, html: html`<div class="market crs">${top('Мои курсы')}<h1 class="h1">Мои курсы</h1>${body}</div>` };

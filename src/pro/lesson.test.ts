@@ -13,7 +13,12 @@ const YT = 'https://www.youtube-nocookie.com/embed/';
 const lessonAnswer = (over: Record<string, unknown> = {}, lesson: Record<string, unknown> = {}): Reply => ({
   body: {
     lesson: { id: 7, n: 3, title: 'Вечерний ритуал', minutes: 12, video: '', body: 'Первый абзац.\n\nВторой', task: '', ...lesson },
-    total: 8, courseTitle: 'Спокойный сон', done: false, next: 8, prev: 6, ...over,
+    total: 8,
+    courseTitle: 'Спокойный сон',
+    done: false,
+    next: 8,
+    prev: 6,
+    ...over,
   },
 });
 const box = (m: { text: string } | '') => {
@@ -70,8 +75,8 @@ describe('video links', () => {
     ['a vimeo channel', 'https://vimeo.com/channels/staff/123'],
     ['a youtube short video path', 'https://www.youtube.com/shorts/abc'],
     ['a watch link without v', 'https://www.youtube.com/watch?list=x'],
-    ['youtube\'s own player', 'https://www.youtube.com/embed/abc'],
-    ['vimeo\'s own player', 'https://player.vimeo.com/video/123'],
+    ["youtube's own player", 'https://www.youtube.com/embed/abc'],
+    ["vimeo's own player", 'https://player.vimeo.com/video/123'],
     ['another youtube host', 'https://music.youtube.com/watch?v=abc'],
     ['a short link without an id', 'https://youtu.be/'],
     ['any other page', 'https://example.com/video.mp4'],
@@ -97,13 +102,22 @@ describe('video links', () => {
   it('the player frame: 16:9 box, title, permissions, lazy, referrer policy', () => {
     const f = box(embed('https://youtu.be/abc')).querySelector('.ls-video iframe')!;
     expect(Object.fromEntries(['src', 'title', 'allow', 'loading', 'referrerpolicy'].map((a) => [a, f.getAttribute(a)]))).toEqual({
-      src: YT + 'abc', title: 'video', allow: 'encrypted-media; picture-in-picture; fullscreen', loading: 'lazy', referrerpolicy: 'strict-origin-when-cross-origin',
+      src: YT + 'abc',
+      title: 'video',
+      allow: 'encrypted-media; picture-in-picture; fullscreen',
+      loading: 'lazy',
+      referrerpolicy: 'strict-origin-when-cross-origin',
     });
   });
 
   it('the outbound button opens the link in a new context without opener or referrer', () => {
     const a = box(embed('https://vimeo.com/channels/"x"')).querySelector('a')!;
-    expect([a.getAttribute('href'), a.target, a.rel, a.textContent]).toEqual(['https://vimeo.com/channels/%22x%22', '_blank', 'noopener noreferrer', 'Открыть видео']);
+    expect([a.getAttribute('href'), a.target, a.rel, a.textContent]).toEqual([
+      'https://vimeo.com/channels/%22x%22',
+      '_blank',
+      'noopener noreferrer',
+      'Открыть видео',
+    ]);
   });
 });
 
@@ -190,11 +204,19 @@ describe('the lesson screen', () => {
 });
 
 describe('finishing a lesson', () => {
-  const events = (track: { mock: { calls: unknown[][] } }) => track.mock.calls.map(([n]) => n).filter((n) => String(n).startsWith('course_'));
+  const events = (track: { mock: { calls: unknown[][] } }) =>
+    track.mock.calls.map(([n]) => n).filter((n) => String(n).startsWith('course_'));
 
   it.each([
     ['with a next lesson', { next: 8 }, { done: 3 }, ['course_lesson'], '', '#/lesson/abc.8'],
-    ['the last one, completing the course', { next: '' }, { done: 8, completedAt: 9 }, ['course_lesson', 'course_done'], 'Курс пройден', '#/course/abc'],
+    [
+      'the last one, completing the course',
+      { next: '' },
+      { done: 8, completedAt: 9 },
+      ['course_lesson', 'course_done'],
+      'Курс пройден',
+      '#/course/abc',
+    ],
     ['the last one, earlier ones still open', { next: '' }, { done: 6 }, ['course_lesson'], '', '#/course/abc'],
     ['completing the course with a next lesson', { next: 8 }, { done: 8, completedAt: 9 }, ['course_lesson'], '', '#/lesson/abc.8'],
   ])('%s', async (_, over, enrollment, sent, toastText, to) => {
@@ -245,7 +267,7 @@ describe('finishing a lesson', () => {
     expect(calls.filter((c) => c.method === 'POST')).toHaveLength(2);
   });
 
-  it('coming back within the cache\'s time shows the lesson finished', async () => {
+  it("coming back within the cache's time shows the lesson finished", async () => {
     server(lessonAnswer({ next: '' }), { body: { enrollment: { done: 1 } } });
     show('lesson/abc.7');
     await settle();

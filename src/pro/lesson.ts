@@ -90,7 +90,8 @@ export function lessonScreen(arg?: string): Screen {
   const key = arg as string;
   const e = getJ(`/api/courses/${enc(ref.cid)}/lesson/${ref.lid}`, LSN, key, () => shows('lesson/' + key));
   if (!e) return skel('Урок', false);
-  if (e.err === 'net') return { bar: false, html: html`<div class="market ls">${top('Урок')}${errCard(`data-lsn-retry="${escA(key)}"`)}</div>` };
+  if (e.err === 'net')
+    return { bar: false, html: html`<div class="market ls">${top('Урок')}${errCard(`data-lsn-retry="${escA(key)}"`)}</div>` };
   const l = rec(e.lesson);
   if (e.err || !l) return unavailable(ref.cid);
   const next = sibling(e.next);

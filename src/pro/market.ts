@@ -47,14 +47,27 @@ function bindSessions(name: string, arg: string | undefined, busy: Busy): void {
 
 hideBrokenPhotos();
 addRoutes({
-  book: bookScreen, booked: bookedScreen,
-  pros: prosScreen, pro: proScreen, sessions: sessionsScreen,
-  join: joinScreen, 'pro-me': meScreen, 'pro-edit': editScreen, 'pro-hours': hoursScreen,
+  book: bookScreen,
+  booked: bookedScreen,
+  pros: prosScreen,
+  pro: proScreen,
+  sessions: sessionsScreen,
+  join: joinScreen,
+  'pro-me': meScreen,
+  'pro-edit': editScreen,
+  'pro-hours': hoursScreen,
   'pro-money': moneyScreen,
   booking: bookingScreen,
-  courses: coursesScreen, course: courseScreen, 'my-courses': myCoursesScreen, lesson: lessonScreen,
-  'pro-courses': proCoursesScreen, 'pro-course': proCourseScreen,
-  phq9: phq9Screen, gad7: gad7Screen, care: careCardScreen, 'care-me': careMeScreen,
+  courses: coursesScreen,
+  course: courseScreen,
+  'my-courses': myCoursesScreen,
+  lesson: lessonScreen,
+  'pro-courses': proCoursesScreen,
+  'pro-course': proCourseScreen,
+  phq9: phq9Screen,
+  gad7: gad7Screen,
+  care: careCardScreen,
+  'care-me': careMeScreen,
 });
 // the video call is its own module, loaded when its route first opens
 onDemand(routesOf('call'), () => import('./call'));

@@ -61,8 +61,7 @@ const valid = (ms: number): Date | null => {
 export const fmtDay = (ms: number): string =>
   valid(ms)?.toLocaleDateString(LOC(), { weekday: 'short', day: 'numeric', month: 'short' }) ?? '';
 
-export const fmtTime = (ms: number): string =>
-  valid(ms)?.toLocaleTimeString(LOC(), { hour: '2-digit', minute: '2-digit' }) ?? '';
+export const fmtTime = (ms: number): string => valid(ms)?.toLocaleTimeString(LOC(), { hour: '2-digit', minute: '2-digit' }) ?? '';
 
 /** "$" and two decimals, a trailing ".00" dropped */
 export function usd(v: number | string): string {

@@ -44,7 +44,13 @@ describe('a questionnaire', () => {
   });
 
   it.each([
-    ['a self-harm answer: the support card to help, "К сессии" secondary', { score: 27, band: 'severe', flag: true }, '27 / 27', 'help', 'btn secondary'],
+    [
+      'a self-harm answer: the support card to help, "К сессии" secondary',
+      { score: 27, band: 'severe', flag: true },
+      '27 / 27',
+      'help',
+      'btn secondary',
+    ],
     ['no flag: no card, "К сессии" primary', { score: 4, band: 'minimal', flag: false }, '4 / 27', undefined, 'btn'],
   ])('%s', async (_, ans, score, help, cls) => {
     const track = vi.spyOn(H, 'track');
@@ -53,7 +59,11 @@ describe('a questionnaire', () => {
     answerAll('phq9', 9, 3);
     send().click();
     await settle();
-    expect(calls[0]).toEqual({ url: '/api/book/b1/care/measure', method: 'POST', body: { kind: 'phq9', answers: [1, 1, 1, 1, 1, 1, 1, 1, 3] } });
+    expect(calls[0]).toEqual({
+      url: '/api/book/b1/care/measure',
+      method: 'POST',
+      body: { kind: 'phq9', answers: [1, 1, 1, 1, 1, 1, 1, 1, 3] },
+    });
     expect([text('.ms-score'), $('.ms-flag [data-go]')?.dataset.go, $('[data-go="booking/b1"]')?.className]).toEqual([score, help, cls]);
     // the session page shows the result without a reload; my dynamics read afresh
     expect([(CARE.b1 as { measures: unknown[] }).measures.length, careMe()]).toEqual([1, null]);

@@ -44,7 +44,8 @@ export function parseChip(v: string): { kind: Kind; id: string; item: number; va
   const value = Number(parts[parts.length - 1]);
   const item = Number(parts[parts.length - 2]);
   const id = parts.slice(1, -2).join(':');
-  if (!Number.isInteger(value) || value < 0 || value > 3 || !Number.isInteger(item) || item < 0 || item >= SC[parts[0]].q.length) return null;
+  if (!Number.isInteger(value) || value < 0 || value > 3 || !Number.isInteger(item) || item < 0 || item >= SC[parts[0]].q.length)
+    return null;
   return { kind: parts[0], id, item, value };
 }
 
@@ -67,9 +68,11 @@ function form(kind: Kind, id: string): Markup {
   const a = answersOf(kind, id);
   return html`<h1 class="h1 nosplit">${sc.name}</h1><p class="lead">${sc.lead}</p>
 ${sc.q.map(
-  (q, i) => html`<section class="card ms-item"><p class="ms-q" id="ms-q${String(i)}"><span translate="no">${String(i + 1)}.</span> <span>${q}</span></p><div class="chips" role="group" aria-labelledby="ms-q${String(i)}">${OPTS.map(
-    (o, v) => html`<button type="button" class="chip${a[i] === v ? ' on' : ''}" data-mq="${kind}:${id}:${String(i)}:${String(v)}" aria-pressed="${a[i] === v ? 'true' : 'false'}">${o}</button>`,
-  )}</div></section>`,
+  (q, i) =>
+    html`<section class="card ms-item"><p class="ms-q" id="ms-q${String(i)}"><span translate="no">${String(i + 1)}.</span> <span>${q}</span></p><div class="chips" role="group" aria-labelledby="ms-q${String(i)}">${OPTS.map(
+      (o, v) =>
+        html`<button type="button" class="chip${a[i] === v ? ' on' : ''}" data-mq="${kind}:${id}:${String(i)}:${String(v)}" aria-pressed="${a[i] === v ? 'true' : 'false'}">${o}</button>`,
+    )}</div></section>`,
 )}
 <div class="stack"><button class="btn" data-msend="${kind}:${id}"${complete(a) ? '' : raw(' disabled')}>Отправить</button></div>
 <p class="small muted ms-center">Ответы видите вы и ваш психолог. Это не диагноз.</p>`;

@@ -10,10 +10,29 @@ import { mountFrame } from '../test/frame';
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
 const LONG = 'Текст урока, в котором точно больше сорока знаков.';
-const lesson = (id: number, over: Record<string, unknown> = {}) => ({ id, title: `Урок ${id}`, minutes: 10 + id, video: '', body: LONG, task: '', ...over });
+const lesson = (id: number, over: Record<string, unknown> = {}) => ({
+  id,
+  title: `Урок ${id}`,
+  minutes: 10 + id,
+  video: '',
+  body: LONG,
+  task: '',
+  ...over,
+});
 const row = (over: Record<string, unknown> = {}) => ({
-  id: 'k1', title: 'Лидерство без выгорания', subtitle: '', about: 'О курсе', category: 'leadership', price: 20, lessons: 3, status: 'draft', rejectReason: '',
-  missing: [], lessonsFull: [lesson(1), lesson(2, { video: 'https://youtu.be/x' }), lesson(3)], stats: { students: 0, net: 0 }, ...over,
+  id: 'k1',
+  title: 'Лидерство без выгорания',
+  subtitle: '',
+  about: 'О курсе',
+  category: 'leadership',
+  price: 20,
+  lessons: 3,
+  status: 'draft',
+  rejectReason: '',
+  missing: [],
+  lessonsFull: [lesson(1), lesson(2, { video: 'https://youtu.be/x' }), lesson(3)],
+  stats: { students: 0, net: 0 },
+  ...over,
 });
 
 type Write = (call: Call) => Reply;
@@ -85,7 +104,9 @@ describe('the list of own courses', () => {
   });
 
   it('rows: title or a dash, status, lessons, students and earnings only when there are any', async () => {
-    server(listOf(row({ title: '', lessons: 1 }), row({ id: 'k 2', status: 'published', lessons: 5, stats: { students: 12, net: 340.5 } })));
+    server(
+      listOf(row({ title: '', lessons: 1 }), row({ id: 'k 2', status: 'published', lessons: 5, stats: { students: 12, net: 340.5 } })),
+    );
     await open('pro-courses');
     const rows = $$('.ce .plain-row');
     expect(rows.map((r) => [r.getAttribute('href'), r.querySelector('b')!.textContent, r.querySelector('small')!.textContent])).toEqual([
@@ -104,7 +125,10 @@ describe('the list of own courses', () => {
     answer = { body: { course: row({ id: 'new 1' }) } };
     $('[data-pcnew]')!.click();
     await settle();
-    expect(writes(calls)).toEqual([['POST', '/api/courses/pro', { title: '', price: 0 }], ['POST', '/api/courses/pro', { title: '', price: 0 }]]);
+    expect(writes(calls)).toEqual([
+      ['POST', '/api/courses/pro', { title: '', price: 0 }],
+      ['POST', '/api/courses/pro', { title: '', price: 0 }],
+    ]);
     expect(location.hash).toBe('#/pro-course/new%201');
     expect(PCS.list).toBeUndefined();
   });
@@ -122,9 +146,23 @@ describe('the editor', () => {
   });
 
   it.each([
-    ['a draft that misses text and lessons', { missing: ['about', 'lessons'] }, 'Черновик', ['Описание — от 80 знаков', 'Минимум 2 урока'], false, ''],
+    [
+      'a draft that misses text and lessons',
+      { missing: ['about', 'lessons'] },
+      'Черновик',
+      ['Описание — от 80 знаков', 'Минимум 2 урока'],
+      false,
+      '',
+    ],
     ['a draft that misses nothing', {}, 'Черновик', [], true, ''],
-    ['a rejected course with its reason', { status: 'rejected', rejectReason: 'Нет <текста>' }, 'Нужно поправить', [], true, 'Причина: Нет <текста>'],
+    [
+      'a rejected course with its reason',
+      { status: 'rejected', rejectReason: 'Нет <текста>' },
+      'Нужно поправить',
+      [],
+      true,
+      'Причина: Нет <текста>',
+    ],
     ['a pending course', { status: 'pending', missing: ['about'] }, 'На проверке', [], false, 'Обычно 1–3 рабочих дня.'],
   ])('the status card: %s', async (_, over, label, tags, submit, line) => {
     server(listOf(row(over)));
@@ -140,7 +178,9 @@ describe('the editor', () => {
     await open();
     const tags = $$('.ce-status .tag');
     expect(tags.map((t) => [t.textContent, t.getAttribute('translate')])).toEqual([
-      ['Описание — от 80 знаков', null], ['video_<b>x</b>', 'no'], ['toString', 'no'],
+      ['Описание — от 80 знаков', null],
+      ['video_<b>x</b>', 'no'],
+      ['toString', 'no'],
     ]);
     expect($('[data-pcsubmit]')).toBeNull();
   });
@@ -181,7 +221,13 @@ describe('the editor', () => {
     $('[data-pcsave]')!.click();
     await settle();
     expect(text('#toast')).toBe('Не получилось сохранить — попробуйте ещё раз');
-    expect(writes(calls)).toEqual([['POST', '/api/courses/pro/k1', { title: 'Лидерство без выгорания', subtitle: '', about: 'Строка\n\nещё', category: 'leadership', price: '1500' }]]);
+    expect(writes(calls)).toEqual([
+      [
+        'POST',
+        '/api/courses/pro/k1',
+        { title: 'Лидерство без выгорания', subtitle: '', about: 'Строка\n\nещё', category: 'leadership', price: '1500' },
+      ],
+    ]);
     expect($<HTMLInputElement>('#ce-price')!.value).toBe('1500');
     answer = { body: { course: row({ title: 'Лидерство без выгорания', price: 150, status: 'rejected' }) } };
     type('#ce-price', '150');
@@ -209,7 +255,9 @@ describe('lessons in the editor', () => {
     type('#cl-video', 'https://youtu.be/abc');
     $('[data-plsave]')!.click();
     await settle();
-    expect(writes(calls)).toEqual([['POST', '/api/courses/pro/k1/lessons', { title: 'Обратная связь', body: '', video: 'https://youtu.be/abc', task: '', minutes: 10 }]]);
+    expect(writes(calls)).toEqual([
+      ['POST', '/api/courses/pro/k1/lessons', { title: 'Обратная связь', body: '', video: 'https://youtu.be/abc', task: '', minutes: 10 }],
+    ]);
     expect(text('#toast')).toBe('Урок сохранён');
     expect($('.ce-form')).toBeNull();
     expect($('[data-pladd]')).not.toBeNull();
@@ -227,7 +275,9 @@ describe('lessons in the editor', () => {
     type('#cl-min', '25');
     $('[data-plsave]')!.click();
     await settle();
-    expect(writes(calls)).toEqual([['POST', '/api/courses/pro/k1/lessons/2', { ...lesson(2, { video: 'https://youtu.be/x' }), minutes: '25' }]]);
+    expect(writes(calls)).toEqual([
+      ['POST', '/api/courses/pro/k1/lessons/2', { ...lesson(2, { video: 'https://youtu.be/x' }), minutes: '25' }],
+    ]);
     $('[data-pladd]')!.click();
     expect($<HTMLInputElement>('#cl-title')!.value).toBe('');
     $('[data-plcancel]')!.click();
@@ -291,7 +341,7 @@ describe('submitting and deleting', () => {
     expect(text('.ce-st')).toBe('На проверке');
   });
 
-  it('a failed save stops the submission with the save\'s message', async () => {
+  it("a failed save stops the submission with the save's message", async () => {
     const calls = server(listOf(row()), () => ({ status: 500 }));
     await open();
     $('[data-pcsubmit]')!.click();
@@ -301,7 +351,9 @@ describe('submitting and deleting', () => {
   });
 
   it('rules the server finds unmet: "Заполните всё, что отмечено"', async () => {
-    server(listOf(row()), (c) => (c.url.endsWith('/submit') ? { status: 400, body: { error: 'incomplete', missing: ['about'] } } : { body: { course: row() } }));
+    server(listOf(row()), (c) =>
+      c.url.endsWith('/submit') ? { status: 400, body: { error: 'incomplete', missing: ['about'] } } : { body: { course: row() } },
+    );
     await open();
     $('[data-pcsubmit]')!.click();
     await settle();

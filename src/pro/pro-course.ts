@@ -19,7 +19,15 @@ export const NEW_MINUTES = 10;
 export function draftFor(row: ProRow): CourseDraft {
   const have = CED.drafts[row.id];
   if (have) return have;
-  const d: CourseDraft = { title: row.title, subtitle: row.subtitle, about: row.about, category: row.category, price: row.price, open: null, lesson: null };
+  const d: CourseDraft = {
+    title: row.title,
+    subtitle: row.subtitle,
+    about: row.about,
+    category: row.category,
+    price: row.price,
+    open: null,
+    lesson: null,
+  };
   CED.drafts[row.id] = d;
   return d;
 }
@@ -156,12 +164,14 @@ function bindEditor(id: string, d: CourseDraft, busy: Busy): void {
     d.category = k;
     render();
   });
-  on('[data-pcsave]', (el) =>
-    void busy(el, async () => {
-      if (!upd(await pjson(base(id), fields(d)))) return;
-      toast('Сохранено ✓');
-      render();
-    }),
+  on(
+    '[data-pcsave]',
+    (el) =>
+      void busy(el, async () => {
+        if (!upd(await pjson(base(id), fields(d)))) return;
+        toast('Сохранено ✓');
+        render();
+      }),
   );
   const open = (to: 'new' | number): void => {
     d.open = to;
@@ -179,62 +189,72 @@ function bindEditor(id: string, d: CourseDraft, busy: Busy): void {
     closeForm(d);
     render();
   });
-  on('[data-plsave]', (el) =>
-    void busy(el, async () => {
-      const l = d.lesson;
-      if (!l) return;
-      if (!String(l.title).trim()) {
-        toast('Назовите урок');
-        return;
-      }
-      const r =
-        typeof d.open === 'number'
-          ? await pjson(`${base(id)}/lessons/${d.open}`, { ...l })
-          : await pjson(`${base(id)}/lessons`, { title: l.title, body: l.body, video: l.video, task: l.task, minutes: l.minutes });
-      if (!upd(r)) return;
-      closeForm(d);
-      toast('Урок сохранён');
-      render();
-    }),
+  on(
+    '[data-plsave]',
+    (el) =>
+      void busy(el, async () => {
+        const l = d.lesson;
+        if (!l) return;
+        if (!String(l.title).trim()) {
+          toast('Назовите урок');
+          return;
+        }
+        const r =
+          typeof d.open === 'number'
+            ? await pjson(`${base(id)}/lessons/${d.open}`, { ...l })
+            : await pjson(`${base(id)}/lessons`, { title: l.title, body: l.body, video: l.video, task: l.task, minutes: l.minutes });
+        if (!upd(r)) return;
+        closeForm(d);
+        toast('Урок сохранён');
+        render();
+      }),
   );
-  on('[data-pldel]', (el) =>
-    void busy(el, async () => {
-      const lid = refLesson(el.dataset.pldel);
-      if (lid === null || !P.confirm(tr('Удалить урок?'))) return;
-      if (!upd(await pjson(`${base(id)}/lessons/${lid}`, undefined, 'DELETE'))) return;
-      closeForm(d);
-      render();
-    }),
+  on(
+    '[data-pldel]',
+    (el) =>
+      void busy(el, async () => {
+        const lid = refLesson(el.dataset.pldel);
+        if (lid === null || !P.confirm(tr('Удалить урок?'))) return;
+        if (!upd(await pjson(`${base(id)}/lessons/${lid}`, undefined, 'DELETE'))) return;
+        closeForm(d);
+        render();
+      }),
   );
-  on('[data-pcup]', (el) =>
-    void busy(el, async () => {
-      const lid = refLesson(el.dataset.pcup);
-      const ids = movedUp(row()?.lessonsFull.map((l) => l.id) || [], lid ?? -1);
-      if (!ids) return;
-      if (upd(await pjson(`${base(id)}/order`, { ids }))) render();
-    }),
+  on(
+    '[data-pcup]',
+    (el) =>
+      void busy(el, async () => {
+        const lid = refLesson(el.dataset.pcup);
+        const ids = movedUp(row()?.lessonsFull.map((l) => l.id) || [], lid ?? -1);
+        if (!ids) return;
+        if (upd(await pjson(`${base(id)}/order`, { ids }))) render();
+      }),
   );
-  on('[data-pcsubmit]', (el) =>
-    void busy(el, async () => {
-      // what is sent for review must be what the author sees: a failed save stops here with its message
-      if (!upd(await pjson(base(id), fields(d)))) return;
-      if (!upd(await pjson(`${base(id)}/submit`, {}))) return;
-      toast('Отправлено на проверку');
-      render();
-    }),
+  on(
+    '[data-pcsubmit]',
+    (el) =>
+      void busy(el, async () => {
+        // what is sent for review must be what the author sees: a failed save stops here with its message
+        if (!upd(await pjson(base(id), fields(d)))) return;
+        if (!upd(await pjson(`${base(id)}/submit`, {}))) return;
+        toast('Отправлено на проверку');
+        render();
+      }),
   );
-  on('[data-pcdel]', (el) =>
-    void busy(el, async () => {
-      if (!P.confirm(tr('Удалить курс?'))) return;
-      const r = await pjson(base(id), undefined, 'DELETE');
-      if (!r.ok) {
-        toast('Не получилось — попробуйте ещё раз');
-        return;
-      }
-      delete PCS.list;
-      delete CED.drafts[id];
-      go('pro-courses');
-    }),
+  on(
+    '[data-pcdel]',
+    (el) =>
+      void busy(el, async () => {
+        if (!P.confirm(tr('Удалить курс?'))) return;
+        const r = await pjson(base(id), undefined, 'DELETE');
+        if (!r.ok) {
+          toast('Не получилось — попробуйте ещё раз');
+          return;
+        }
+        delete PCS.list;
+        delete CED.drafts[id];
+        go('pro-courses');
+      }),
   );
 }
 

@@ -127,7 +127,8 @@ export function proCoursesScreen(): Screen {
 <p class="ce-fee">${commissionLine(e.commission)}</p>
 <button class="btn ce-new" data-pcnew>${raw(I('plus'))}<span>Создать курс</span></button>
 <div class="rows">${rows.map(
-      (r) => html`<a class="plain-row" href="#/pro-course/${enc(r.id)}">${raw(I(catIcon(r.category)))}<span class="pf-t"><b translate="no">${r.title || '—'}</b><small>${rowLine(r)}</small></span>${raw(I('arrow'))}</a>`,
+      (r) =>
+        html`<a class="plain-row" href="#/pro-course/${enc(r.id)}">${raw(I(catIcon(r.category)))}<span class="pf-t"><b translate="no">${r.title || '—'}</b><small>${rowLine(r)}</small></span>${raw(I('arrow'))}</a>`,
     )}</div>
 ${notice('Подсказка: курс из 5–8 уроков по 10–15 минут проходят до конца чаще всего. Темы, которые покупают: лидерство, стресс и выгорание, уверенность, общение, сон, отношения.')}
 </div>`,

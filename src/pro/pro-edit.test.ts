@@ -11,8 +11,19 @@ import { mountFrame } from '../test/frame';
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
 const FULL = {
-  id: 'u1', name: 'Анна Смирнова', title: 'Психолог', photo: '', langs: ['ru'], topics: ['anxiety'], approaches: [],
-  about: 'а'.repeat(100), education: 'МГУ', price: 45, years: 3, status: 'draft', bookable: false,
+  id: 'u1',
+  name: 'Анна Смирнова',
+  title: 'Психолог',
+  photo: '',
+  langs: ['ru'],
+  topics: ['anxiety'],
+  approaches: [],
+  about: 'а'.repeat(100),
+  education: 'МГУ',
+  price: 45,
+  years: 3,
+  status: 'draft',
+  bookable: false,
 };
 type Rec = { pro: Record<string, unknown> | null; docs: Array<Record<string, unknown>>; commission?: number; founding: { left: number } };
 
@@ -35,15 +46,26 @@ function fakeServer(start: Rec, refuse: Record<string, { reply: Reply; times?: n
       const { tz: _tz, ...fields } = body;
       rec.pro = { ...(rec.pro || { id: 'u1', status: 'draft', photo: '', langs: [], topics: [], approaches: [] }), ...fields };
     } else if (key === 'POST /api/pro/photo') rec.pro = { ...(rec.pro || { id: 'u1', status: 'draft' }), photo: String(++n) };
-    else if (key === 'POST /api/pro/docs') rec.docs.push({ id: 'n' + ++n, name: body.name, mime: String(body.data).startsWith('data:application/pdf') ? 'application/pdf' : 'image/jpeg', size: 1000 });
-    else if (url.startsWith('/api/pro/docs/')) rec.docs = rec.docs.filter((d) => '/api/pro/docs/' + encodeURIComponent(String(d.id)) !== url);
+    else if (key === 'POST /api/pro/docs')
+      rec.docs.push({
+        id: 'n' + ++n,
+        name: body.name,
+        mime: String(body.data).startsWith('data:application/pdf') ? 'application/pdf' : 'image/jpeg',
+        size: 1000,
+      });
+    else if (url.startsWith('/api/pro/docs/'))
+      rec.docs = rec.docs.filter((d) => '/api/pro/docs/' + encodeURIComponent(String(d.id)) !== url);
     else if (key === 'POST /api/pro/submit') rec.pro = { ...rec.pro, status: 'pending' };
     else if (url === '/api/book/mine') return { body: { rows: [] } };
     return { body: structuredClone(rec) };
   });
   return { calls, rec, sent: (path: string) => calls.filter((c) => c.url === path && c.method !== 'GET') };
 }
-const record = (pro: Record<string, unknown> | null = FULL, docs: Array<Record<string, unknown>> = []): Rec => ({ pro, docs, founding: { left: 10 } });
+const record = (pro: Record<string, unknown> | null = FULL, docs: Array<Record<string, unknown>> = []): Rec => ({
+  pro,
+  docs,
+  founding: { left: 10 },
+});
 
 async function open(step: number | string) {
   show('pro-edit/' + step);
@@ -94,7 +116,16 @@ afterEach(() => {
 
 describe('steps and their checks', () => {
   it.each([
-    [undefined, 1], ['', 1], ['0', 1], ['abc', 1], ['-3', 1], ['1', 1], ['3', 3], ['2.7', 2], ['5', 5], ['9', 5],
+    [undefined, 1],
+    ['', 1],
+    ['0', 1],
+    ['abc', 1],
+    ['-3', 1],
+    ['1', 1],
+    ['3', 3],
+    ['2.7', 2],
+    ['5', 5],
+    ['9', 5],
   ])('the argument %j opens step %i', (arg, step) => expect(stepOf(arg)).toBe(step));
 
   it('a number above the last step opens the price, with its counter and progress', async () => {
@@ -105,7 +136,18 @@ describe('steps and their checks', () => {
     expect($<HTMLElement>('.pe-bar i')!.style.width).toBe('100%');
   });
 
-  const pd = (over: object = {}) => ({ name: 'Анна', title: '', years: '', langs: ['ru'], topics: [], approaches: [], about: 'а'.repeat(100), education: '', price: '45', ...over });
+  const pd = (over: object = {}) => ({
+    name: 'Анна',
+    title: '',
+    years: '',
+    langs: ['ru'],
+    topics: [],
+    approaches: [],
+    about: 'а'.repeat(100),
+    education: '',
+    price: '45',
+    ...over,
+  });
   it.each([
     ['a name of blanks', 1, { name: '   ' }, 'Напишите имя'],
     ['no language', 1, { langs: [] }, 'Выберите хотя бы один язык'],
@@ -117,7 +159,16 @@ describe('steps and their checks', () => {
   ])('%s on step %i', (_, step, over, want) => expect(checkStep(pd(over), step)).toBe(want));
 
   it.each([
-    ['4.5', true], ['5', true], ['500', true], ['500.4', true], ['4.4', false], ['500.5', false], ['', false], ['0', false], ['  ', false], ['abc', false],
+    ['4.5', true],
+    ['5', true],
+    ['500', true],
+    ['500.4', true],
+    ['4.4', false],
+    ['500.5', false],
+    ['', false],
+    ['0', false],
+    ['  ', false],
+    ['abc', false],
   ])('the price %j passes: %s', (typed, ok) => expect(priceOk(typed)).toBe(ok));
 
   it.each([
@@ -152,11 +203,13 @@ describe('steps and their checks', () => {
     type('pe-years', '7');
     $('[data-pnext]')!.click();
     await settle();
-    expect(srv.sent('/api/pro/me').map((c) => c.body)).toEqual([{ name: 'Анна Смирнова', title: '', years: '7', langs: ['en', 'de'], tz: 'Europe/Berlin' }]);
+    expect(srv.sent('/api/pro/me').map((c) => c.body)).toEqual([
+      { name: 'Анна Смирнова', title: '', years: '7', langs: ['en', 'de'], tz: 'Europe/Berlin' },
+    ]);
     expect(location.hash).toBe('#/pro-edit/2');
   });
 
-  it('a refused save keeps the step and what was typed, with the server\'s message', async () => {
+  it("a refused save keeps the step and what was typed, with the server's message", async () => {
     fakeServer(record(), { 'POST /api/pro/me': { reply: { status: 400, body: { error: 'bad_price' } } } });
     await open(5);
     type('pe-price', '45');
@@ -256,7 +309,11 @@ describe('the price card', () => {
     expect(text('.pe-card .pe-line:nth-child(2) > span')).toBe('Комиссия Nuvra · ' + pct);
   });
 
-  it.each([['-5', '$0'], ['', '$0'], ['12.5', '$12.5']])('a typed %j counts as %s', (typed, price) => {
+  it.each([
+    ['-5', '$0'],
+    ['', '$0'],
+    ['12.5', '$12.5'],
+  ])('a typed %j counts as %s', (typed, price) => {
     expect(priceCard(typed, 0.15).price).toBe(price);
   });
 
@@ -357,7 +414,9 @@ describe('pictures and documents', () => {
     await open(4);
     pick('[data-pdoc]', [file('big.pdf', 'application/pdf', 8 * 1_048_576 + 1), file('scan 4400x3000.jpg', 'image/jpeg')]);
     await settle();
-    expect(srv.sent('/api/pro/docs').map((c) => c.body)).toEqual([{ name: 'scan 4400x3000.jpg', data: 'data:image/jpeg;base64,2200x1500' }]);
+    expect(srv.sent('/api/pro/docs').map((c) => c.body)).toEqual([
+      { name: 'scan 4400x3000.jpg', data: 'data:image/jpeg;base64,2200x1500' },
+    ]);
     expect(err()).toBe('Файл слишком большой — до 8 МБ');
     expect(text('#toast')).toBe('Документы сохранены');
     expect($$('.pe-doc b').map((b) => b.textContent)).toEqual(['scan 4400x3000.jpg']);

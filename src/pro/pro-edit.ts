@@ -11,7 +11,21 @@ import { pjson } from '../shell/requests';
 import { render, routeName } from '../shell/router';
 import { enc, fld, inp, langName, myTz, proPh } from './pieces';
 import { PHOTO_PX, type Sent, sendBatch, toJpeg } from './pro-files';
-import { type Draft, type OwnRec, commissionOf, draft, isFailed, heldMe, loadErrPro, needMe, ownOf, ownRec, setDraft, setMe, submit } from './pro-record';
+import {
+  type Draft,
+  type OwnRec,
+  commissionOf,
+  draft,
+  isFailed,
+  heldMe,
+  loadErrPro,
+  needMe,
+  ownOf,
+  ownRec,
+  setDraft,
+  setMe,
+  submit,
+} from './pro-record';
 import { APPR_L, PERR, SLANGS, TOPIC_L } from './tables';
 
 export const STEPS = 5;
@@ -112,13 +126,19 @@ export function perr(msg: string): void {
   else if (msg) toast(msg);
 }
 
-const value = (id: string): string | undefined =>
-  (document.getElementById(id) as HTMLInputElement | HTMLTextAreaElement | null)?.value;
+const value = (id: string): string | undefined => (document.getElementById(id) as HTMLInputElement | HTMLTextAreaElement | null)?.value;
 
 /** the text fields of the open step, copied into the draft */
 const TEXT_IDS: Record<number, ReadonlyArray<readonly [string, 'name' | 'title' | 'years' | 'about' | 'education' | 'price']>> = {
-  1: [['pe-name', 'name'], ['pe-title', 'title'], ['pe-years', 'years']],
-  3: [['pe-about', 'about'], ['pe-edu', 'education']],
+  1: [
+    ['pe-name', 'name'],
+    ['pe-title', 'title'],
+    ['pe-years', 'years'],
+  ],
+  3: [
+    ['pe-about', 'about'],
+    ['pe-edu', 'education'],
+  ],
   5: [['pe-price', 'price']],
 };
 
@@ -386,9 +406,11 @@ export function bindEdit(arg: string | undefined, busy: Busy): void {
   if (docs) docs.onchange = () => void uploadDocs(docs);
   on('[data-pdocdel]', (el) => void busy(el, () => deleteDoc(el.dataset.pdocdel || '')));
   on('[data-pnext]', (el) => void busy(el, () => next(pd, step)));
-  on('[data-pleave]', (el) =>
-    void busy(el, async () => {
-      if (await saveStep(pd, step)) go('pro-me');
-    }),
+  on(
+    '[data-pleave]',
+    (el) =>
+      void busy(el, async () => {
+        if (await saveStep(pd, step)) go('pro-me');
+      }),
   );
 }

@@ -45,7 +45,7 @@ describe('the week', () => {
     S.lang = 'ru';
   });
 
-  it('a toggle keeps the day ascending; the copy gives Tuesday to Friday Monday\'s hours, the weekend keeps its own', () => {
+  it("a toggle keeps the day ascending; the copy gives Tuesday to Friday Monday's hours, the weekend keeps its own", () => {
     const h = hoursOf({ 6: ['10:00'], 3: ['12:00'] });
     toggleHour(h, 1, '09:00');
     expect(toggleHour(h, 1, '08:00')).toEqual(['08:00', '09:00']);
@@ -65,7 +65,7 @@ describe('the week', () => {
     ['no device zone', 'Europe/Moscow', '', { 1: ['09:00'] }, false],
   ])('the zone warning: %s', (_, held, device, h, want) => expect(zoneWarn(held, device, h)).toBe(want));
 
-  it('the server\'s hours typed: unknown days and hours dropped, ascending', () => {
+  it("the server's hours typed: unknown days and hours dropped, ascending", () => {
     expect(hoursOf({ 1: ['10:00', '09:00', '23:00', 9], 8: ['09:00'], 2: 'x' })).toEqual({ 1: ['09:00', '10:00'] });
     expect(hoursOf(null)).toEqual({});
   });
@@ -88,7 +88,9 @@ describe('the hours screen', () => {
     show('pro-hours');
     await settle();
     expect(text('.hr-tz')).toContain('America/New York.');
-    expect(text('.notice.warn')).toBe('Сейчас расписание считается по поясу Europe/Moscow. После сохранения часы будут считаться по вашему текущему поясу.');
+    expect(text('.notice.warn')).toBe(
+      'Сейчас расписание считается по поясу Europe/Moscow. После сохранения часы будут считаться по вашему текущему поясу.',
+    );
   });
 
   it('chips toggle in place; the copy redraws; edits stay when the screen is left, and it is read once', async () => {
@@ -112,10 +114,13 @@ describe('the hours screen', () => {
     expect(calls.filter((c) => c.url === '/api/book/pro/hours')).toHaveLength(1);
   });
 
-  it('a save sends the week with the device\'s zone, drops the cached records and lands on the dashboard', async () => {
+  it("a save sends the week with the device's zone, drops the cached records and lands on the dashboard", async () => {
     const track = vi.spyOn(H, 'track');
     const calls = serve((url) => {
-      if (url === '/api/book/pro/hours') return calls.at(-1)!.method === 'POST' ? { body: { hours: { 1: ['09:00'], 6: [] } } } : { body: { hours: { 6: ['11:00'] }, tz: 'Europe/Moscow' } };
+      if (url === '/api/book/pro/hours')
+        return calls.at(-1)!.method === 'POST'
+          ? { body: { hours: { 1: ['09:00'], 6: [] } } }
+          : { body: { hours: { 6: ['11:00'] }, tz: 'Europe/Moscow' } };
       return { body: { pro: { id: 'u1', name: 'Анна', status: 'approved' }, docs: [] } };
     });
     await loadMe();

@@ -62,7 +62,8 @@ export function copyMonday(h: Hours): void {
 }
 
 /** the warning shows when both zones are known and differ and the hours hold at least one day entry */
-export const zoneWarn = (held: string, device: string, h: Hours): boolean => !!held && !!device && held !== device && Object.keys(h).length > 0;
+export const zoneWarn = (held: string, device: string, h: Hours): boolean =>
+  !!held && !!device && held !== device && Object.keys(h).length > 0;
 
 const zone = (tz: string): string => tz.replace(/_/g, ' ');
 
@@ -107,7 +108,10 @@ export function hoursScreen(): Screen {
 <p class="small muted hr-tz"><span>Ваш часовой пояс</span>: <span translate="no">${zone(device)}</span>. <span>Клиенты видят время в своём поясе.</span></p>
 ${
   zoneWarn(tz, device, h)
-    ? notice(html`<span>Сейчас расписание считается по поясу</span> <span translate="no">${zone(tz)}</span>. <span>После сохранения часы будут считаться по вашему текущему поясу.</span>`, 'warn')
+    ? notice(
+        html`<span>Сейчас расписание считается по поясу</span> <span translate="no">${zone(tz)}</span>. <span>После сохранения часы будут считаться по вашему текущему поясу.</span>`,
+        'warn',
+      )
     : ''
 }
 ${DAYS.map((d) => day(h, d))}

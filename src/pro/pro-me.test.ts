@@ -11,13 +11,33 @@ const NOW = new Date(2026, 4, 20, 12).getTime();
 const HOUR = 3_600_000;
 const settle = () => vi.advanceTimersByTimeAsync(0);
 const FULL = {
-  id: 'u1', name: 'Анна Смирнова', title: 'Психолог', photo: '2', langs: ['ru'], topics: ['anxiety'], approaches: [],
-  about: 'а'.repeat(100), education: 'МГУ', price: 45, years: 3, status: 'draft', bookable: false,
+  id: 'u1',
+  name: 'Анна Смирнова',
+  title: 'Психолог',
+  photo: '2',
+  langs: ['ru'],
+  topics: ['anxiety'],
+  approaches: [],
+  about: 'а'.repeat(100),
+  education: 'МГУ',
+  price: 45,
+  years: 3,
+  status: 'draft',
+  bookable: false,
 };
 const DOC = { id: 'd1', name: 'Диплом.pdf', mime: 'application/pdf', size: 300_000 };
-const own = (pro: object | null, over: object = {}): Reply => ({ body: { pro, docs: [DOC], interest: 3, commission: 0.15, founding: { left: 12 }, ...over } });
+const own = (pro: object | null, over: object = {}): Reply => ({
+  body: { pro, docs: [DOC], interest: 3, commission: 0.15, founding: { left: 12 }, ...over },
+});
 const booking = (id: string, startsAt: number, over: object = {}) => ({
-  id, role: 'p', status: 'confirmed', startsAt, endsAt: startsAt + 50 * 60_000, other: { id: 'c1', name: 'Олег', photo: '' }, price: 45, ...over,
+  id,
+  role: 'p',
+  status: 'confirmed',
+  startsAt,
+  endsAt: startsAt + 50 * 60_000,
+  other: { id: 'c1', name: 'Олег', photo: '' },
+  price: 45,
+  ...over,
 });
 
 /** a server with this own record and these bookings */
@@ -57,13 +77,50 @@ describe('the status card', () => {
   ])('%s', (_, status, missing, want) => expect(dashAction(status, missing)).toEqual(want));
 
   it.each([
-    ['draft with missing fields: tags to their steps and the first one as the action', { status: 'draft', photo: '', price: 0 }, 'Анкета не отправлена',
-      'Заполните все шаги и отправьте анкету на проверку.', [['Фото', 'pro-edit/1'], ['Цена сессии', 'pro-edit/5']], ['Продолжить анкету', 'pro-edit/1']],
+    [
+      'draft with missing fields: tags to their steps and the first one as the action',
+      { status: 'draft', photo: '', price: 0 },
+      'Анкета не отправлена',
+      'Заполните все шаги и отправьте анкету на проверку.',
+      [
+        ['Фото', 'pro-edit/1'],
+        ['Цена сессии', 'pro-edit/5'],
+      ],
+      ['Продолжить анкету', 'pro-edit/1'],
+    ],
     ['rejected without a reason', { status: 'rejected' }, 'Анкету нужно поправить', 'Причина:', [], ['Отправить на проверку', undefined]],
-    ['rejected with a reason', { status: 'rejected', rejectReason: 'Нет <фото> диплома' }, 'Анкету нужно поправить', 'Причина: Нет <фото> диплома', [], ['Отправить на проверку', undefined]],
-    ['pending', { status: 'pending', photo: '' }, 'На проверке', 'Обычно 1–3 рабочих дня. Пришлём письмо и уведомление, как только проверим.', [], null],
-    ['a status the table lacks', { status: 'paused', photo: '' }, 'Анкета не отправлена', 'Заполните все шаги и отправьте анкету на проверку.', [], null],
-    ['approved', { status: 'approved', id: 'u/1' }, 'Профиль опубликован', 'Клиенты видят вас в каталоге Nuvra.', [], ['Открыть мой профиль', 'pro/u%2F1']],
+    [
+      'rejected with a reason',
+      { status: 'rejected', rejectReason: 'Нет <фото> диплома' },
+      'Анкету нужно поправить',
+      'Причина: Нет <фото> диплома',
+      [],
+      ['Отправить на проверку', undefined],
+    ],
+    [
+      'pending',
+      { status: 'pending', photo: '' },
+      'На проверке',
+      'Обычно 1–3 рабочих дня. Пришлём письмо и уведомление, как только проверим.',
+      [],
+      null,
+    ],
+    [
+      'a status the table lacks',
+      { status: 'paused', photo: '' },
+      'Анкета не отправлена',
+      'Заполните все шаги и отправьте анкету на проверку.',
+      [],
+      null,
+    ],
+    [
+      'approved',
+      { status: 'approved', id: 'u/1' },
+      'Профиль опубликован',
+      'Клиенты видят вас в каталоге Nuvra.',
+      [],
+      ['Открыть мой профиль', 'pro/u%2F1'],
+    ],
   ])('%s', async (_, over, title, line, tags, act) => {
     server(own({ ...FULL, ...over }));
     await open('pro-me');
@@ -144,9 +201,21 @@ describe('an approved profile', () => {
 describe('the editor rows and the card before approval', () => {
   it('summaries: name and title, three topics and the rest counted, about, documents, price', () => {
     const rec = ownOf(own({ ...FULL, topics: ['anxiety', 'panic', 'depression', 'stress', 'sleep', 'grief'] })!.body)!;
-    expect(summaries(rec)).toEqual(['Анна Смирнова · Психолог', 'Тревога, Панические атаки, Депрессия +3', 'Заполнено', 'Загружено: 1', '$45 · 50 мин']);
+    expect(summaries(rec)).toEqual([
+      'Анна Смирнова · Психолог',
+      'Тревога, Панические атаки, Депрессия +3',
+      'Заполнено',
+      'Загружено: 1',
+      '$45 · 50 мин',
+    ]);
     const empty = ownOf({ pro: { id: 'u1', name: '', title: '', topics: [], about: '', price: 0 }, docs: [] })!;
-    expect(summaries(empty)).toEqual(['Фото, имя, языки', 'Темы и подходы', 'О себе и образование', 'Диплом или сертификат', 'Цена сессии']);
+    expect(summaries(empty)).toEqual([
+      'Фото, имя, языки',
+      'Темы и подходы',
+      'О себе и образование',
+      'Диплом или сертификат',
+      'Цена сессии',
+    ]);
   });
 
   it('the rows open the steps, their summaries not translated as a whole', async () => {

@@ -9,8 +9,24 @@ import { P } from '../shell/platform';
 import { render } from '../shell/router';
 import { enc, usd } from './pieces';
 import {
-  type OwnPro, type OwnRec, commissionOf, dropMe, fndTill, isFailed, heldMe, landing, loadErrPro, missLabel, needMe, ownRec, placesLeft,
-  proMissing, pst, PSTEP, statusText, submit,
+  type OwnPro,
+  type OwnRec,
+  commissionOf,
+  dropMe,
+  fndTill,
+  isFailed,
+  heldMe,
+  landing,
+  loadErrPro,
+  missLabel,
+  needMe,
+  ownRec,
+  placesLeft,
+  proMissing,
+  pst,
+  PSTEP,
+  statusText,
+  submit,
 } from './pro-record';
 import { peekSess, type Booking } from './sess-cache';
 import { sessRow } from './sessions';
@@ -21,7 +37,8 @@ export type DashAction = { kind: 'edit'; step: number } | { kind: 'submit' } | {
 
 export function dashAction(status: string, missing: readonly string[]): DashAction {
   if (status === 'approved') return { kind: 'profile' };
-  if (status === 'draft' || status === 'rejected') return missing.length ? { kind: 'edit', step: PSTEP[missing[0]] || 1 } : { kind: 'submit' };
+  if (status === 'draft' || status === 'rejected')
+    return missing.length ? { kind: 'edit', step: PSTEP[missing[0]] || 1 } : { kind: 'submit' };
   return { kind: 'none' };
 }
 
@@ -101,17 +118,21 @@ export function dashboard(rec: OwnRec): Screen {
   const sums = summaries(rec);
   const parts: Markup[] = [statusCard(p, rec)];
   if (till)
-    parts.push(html`<section class="card tint pd-fnd">${raw(I('sparkle'))}<p class="card-h">Вы — психолог-основатель</p><p><span>Без комиссии до</span> <span translate="no">${till}</span>${till.endsWith('.') ? '' : '.'} <span>Потом — 15% с оплаченной сессии.</span></p></section>`);
+    parts.push(
+      html`<section class="card tint pd-fnd">${raw(I('sparkle'))}<p class="card-h">Вы — психолог-основатель</p><p><span>Без комиссии до</span> <span translate="no">${till}</span>${till.endsWith('.') ? '' : '.'} <span>Потом — 15% с оплаченной сессии.</span></p></section>`,
+    );
   if (approved && !p.bookable) parts.push(notice('Укажите рабочие часы — без них клиенты не могут к вам записаться.', 'warn'));
   if (approved)
     parts.push(html`<div class="pd-tiles">
 <div class="card pd-tile"><p class="small muted">Хотят записаться</p><p class="pd-num"><span translate="no">${String(rec.interest)}</span> <span class="small">человек</span></p></div>
 <div class="card pd-tile"><p class="small muted">Цена сессии</p><p class="pd-num" translate="no">$${String(p.price)}</p><p class="small muted pd-net"><span>вам</span> <span translate="no">${netOf(p.price, c)}</span></p></div>
 </div>`);
-  parts.push(html`<h2 class="h2">Анкета</h2><div class="rows">${EDIT_ROWS.map(
-    ([icon, title], i) =>
-      html`<a class="plain-row" href="#/pro-edit/${String(i + 1)}">${raw(I(icon))}<span class="pf-t"><b>${title}</b><small translate="no">${sums[i]}</small></span><span class="pd-act">Изменить</span></a>`,
-  )}</div>`);
+  parts.push(
+    html`<h2 class="h2">Анкета</h2><div class="rows">${EDIT_ROWS.map(
+      ([icon, title], i) =>
+        html`<a class="plain-row" href="#/pro-edit/${String(i + 1)}">${raw(I(icon))}<span class="pf-t"><b>${title}</b><small translate="no">${sums[i]}</small></span><span class="pd-act">Изменить</span></a>`,
+    )}</div>`,
+  );
   if (approved) {
     const next = upcoming(peekSess('pro-me'));
     parts.push(html`<h2 class="h2">Ближайшие сессии</h2><div class="rows">${
@@ -130,7 +151,9 @@ ${linkRow('pro-courses', 'book', 'Мои курсы', 'Программы в с�
     const left = rec.founding && rec.founding.left > 0 ? rec.founding.left : 0;
     parts.push(html`<section class="card tint pd-after">${raw(I('sparkle'))}<p class="card-h">После одобрения</p>
 <p>Вы отметите рабочие часы — клиенты начнут записываться и платить через Nuvra (картой или криптой, комиссия 15%). Видеосессии проходят прямо в приложении.</p>${
-      left ? html`<p class="small muted"><span>Первые 50 одобренных психологов 3 месяца работают без комиссии.</span> ${placesLeft(left)}</p>` : ''
+      left
+        ? html`<p class="small muted"><span>Первые 50 одобренных психологов 3 месяца работают без комиссии.</span> ${placesLeft(left)}</p>`
+        : ''
     }</section>`);
   }
   parts.push(

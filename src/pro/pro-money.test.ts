@@ -14,19 +14,27 @@ const BEP = '0x' + '1234567890abcdef'.repeat(2) + '12345678';
 const TRC = 'TQn9Y2khEsLJW1ChVWFMSMeRDow5KcbLSE';
 
 const summary = (over: object = {}) => ({
-  available: 25, pending: 76.5, min: 20, card: 0, foundingUntil: '', payout: { net: 'trc20', address: TRC },
-  connect: { on: false, acct: false, ready: false }, payouts: [], ...over,
+  available: 25,
+  pending: 76.5,
+  min: 20,
+  card: 0,
+  foundingUntil: '',
+  payout: { net: 'trc20', address: TRC },
+  connect: { on: false, acct: false, ready: false },
+  payouts: [],
+  ...over,
 });
 const money = (over: object = {}): Money => monOf(summary(over))!;
 
 /** the money endpoints: the summary for the load, and one answer per send */
 function server(load: Reply | (() => Reply | Promise<Reply>), sends: Record<string, Reply | (() => Reply | Promise<Reply>)> = {}) {
   return serve((url) => {
-    const a = url === '/api/book/pro/money' ? load : sends[url] ?? { status: 404 };
+    const a = url === '/api/book/pro/money' ? load : (sends[url] ?? { status: 404 });
     return typeof a === 'function' ? a() : a;
   });
 }
-const sent = (calls: { url: string; method: string; body: unknown }[], url: string) => calls.filter((c) => c.url === url).map((c) => c.body);
+const sent = (calls: { url: string; method: string; body: unknown }[], url: string) =>
+  calls.filter((c) => c.url === url).map((c) => c.body);
 
 async function open(over: object = {}) {
   const calls = server({ body: summary(over) });
@@ -61,10 +69,13 @@ afterEach(() => {
 });
 
 describe('the pieces', () => {
-  it('67 countries in the server\'s order, each once', () => {
+  it("67 countries in the server's order, each once", () => {
     expect(COUNTRIES).toHaveLength(67);
     expect(new Set(COUNTRIES).size).toBe(67);
-    expect([COUNTRIES.slice(0, 6), COUNTRIES.slice(-6)]).toEqual([['US', 'GB', 'CA', 'AU', 'NZ', 'IE'], ['ZA', 'NG', 'KE', 'GH', 'EG', 'MA']]);
+    expect([COUNTRIES.slice(0, 6), COUNTRIES.slice(-6)]).toEqual([
+      ['US', 'GB', 'CA', 'AU', 'NZ', 'IE'],
+      ['ZA', 'NG', 'KE', 'GH', 'EG', 'MA'],
+    ]);
     expect(COUNTRIES.indexOf('SG')).toBe(36);
   });
 
@@ -88,7 +99,7 @@ describe('the pieces', () => {
     ['the minimum exactly, with a wallet', { available: 20 }, true],
     ['above the minimum without a wallet', { available: 500, payout: null }, false],
     ['a cent below the minimum', { available: 19.99 }, false],
-    ['a minimum of the server\'s own', { available: 12, min: 10 }, true],
+    ["a minimum of the server's own", { available: 12, min: 10 }, true],
   ])('the payout button: %s', (_, over, want) => expect(canPay(money(over))).toBe(want));
 
   it.each([
@@ -99,13 +110,34 @@ describe('the pieces', () => {
     ['flags that are no booleans', { ready: 'true', acct: 1, on: 'yes' }, 'none'],
   ])('the Stripe card: %s', (_, connect, want) => expect(stripeCard(money({ connect }).connect)).toBe(want));
 
-  it('types the server\'s summary at the door', () => {
+  it("types the server's summary at the door", () => {
     const m = monOf({
-      available: '25', pending: Number.NaN, card: null, foundingUntil: { at: 1 }, payout: { net: 'trc20' }, connect: 'on',
-      payouts: [{ amount_cents: 2050, created_at: '2026-05-01T10:00:00Z', status: 'paid' }, { amount_cents: '100' }, null, { amount_cents: 300, status: 'sent' }],
+      available: '25',
+      pending: Number.NaN,
+      card: null,
+      foundingUntil: { at: 1 },
+      payout: { net: 'trc20' },
+      connect: 'on',
+      payouts: [
+        { amount_cents: 2050, created_at: '2026-05-01T10:00:00Z', status: 'paid' },
+        { amount_cents: '100' },
+        null,
+        { amount_cents: 300, status: 'sent' },
+      ],
     })!;
-    expect(m).toMatchObject({ available: 0, pending: 0, min: 20, card: 0, foundingUntil: '', payout: null, connect: { ready: false, acct: false, on: false } });
-    expect(m.payouts.map((p) => [p.cents, p.paid])).toEqual([[2050, true], [300, false]]);
+    expect(m).toMatchObject({
+      available: 0,
+      pending: 0,
+      min: 20,
+      card: 0,
+      foundingUntil: '',
+      payout: null,
+      connect: { ready: false, acct: false, on: false },
+    });
+    expect(m.payouts.map((p) => [p.cents, p.paid])).toEqual([
+      [2050, true],
+      [300, false],
+    ]);
     expect(Number.isNaN(m.payouts[1].at)).toBe(true);
     expect(monOf([1])).toBeNull();
   });
@@ -118,7 +150,13 @@ describe('the money screen', () => {
     expect($('#view .skel')).not.toBeNull();
     await settle();
     expect(text('.top-t')).toBe('Деньги и выплаты');
-    expect($$('.mon-fig').map((f) => $$('.mon-fig p').filter((p) => f.contains(p)).map((p) => p.textContent))).toEqual([
+    expect(
+      $$('.mon-fig').map((f) =>
+        $$('.mon-fig p')
+          .filter((p) => f.contains(p))
+          .map((p) => p.textContent),
+      ),
+    ).toEqual([
       ['К выплате', '$25', 'USDT'],
       ['Ожидает', '$76.50', 'сессии впереди или < 24 ч'],
     ]);
@@ -134,12 +172,31 @@ describe('the money screen', () => {
   });
 
   it.each([
-    ['ready in the founding period, with card money', { ready: true }, 100, NOW + 30 * DAY,
-      ['Подключено', 'Клиенты могут платить картой. Деньги приходят на ваш счёт Stripe сразу после оплаты, полностью.', 'Получено картой: $100']],
-    ['ready afterwards, nothing by card yet', { ready: true, acct: true }, 0, NOW - DAY,
-      ['Подключено', 'Клиенты могут платить картой. Деньги приходят на ваш счёт Stripe сразу после оплаты, за вычетом 15%.']],
-    ['an account to finish', { acct: true, on: true }, 0, '',
-      ['Завершите настройку в Stripe — после этого клиенты смогут платить картой.', 'Продолжить в Stripe']],
+    [
+      'ready in the founding period, with card money',
+      { ready: true },
+      100,
+      NOW + 30 * DAY,
+      [
+        'Подключено',
+        'Клиенты могут платить картой. Деньги приходят на ваш счёт Stripe сразу после оплаты, полностью.',
+        'Получено картой: $100',
+      ],
+    ],
+    [
+      'ready afterwards, nothing by card yet',
+      { ready: true, acct: true },
+      0,
+      NOW - DAY,
+      ['Подключено', 'Клиенты могут платить картой. Деньги приходят на ваш счёт Stripe сразу после оплаты, за вычетом 15%.'],
+    ],
+    [
+      'an account to finish',
+      { acct: true, on: true },
+      0,
+      '',
+      ['Завершите настройку в Stripe — после этого клиенты смогут платить картой.', 'Продолжить в Stripe'],
+    ],
     ['card payments not open', {}, 0, '', ['Оплата картой скоро появится. Пока клиенты платят криптой.']],
   ])('the Stripe card: %s', async (_, connect, card, foundingUntil, want) => {
     await open({ connect, card, foundingUntil });
@@ -157,7 +214,12 @@ describe('the money screen', () => {
     const opts = $$('#mcountry option');
     expect(opts).toHaveLength(68);
     expect([opts[0].textContent, (opts[0] as HTMLOptionElement).value]).toEqual(['—', '']);
-    expect(opts.slice(1).map((o) => (o as HTMLOptionElement).value).sort()).toEqual([...COUNTRIES].sort());
+    expect(
+      opts
+        .slice(1)
+        .map((o) => (o as HTMLOptionElement).value)
+        .sort(),
+    ).toEqual([...COUNTRIES].sort());
     expect(opts[1].textContent).toBe('Австралия');
     expect($('#mcountry')!.getAttribute('translate')).toBe('no');
     expect(text('label[for="mcountry"]')).toBe('Страна банковского счёта');
@@ -165,12 +227,30 @@ describe('the money screen', () => {
   });
 
   it.each([
-    ['founding', NOW + 30 * DAY, 'Клиенты платят в USDT через Nuvra. Вашу долю — 100% — отправляем на ваш кошелёк по запросу.',
-      /^Вы — психолог-основатель\. Без комиссии до 19 июня 2026 г\. Потом — 15% с оплаченной сессии\. Если клиент отменяет позже чем за 24 часа, оплата остаётся за вами\.$/],
-    ['a founding date in the past', NOW - 1, 'Клиенты платят в USDT через Nuvra. Вашу долю — 85% — отправляем на ваш кошелёк по запросу.',
-      /^Nuvra берёт 15% с каждой оплаченной сессии\. Если клиент отменяет позже чем за 24 часа, оплата остаётся за вами\.$/],
-    ['a founding date as text', '2026-07-01', 'Клиенты платят в USDT через Nuvra. Вашу долю — 100% — отправляем на ваш кошелёк по запросу.', /Без комиссии до 1 июля 2026 г\. Потом/],
-    ['no founding date', '', 'Клиенты платят в USDT через Nuvra. Вашу долю — 85% — отправляем на ваш кошелёк по запросу.', /^Nuvra берёт 15%/],
+    [
+      'founding',
+      NOW + 30 * DAY,
+      'Клиенты платят в USDT через Nuvra. Вашу долю — 100% — отправляем на ваш кошелёк по запросу.',
+      /^Вы — психолог-основатель\. Без комиссии до 19 июня 2026 г\. Потом — 15% с оплаченной сессии\. Если клиент отменяет позже чем за 24 часа, оплата остаётся за вами\.$/,
+    ],
+    [
+      'a founding date in the past',
+      NOW - 1,
+      'Клиенты платят в USDT через Nuvra. Вашу долю — 85% — отправляем на ваш кошелёк по запросу.',
+      /^Nuvra берёт 15% с каждой оплаченной сессии\. Если клиент отменяет позже чем за 24 часа, оплата остаётся за вами\.$/,
+    ],
+    [
+      'a founding date as text',
+      '2026-07-01',
+      'Клиенты платят в USDT через Nuvra. Вашу долю — 100% — отправляем на ваш кошелёк по запросу.',
+      /Без комиссии до 1 июля 2026 г\. Потом/,
+    ],
+    [
+      'no founding date',
+      '',
+      'Клиенты платят в USDT через Nuvra. Вашу долю — 85% — отправляем на ваш кошелёк по запросу.',
+      /^Nuvra берёт 15%/,
+    ],
   ])('the founding period: %s', async (_, foundingUntil, share, closing) => {
     await open({ foundingUntil });
     expect(text('.mon-usdt p')).toBe(share);
@@ -182,14 +262,18 @@ describe('the money screen', () => {
     expect(text('.mon-wallet')).toBe('Кошелёк: USDT BEP20 · 0x1234…5678');
     expect([text('label[for="maddr"]'), text('[data-maddr]')]).toEqual(['Новый адрес', 'Заменить адрес']);
     const f = $<HTMLInputElement>('#maddr')!;
-    expect([f.placeholder, f.getAttribute('autocomplete'), f.getAttribute('spellcheck')]).toEqual(['TRC20 (T…) или BEP20 (0x…)', 'off', 'false']);
+    expect([f.placeholder, f.getAttribute('autocomplete'), f.getAttribute('spellcheck')]).toEqual([
+      'TRC20 (T…) или BEP20 (0x…)',
+      'off',
+      'false',
+    ]);
     resetMon();
     await open({ payout: null });
     expect($('.mon-wallet')).toBeNull();
     expect([text('label[for="maddr"]'), text('[data-maddr]')]).toEqual(['USDT-адрес', 'Сохранить адрес']);
   });
 
-  it('payouts in the server\'s order: cents as money, the date, and sent or processing', async () => {
+  it("payouts in the server's order: cents as money, the date, and sent or processing", async () => {
     await open({
       payouts: [
         { amount_cents: 2050, created_at: new Date(2026, 4, 18, 9).toISOString(), status: 'processing' },
@@ -221,7 +305,15 @@ describe('the money screen', () => {
   it('in English no fixed text of any state stays Russian', async () => {
     S.lang = 'en';
     const states = [
-      { connect: { ready: true }, card: 10, foundingUntil: NOW + DAY, payouts: [{ amount_cents: 100, created_at: NOW, status: 'paid' }, { amount_cents: 100, created_at: NOW }] },
+      {
+        connect: { ready: true },
+        card: 10,
+        foundingUntil: NOW + DAY,
+        payouts: [
+          { amount_cents: 100, created_at: NOW, status: 'paid' },
+          { amount_cents: 100, created_at: NOW },
+        ],
+      },
       { connect: { acct: true }, payout: null, available: 0 },
       { connect: { on: true } },
       {},
@@ -287,7 +379,10 @@ describe('loading', () => {
 describe('the sends', () => {
   it('a wallet is sent as typed; the answer becomes the summary, with the toast and the new line', async () => {
     const calls = await open({ payout: null });
-    server({ body: summary({ payout: null }) }, { '/api/book/pro/payout-method': { body: summary({ payout: { net: 'trc20', address: TRC } }) } });
+    server(
+      { body: summary({ payout: null }) },
+      { '/api/book/pro/payout-method': { body: summary({ payout: { net: 'trc20', address: TRC } }) } },
+    );
     $<HTMLInputElement>('#maddr')!.value = ` ${TRC} `;
     $('[data-maddr]')!.click();
     await settle();
@@ -299,7 +394,11 @@ describe('the sends', () => {
   });
 
   it.each([
-    ['bad_address', { status: 400, body: { error: 'bad_address' } }, 'Это не похоже на USDT-адрес. Нужен TRC20 (начинается с T) или BEP20 (начинается с 0x).'],
+    [
+      'bad_address',
+      { status: 400, body: { error: 'bad_address' } },
+      'Это не похоже на USDT-адрес. Нужен TRC20 (начинается с T) или BEP20 (начинается с 0x).',
+    ],
     ['network', null, 'Не получилось сохранить'],
     ['a key the table lacks', { status: 500, body: { error: 'constructor' } }, 'Не получилось сохранить'],
   ])('a refused wallet (%s): the toast, and the typed text stays, also over a redraw', async (_, answer, toastText) => {
@@ -326,7 +425,9 @@ describe('the sends', () => {
     btn.click();
     await settle();
     expect(btn.disabled).toBe(true);
-    answer.settle({ body: summary({ available: 0, payouts: [{ amount_cents: 2500, created_at: new Date(NOW).toISOString(), status: 'processing' }] }) });
+    answer.settle({
+      body: summary({ available: 0, payouts: [{ amount_cents: 2500, created_at: new Date(NOW).toISOString(), status: 'processing' }] }),
+    });
     await settle();
     expect(sent(calls, '/api/book/pro/payout')).toEqual([{}]);
     expect(text('#toast')).toBe('Запрос отправлен');
@@ -349,7 +450,7 @@ describe('the sends', () => {
     expect(text('[data-mpayout]')).toBe('Запросить выплату · $25');
   });
 
-  it('a send\'s summary is not undone by a load that began before it', async () => {
+  it("a send's summary is not undone by a load that began before it", async () => {
     await open();
     const slow = held<Reply>();
     server(() => slow.promise, { '/api/book/pro/payout': { body: summary({ available: 0 }) } });
@@ -391,7 +492,10 @@ describe('connecting Stripe', () => {
 
   it('a chosen country is sent, kept over a redraw, and the onboarding page replaces the app', async () => {
     await open({ connect: { on: true } });
-    const calls = server({ body: summary() }, { '/api/book/pro/connect': { body: { url: 'https://connect.stripe.example/setup/e/abc?x=1' } } });
+    const calls = server(
+      { body: summary() },
+      { '/api/book/pro/connect': { body: { url: 'https://connect.stripe.example/setup/e/abc?x=1' } } },
+    );
     const list = $<HTMLSelectElement>('#mcountry')!;
     list.value = 'DE';
     list.dispatchEvent(new Event('change'));
@@ -414,7 +518,11 @@ describe('connecting Stripe', () => {
 
   it.each([
     ['country_off', { status: 400, body: { error: 'country_off' } }, 'Stripe пока не делает выплаты в эту страну. Выберите USDT.'],
-    ['connect_off', { status: 409, body: { error: 'connect_off' } }, 'Оплата картой ещё не включена в Nuvra. Скоро включим — пришлём письмо.'],
+    [
+      'connect_off',
+      { status: 409, body: { error: 'connect_off' } },
+      'Оплата картой ещё не включена в Nuvra. Скоро включим — пришлём письмо.',
+    ],
     ['network', null, 'Не получилось открыть Stripe — попробуйте ещё раз'],
     ['a success without an address', { body: {} }, 'Не получилось открыть Stripe — попробуйте ещё раз'],
     ['a script address', { body: { url: 'javascript:alert(1)' } }, 'Не получилось открыть Stripe — попробуйте ещё раз'],

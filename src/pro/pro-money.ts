@@ -20,10 +20,73 @@ export const MON_FRESH_MS = 20_000;
 
 /** the regions Stripe can pay out to, in the order the server knows them */
 export const COUNTRIES = [
-  'US', 'GB', 'CA', 'AU', 'NZ', 'IE', 'DE', 'FR', 'ES', 'IT', 'PT', 'NL', 'BE', 'AT', 'CH', 'SE', 'NO', 'DK', 'FI', 'PL',
-  'CZ', 'RO', 'BG', 'HR', 'GR', 'HU', 'SK', 'SI', 'EE', 'LV', 'LT', 'CY', 'MT', 'LU', 'IS', 'LI', 'SG', 'HK', 'JP', 'KR',
-  'TW', 'TH', 'MY', 'ID', 'PH', 'VN', 'IN', 'AE', 'SA', 'IL', 'TR', 'KZ', 'GE', 'AM', 'RS', 'MX', 'BR', 'AR', 'CL', 'CO',
-  'PE', 'ZA', 'NG', 'KE', 'GH', 'EG', 'MA',
+  'US',
+  'GB',
+  'CA',
+  'AU',
+  'NZ',
+  'IE',
+  'DE',
+  'FR',
+  'ES',
+  'IT',
+  'PT',
+  'NL',
+  'BE',
+  'AT',
+  'CH',
+  'SE',
+  'NO',
+  'DK',
+  'FI',
+  'PL',
+  'CZ',
+  'RO',
+  'BG',
+  'HR',
+  'GR',
+  'HU',
+  'SK',
+  'SI',
+  'EE',
+  'LV',
+  'LT',
+  'CY',
+  'MT',
+  'LU',
+  'IS',
+  'LI',
+  'SG',
+  'HK',
+  'JP',
+  'KR',
+  'TW',
+  'TH',
+  'MY',
+  'ID',
+  'PH',
+  'VN',
+  'IN',
+  'AE',
+  'SA',
+  'IL',
+  'TR',
+  'KZ',
+  'GE',
+  'AM',
+  'RS',
+  'MX',
+  'BR',
+  'AR',
+  'CL',
+  'CO',
+  'PE',
+  'ZA',
+  'NG',
+  'KE',
+  'GH',
+  'EG',
+  'MA',
 ];
 
 export interface Payout {
@@ -188,7 +251,8 @@ export function moneyScreen(): Screen {
   if (!heldMon() || !MON.fresh()) void loadMon();
   const held = heldMon();
   if (!held) return skel('Деньги и выплаты', false);
-  if ('err' in held) return { bar: false, html: html`<div class="market mon">${top('Деньги и выплаты')}${errCard('data-mon-retry')}</div>` };
+  if ('err' in held)
+    return { bar: false, html: html`<div class="market mon">${top('Деньги и выплаты')}${errCard('data-mon-retry')}</div>` };
   const m = held;
   const till = fndTill(m.foundingUntil);
   const founding = !!till;
@@ -216,8 +280,7 @@ ${closing(till)}
 }
 
 /** the message of a refused send: the table's for its key, else the caller's */
-const msgOf = (key: unknown, fallback: string): string =>
-  typeof key === 'string' && Object.hasOwn(MERR, key) ? MERR[key] : fallback;
+const msgOf = (key: unknown, fallback: string): string => (typeof key === 'string' && Object.hasOwn(MERR, key) ? MERR[key] : fallback);
 
 /** A send's answer becomes the summary; an answer without one makes the screen read it afresh. */
 function took(j: Record<string, unknown>): void {

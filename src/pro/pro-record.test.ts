@@ -12,12 +12,30 @@ const NOW = new Date(2026, 4, 20, 12).getTime();
 const settle = () => vi.advanceTimersByTimeAsync(0);
 const ANNA = { id: 'u1', name: 'Анна', email: 'a@b.c' };
 const FULL = {
-  id: 'u1', name: 'Анна Смирнова', title: 'Психолог', photo: '2', langs: ['ru'], topics: ['anxiety'], approaches: [],
-  about: 'а'.repeat(100), education: 'МГУ', price: 45, years: 3, status: 'draft', bookable: false,
+  id: 'u1',
+  name: 'Анна Смирнова',
+  title: 'Психолог',
+  photo: '2',
+  langs: ['ru'],
+  topics: ['anxiety'],
+  approaches: [],
+  about: 'а'.repeat(100),
+  education: 'МГУ',
+  price: 45,
+  years: 3,
+  status: 'draft',
+  bookable: false,
 };
 /** an answer of the own record */
 const own = (pro: object | null, over: object = {}): Reply => ({
-  body: { pro, docs: pro ? [{ id: 'd1', name: 'Диплом.pdf', mime: 'application/pdf', size: 300_000 }] : [], interest: 0, commission: 0.15, founding: { left: 12 }, ...over },
+  body: {
+    pro,
+    docs: pro ? [{ id: 'd1', name: 'Диплом.pdf', mime: 'application/pdf', size: 300_000 }] : [],
+    interest: 0,
+    commission: 0.15,
+    founding: { left: 12 },
+    ...over,
+  },
 });
 const meCalls = (calls: { url: string }[]) => calls.filter((c) => c.url === '/api/pro/me');
 
@@ -156,7 +174,17 @@ describe('what the record lacks', () => {
   });
 
   it('every field without a record', () => {
-    expect(proMissing(ownOf(own(null)!.body))).toEqual(['photo', 'name', 'title', 'langs', 'topics', 'about', 'education', 'docs', 'price']);
+    expect(proMissing(ownOf(own(null)!.body))).toEqual([
+      'photo',
+      'name',
+      'title',
+      'langs',
+      'topics',
+      'about',
+      'education',
+      'docs',
+      'price',
+    ]);
   });
 });
 
@@ -188,7 +216,7 @@ describe('the record typed at the door', () => {
 describe('years of practice that are not a number', () => {
   it.each(hostile(7))('%s: the record and the editor draw, without years', (_, v) => {
     serve(() => ({ body: { rows: [] } }));
-    setMe(ownOf({ ...own({ ...FULL, years: v })!.body! as object })!);
+    setMe(ownOf({ ...(own({ ...FULL, years: v })!.body! as object) })!);
     show('pro-me');
     expect(text('#view')).toContain('Анна Смирнова · Психолог');
     show('pro-edit/1');
@@ -199,8 +227,18 @@ describe('years of practice that are not a number', () => {
 
 describe('the submission', () => {
   it.each([
-    ['incomplete, photo and documents missing', { error: 'incomplete', missing: ['photo', 'docs'] }, 'ru', 'Осталось заполнить: Фото, Диплом или сертификат'],
-    ['incomplete in English', { error: 'incomplete', missing: ['photo', 'docs', 'nonsense'] }, 'en', 'Still to fill in: Photo, Diploma or certificate'],
+    [
+      'incomplete, photo and documents missing',
+      { error: 'incomplete', missing: ['photo', 'docs'] },
+      'ru',
+      'Осталось заполнить: Фото, Диплом или сертификат',
+    ],
+    [
+      'incomplete in English',
+      { error: 'incomplete', missing: ['photo', 'docs', 'nonsense'] },
+      'en',
+      'Still to fill in: Photo, Diploma or certificate',
+    ],
     ['a known key', { error: 'network' }, 'ru', 'Нет соединения — проверьте интернет и попробуйте ещё раз'],
     ['an unknown key', { error: 'boom' }, 'ru', 'Не получилось отправить — попробуйте ещё раз'],
   ])('%s', (_, j, lang, want) => {
@@ -211,7 +249,9 @@ describe('the submission', () => {
   it('from the dashboard: sends the language, then the toast, the event and the dashboard; a refusal is one toast', async () => {
     const track = vi.spyOn(H, 'track');
     let answer: Reply = { status: 400, body: { error: 'incomplete', missing: ['price'] } };
-    const calls = serve((url) => (url === '/api/pro/submit' ? answer : url === '/api/pro/me' ? own({ ...FULL, price: 45 }) : { body: { rows: [] } }));
+    const calls = serve((url) =>
+      url === '/api/pro/submit' ? answer : url === '/api/pro/me' ? own({ ...FULL, price: 45 }) : { body: { rows: [] } },
+    );
     show('pro-me');
     await settle();
     $('[data-psubmit]')!.click();
@@ -256,7 +296,10 @@ describe('the landing', () => {
     expect($('#view .skel')).not.toBeNull();
     await settle();
     expect(points()).toHaveLength(n);
-    if (tail !== null) expect(text('.jn-pt:nth-child(3) small')).toBe(('3 месяца после одобрения Nuvra не берёт 15% — вся оплата сессий ваша.' + tail).trim());
+    if (tail !== null)
+      expect(text('.jn-pt:nth-child(3) small')).toBe(
+        ('3 месяца после одобрения Nuvra не берёт 15% — вся оплата сессий ваша.' + tail).trim(),
+      );
     else expect(points()).not.toContain('Первые 50 психологов — без комиссии');
     expect($('.jn-go')!.dataset.go).toBe('pro-edit/1');
     expect(text('.jn-center')).toBe('Анкета привязана к вашему аккаунту Nuvra.');

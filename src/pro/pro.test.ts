@@ -57,7 +57,7 @@ describe('what the price card offers', () => {
     expect(btn.getAttribute(attr)).toBe(value);
   });
 
-  it('one\'s own profile leads to the dashboard and offers nothing else', async () => {
+  it("one's own profile leads to the dashboard and offers nothing else", async () => {
     S.user = ANNA;
     server(pro({ id: 'u1', bookable: true }));
     show('pro/u1');
@@ -111,11 +111,17 @@ describe('the profile', () => {
     expect(calls.filter((c) => c.url === '/api/pros/zz')).toHaveLength(2);
   });
 
-  it('draws the sections there is something for, the record\'s texts untranslated', async () => {
+  it("draws the sections there is something for, the record's texts untranslated", async () => {
     server(
       pro({
-        about: 'О себе <b>текст</b>', topics: ['anxiety', 'sleep'], approaches: ['cbt', 'act'], education: 'МГУ', years: 21,
-        reviews: 0, langs: ['ru', 'en'], price: 45,
+        about: 'О себе <b>текст</b>',
+        topics: ['anxiety', 'sleep'],
+        approaches: ['cbt', 'act'],
+        education: 'МГУ',
+        years: 21,
+        reviews: 0,
+        langs: ['ru', 'en'],
+        price: 45,
       }),
     );
     show('pro/p1');
@@ -147,7 +153,7 @@ describe('reviews', () => {
     expect($$('.badge')).toHaveLength(1);
   });
 
-  it('show the first 6 in the server\'s order, with the date line as the name allows', async () => {
+  it("show the first 6 in the server's order, with the date line as the name allows", async () => {
     const rows = Array.from({ length: 9 }, (_, i) => review(i + 1));
     rows[1] = review(2, { name: '' });
     rows[2] = review(3, { text: '', rating: 3 });

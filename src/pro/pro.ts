@@ -124,7 +124,8 @@ function action(p: Pro): Markup {
 <button class="btn pp-act" ${signedIn ? html`data-pbook="${p.id}"` : html`data-login-then="${'pro/' + enc(p.id)}"`}>Хочу записаться</button>`;
 }
 
-const tags = (labels: string[]): Markup => html`<div class="tags">${labels.filter(Boolean).map((t) => html`<span class="tag">${t}</span>`)}</div>`;
+const tags = (labels: string[]): Markup =>
+  html`<div class="tags">${labels.filter(Boolean).map((t) => html`<span class="tag">${t}</span>`)}</div>`;
 
 function profile(p: Pro): Screen {
   const share = P.canShare() ? html`<button class="linkbtn" data-pshare="${p.id}">Поделиться</button>` : '';

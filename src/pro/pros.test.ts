@@ -44,7 +44,7 @@ describe('the query', () => {
     ['кот', ''],
   ])('"%s" reads as the topics %j', (text, want) => expect(topicsFor(text)).toBe(want));
 
-  it('reads the interface language\'s labels too', () => {
+  it("reads the interface language's labels too", () => {
     S.lang = 'en';
     expect(topicsFor('burnout')).toBe('stress');
     expect(topicsFor('grief')).toBe('grief');
@@ -54,13 +54,18 @@ describe('the query', () => {
   it('sends the five keys in their order, form-encoded, and keys the list on the four fields', () => {
     const query = { q: 'стресс и сон', topic: 'sleep', lang: 'ru', max: '50' };
     const url = prosUrl(query);
-    expect(url.split('?')[1].split('&').map((p) => p.split('=')[0])).toEqual(['q', 'qt', 'topic', 'lang', 'max']);
+    expect(
+      url
+        .split('?')[1]
+        .split('&')
+        .map((p) => p.split('=')[0]),
+    ).toEqual(['q', 'qt', 'topic', 'lang', 'max']);
     expect(url).toContain('q=%D1%81%D1%82%D1%80%D0%B5%D1%81%D1%81+%D0%B8+%D1%81%D0%BE%D0%BD&');
     expect(prosUrl({ q: '', topic: '', lang: '', max: '' })).toBe('/api/pros?q=&qt=&topic=&lang=&max=');
     expect(queryKey({ max: '50', lang: 'ru', topic: 'sleep', q: 'стресс и сон' } as typeof query)).toBe(queryKey(query));
   });
 
-  it('offers the server\'s languages first, each once at its first place', () => {
+  it("offers the server's languages first, each once at its first place", () => {
     const opts = langOptions(['it', 'ru', 'it']);
     expect(opts.slice(0, 3)).toEqual(['it', 'ru', 'en']);
     expect(opts).toHaveLength(SLANGS.length + 1);

@@ -131,7 +131,10 @@ export function paintPros(): void {
   if (!el) return;
   const k = queryKey(PQ);
   if (!PROS || PROS.k !== k) {
-    setHtml(el, html`<div class="skel" aria-busy="true" aria-label="${tr('Загрузка…')}"><div class="sk sk-card"></div><div class="sk sk-card"></div></div>`);
+    setHtml(
+      el,
+      html`<div class="skel" aria-busy="true" aria-label="${tr('Загрузка…')}"><div class="sk sk-card"></div><div class="sk sk-card"></div></div>`,
+    );
     loadPros();
     return;
   }
@@ -174,7 +177,12 @@ function syncLangs(): void {
 }
 
 export function prosScreen(): Screen {
-  const search = inp('pq', PQ.q, 'Имя, тема или подход', 'type="search" enterkeyhint="search" autocomplete="off" autocapitalize="off" spellcheck="false" aria-label="Имя, тема или подход"');
+  const search = inp(
+    'pq',
+    PQ.q,
+    'Имя, тема или подход',
+    'type="search" enterkeyhint="search" autocomplete="off" autocapitalize="off" spellcheck="false" aria-label="Имя, тема или подход"',
+  );
   return {
     bar: false,
     html: html`<div class="market pros">${top('', { right: html`<a class="linkbtn" href="#/join">Я психолог</a>` })}
@@ -183,12 +191,14 @@ ${tabsPC('pros')}
 <p class="lead">Живые специалисты онлайн. Nuvra проверяет диплом каждого психолога до публикации.</p>
 <div class="pq-box">${raw(I('search'))}${search}</div>
 <div class="chips pt-chips">${[['', 'Все темы'] as const, ...TOPIC_L].map(
-      ([key, label]) => html`<button class="chip${key === PQ.topic ? ' on' : ''}" data-ptopic="${key}" aria-pressed="${key === PQ.topic ? 'true' : 'false'}">${label}</button>`,
+      ([key, label]) =>
+        html`<button class="chip${key === PQ.topic ? ' on' : ''}" data-ptopic="${key}" aria-pressed="${key === PQ.topic ? 'true' : 'false'}">${label}</button>`,
     )}</div>
 <div class="pf-sel">
 <select class="field" data-plang aria-label="Язык сессии">${langMarkup(heldLangs())}</select>
 <select class="field" data-pmax aria-label="Цена"><option value="">Любая цена</option>${PRICE_CAPS.map(
-      (cap) => html`<option value="${cap}"${PQ.max !== '' && Number(PQ.max) === cap ? raw(' selected') : ''}>${tr('Цена до')} $${cap}</option>`,
+      (cap) =>
+        html`<option value="${cap}"${PQ.max !== '' && Number(PQ.max) === cap ? raw(' selected') : ''}>${tr('Цена до')} $${cap}</option>`,
     )}</select>
 </div>
 <div id="prolist" class="pros-list"></div>

@@ -24,7 +24,12 @@ describe('a result row', () => {
     ['a score at the maximum', { score: 27, band: 'severe' }, false, ['PHQ-9 · 27/27', 'Высокий уровень']],
     ['GAD-7 at its maximum', { kind: 'gad7', score: 21, band: 'severe' }, false, ['GAD-7 · 21/21', 'Высокий уровень']],
     ['the client never sees the mark', { flag: true }, false, ['PHQ-9 · 12/27', 'Умеренный уровень']],
-    ["the psychologist's row shows it", { flag: true, band: 'modsevere' }, true, ['PHQ-9 · 12/27', 'Выше умеренного · отмечен пункт о самоповреждении']],
+    [
+      "the psychologist's row shows it",
+      { flag: true, band: 'modsevere' },
+      true,
+      ['PHQ-9 · 12/27', 'Выше умеренного · отмечен пункт о самоповреждении'],
+    ],
     ['and not without the flag', { flag: false }, true, ['PHQ-9 · 12/27', 'Умеренный уровень']],
     ['an unknown band shows no words', { band: 'huge' }, false, ['PHQ-9 · 12/27', '']],
   ])('%s', (_, m, pro, want) => {

@@ -65,7 +65,11 @@ describe('the toggle and the badge', () => {
     await flush();
     await vi.advanceTimersByTimeAsync(20_000);
     expect([toggle().getAttribute('aria-checked'), text('[data-csub]')]).toEqual(['true', 'Начнётся, когда собеседник тоже включит']);
-    expect([badge().hidden, badge().classList.contains('on'), text('[data-cbadge]')]).toEqual([false, false, 'Расшифровка: ждём собеседника']);
+    expect([badge().hidden, badge().classList.contains('on'), text('[data-cbadge]')]).toEqual([
+      false,
+      false,
+      'Расшифровка: ждём собеседника',
+    ]);
     api.care = care(BOTH);
     await vi.advanceTimersByTimeAsync(20_000);
     expect([badge().classList.contains('on'), text('[data-cbadge]')]).toEqual([true, '● ИИ-расшифровка']);
@@ -97,7 +101,11 @@ describe('the consent', () => {
     await call('c', { join: false });
     toggle().click();
     await flush();
-    expect([text('#toast'), cur()!.care, events]).toEqual(['Не получилось — попробуйте ещё раз', { on: false, mine: false, other: false }, []]);
+    expect([text('#toast'), cur()!.care, events]).toEqual([
+      'Не получилось — попробуйте ещё раз',
+      { on: false, mine: false, other: false },
+      [],
+    ]);
   });
 
   it('two quick taps send the same wish twice; the badge does the same as the toggle', async () => {

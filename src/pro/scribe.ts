@@ -34,7 +34,8 @@ export function toggleSub(k: CallCare): string {
   return 'Только если вы оба включите. Аудио не сохраняется.';
 }
 
-export const badgeText = (k: CallCare): string => (k.on ? '● ИИ-расшифровка' : k.mine ? 'Расшифровка: ждём собеседника' : 'ИИ-расшифровка: выкл');
+export const badgeText = (k: CallCare): string =>
+  k.on ? '● ИИ-расшифровка' : k.mine ? 'Расшифровка: ждём собеседника' : 'ИИ-расшифровка: выкл';
 
 const consentToast = (k: CallCare): string =>
   k.mine && k.on ? 'ИИ-расшифровка включена' : k.mine ? 'Включится, когда собеседник тоже согласится' : 'ИИ-расшифровка выключена';

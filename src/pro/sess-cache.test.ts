@@ -9,7 +9,14 @@ const MIN = 60_000;
 const DAY = 24 * 60 * MIN;
 
 const row = (id: string, startsAt: number, over: Record<string, unknown> = {}) => ({
-  id, role: 'c', status: 'confirmed', startsAt, endsAt: startsAt + 50 * MIN, other: { id: 'p1', name: 'Мария', photo: 1 }, price: 45, ...over,
+  id,
+  role: 'c',
+  status: 'confirmed',
+  startsAt,
+  endsAt: startsAt + 50 * MIN,
+  other: { id: 'p1', name: 'Мария', photo: 1 },
+  price: 45,
+  ...over,
 });
 const list = (...rows: unknown[]): Reply => ({ body: { rows } });
 
@@ -30,7 +37,12 @@ afterEach(() => vi.useRealTimers());
 describe('the bookings list', () => {
   it('types each row at the door and drops rows without an id', () => {
     expect(bookingOf({ id: 7, role: 'x', startsAt: 'soon', canJoin: 'yes', other: null, rating: 9 })).toMatchObject({
-      id: '7', role: 'c', startsAt: 0, canJoin: false, other: { id: '', name: '', photo: '' }, rating: 5,
+      id: '7',
+      role: 'c',
+      startsAt: 0,
+      canJoin: false,
+      other: { id: '', name: '', photo: '' },
+      rating: 5,
     });
     expect(bookingOf({ role: 'c' })).toBeNull();
     expect(bookingOf('b1')).toBeNull();

@@ -54,7 +54,6 @@ export type Cached = Booking & { _at: number };
 export const PEEK_MS = 60_000;
 const WEEK_MS = 7 * 24 * 3_600_000;
 
-
 /** A row of the server typed at the door; null for anything without an id. */
 export function bookingOf(x: unknown): Booking | null {
   const r = rec(x);

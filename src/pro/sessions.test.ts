@@ -12,7 +12,14 @@ const NOW = new Date(2026, 4, 20, 12).getTime();
 const MIN = 60_000;
 const DAY = 24 * 60 * MIN;
 const b = (id: string, startsAt: number, status: string, over: Record<string, unknown> = {}) => ({
-  id, role: 'c', status, startsAt, endsAt: startsAt + 50 * MIN, other: { id: 'p1', name: 'Мария Соколова', photo: 1 }, price: 45, ...over,
+  id,
+  role: 'c',
+  status,
+  startsAt,
+  endsAt: startsAt + 50 * MIN,
+  other: { id: 'p1', name: 'Мария Соколова', photo: 1 },
+  price: 45,
+  ...over,
 });
 const list = (...rows: unknown[]): Reply => ({ body: { rows } });
 const settle = () => vi.advanceTimersByTimeAsync(0);
@@ -37,7 +44,7 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe('the sessions screen', () => {
-  it('upcoming sessions earliest first, the rest in the server\'s order, with their icons and labels', async () => {
+  it("upcoming sessions earliest first, the rest in the server's order, with their icons and labels", async () => {
     serve(() =>
       list(
         b('late', NOW + 3 * DAY, 'confirmed'),
@@ -86,7 +93,7 @@ describe('the sessions screen', () => {
     expect(!!$('a[href="#/care-me"]')).toBe(dynamics);
   });
 
-  it('opening it while Today\'s refresh runs waits for that load, without a second request', async () => {
+  it("opening it while Today's refresh runs waits for that load, without a second request", async () => {
     const h = held<Reply>();
     const calls = serve(() => h.promise);
     peekSess('today');

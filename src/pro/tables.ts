@@ -43,8 +43,7 @@ export const APPR_L: ReadonlyArray<readonly [string, string]> = [
   ['integrative', 'Интегративный подход'],
 ];
 
-const label = (table: ReadonlyArray<readonly [string, string]>, key: string): string =>
-  table.find(([k]) => k === key)?.[1] || '';
+const label = (table: ReadonlyArray<readonly [string, string]>, key: string): string => table.find(([k]) => k === key)?.[1] || '';
 /** the label of a topic key; empty for a key the table lacks, which the screens then leave out */
 export const topicLabel = (key: string): string => label(TOPIC_L, key);
 export const apprLabel = (key: string): string => label(APPR_L, key);
@@ -97,7 +96,10 @@ export interface Pro {
 
 /** a number or numeric text held to 0..hi; 0 when unreadable */
 const upTo = (v: unknown, hi: number): number => Math.min(hi, Math.max(0, looseNum(v, 0)));
-const keys = (v: unknown, max: number): string[] => texts(v).filter((k) => k !== '').slice(0, max);
+const keys = (v: unknown, max: number): string[] =>
+  texts(v)
+    .filter((k) => k !== '')
+    .slice(0, max);
 
 /** A server record as the screens expect it; null for anything without an id. */
 export function proOf(x: unknown): Pro | null {

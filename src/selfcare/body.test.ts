@@ -45,7 +45,11 @@ function plugin(script: Partial<Record<Ops, Step>> = {}, granted = ['sleep', 'he
 }
 
 function native(hc: unknown, platform = 'android') {
-  (globalThis as Record<string, unknown>).NuvraNative = { isNative: () => true, platform: () => platform, plugin: (n: string) => (n === 'NuvraHealth' ? hc : null) };
+  (globalThis as Record<string, unknown>).NuvraNative = {
+    isNative: () => true,
+    platform: () => platform,
+    plugin: (n: string) => (n === 'NuvraHealth' ? hc : null),
+  };
 }
 
 let uploads: unknown[];
@@ -91,7 +95,13 @@ describe('the plug-in', () => {
   it('is absent when the native shell has none or asking for it throws', () => {
     native(null);
     expect(HC()).toBeNull();
-    (globalThis as Record<string, unknown>).NuvraNative = { isNative: () => true, platform: () => 'android', plugin: () => { throw new Error('no'); } };
+    (globalThis as Record<string, unknown>).NuvraNative = {
+      isNative: () => true,
+      platform: () => 'android',
+      plugin: () => {
+        throw new Error('no');
+      },
+    };
     expect(HC()).toBeNull();
   });
 });
@@ -148,7 +158,9 @@ describe('reading the days', () => {
   });
 
   it('types what the plug-in sends: unreadable days dropped, values out of range left out', () => {
-    expect(healthDayOf({ day: '2026-03-20', sleepMin: -5, rhr: '60', hrv: 45, steps: 0, bedtime: '24:10', wake: '06:40', x: '<b>' })).toEqual({
+    expect(
+      healthDayOf({ day: '2026-03-20', sleepMin: -5, rhr: '60', hrv: 45, steps: 0, bedtime: '24:10', wake: '06:40', x: '<b>' }),
+    ).toEqual({
       day: '2026-03-20',
       hrv: 45,
       steps: 0,

@@ -71,7 +71,13 @@ describe('the breathing runner', () => {
   beforeEach(() => {
     vi.useFakeTimers({ now: new Date(2026, 2, 20, 10, 0) });
     mountFrame();
-    Object.assign(S, { user: { id: 'u1', name: 'Анна', email: 'a@example.com' }, lang: 'ru', practiceLog: [], practicesDone: 0, careDays: [] });
+    Object.assign(S, {
+      user: { id: 'u1', name: 'Анна', email: 'a@example.com' },
+      lang: 'ru',
+      practiceLog: [],
+      practicesDone: 0,
+      careDays: [],
+    });
     save();
     track = vi.spyOn(H, 'track');
     pathAuto = vi.spyOn(H, 'pathAuto');
@@ -132,7 +138,10 @@ describe('the breathing runner', () => {
     expect($('#bstart')!.textContent).toBe('Готово');
     expect(breathRunning()).toBe(false);
     expect(S.practicesDone).toBe(5);
-    expect(S.practiceLog).toEqual([{ i: 3, at: 1 }, { i: 0, at: Date.now() }]);
+    expect(S.practiceLog).toEqual([
+      { i: 3, at: 1 },
+      { i: 0, at: Date.now() },
+    ]);
     // the day counts through the log, not through a care mark
     expect(S.careDays).toEqual([]);
     expect(pathAuto).toHaveBeenCalledWith('p', 0);

@@ -65,7 +65,10 @@ describe('days with any care activity', () => {
       moods: [{ at: t(2) }, { at: 'x' }, null],
       practiceLog: [{ i: 0, at: t(3) }],
       entries: [{ id: 'e', at: t(4), p: 'x' }],
-      convs: [{ id: 'a', at: t(5), msgs: [{ r: 'user', t: 'x' }] }, { id: 'b', at: t(6), msgs: [] }],
+      convs: [
+        { id: 'a', at: t(5), msgs: [{ r: 'user', t: 'x' }] },
+        { id: 'b', at: t(6), msgs: [] },
+      ],
     });
     expect([...careKeys()].sort()).toEqual(['2026-3-1', '2026-3-2', '2026-3-3', '2026-3-4', '2026-3-5']);
   });

@@ -32,9 +32,7 @@ export function lastDays(n: number, now: number = P.now()): number[] {
 }
 
 const times = (list: unknown, field = 'at'): number[] =>
-  Array.isArray(list)
-    ? list.map((x) => looseNum((x as Record<string, unknown> | null)?.[field], 0)).filter((t) => t > 0)
-    : [];
+  Array.isArray(list) ? list.map((x) => looseNum((x as Record<string, unknown> | null)?.[field], 0)).filter((t) => t > 0) : [];
 
 /** Local day keys of every day with care activity: marked days, moods, practices, journal entries, talks. */
 export function careKeys(): Set<string> {

@@ -44,7 +44,12 @@ beforeEach(() => {
 
 describe('the results on the device', () => {
   it('the 61st result drops the oldest, whichever questionnaire it was', () => {
-    S.checks = Array.from({ length: CHECKS_KEPT }, (_, i) => ({ id: i === 0 ? 'phq9' : 'who5', score: 40, band: 'Сниженный уровень', at: i + 1 }));
+    S.checks = Array.from({ length: CHECKS_KEPT }, (_, i) => ({
+      id: i === 0 ? 'phq9' : 'who5',
+      score: 40,
+      band: 'Сниженный уровень',
+      at: i + 1,
+    }));
     keepResult('gad7', [1, 1, 1, 1, 1, 1, 1]);
     expect(S.checks).toHaveLength(CHECKS_KEPT);
     expect(chkHist('phq9')).toEqual([]);
@@ -58,7 +63,10 @@ describe('the results on the device', () => {
       { id: 'other', score: 1, band: 'b', at: 3 },
       { id: 'who5', score: 60, band: 'Хороший уровень', at: 4 },
     ];
-    expect(lastChecks().map((c) => [c.key, c.last.score])).toEqual([['who5', 60], ['phq9', 3]]);
+    expect(lastChecks().map((c) => [c.key, c.last.score])).toEqual([
+      ['who5', 60],
+      ['phq9', 3],
+    ]);
   });
 
   it.each([
@@ -86,10 +94,25 @@ describe('the results on the device', () => {
 describe('the trend', () => {
   it.each([
     // scores, top score, points
-    [[0, 100], 100, [['0.0', '31.0'], ['120.0', '3.0']]],
-    [[7, 14, 21], 21, [['0.0', '21.7'], ['60.0', '12.3'], ['120.0', '3.0']]],
+    [
+      [0, 100],
+      100,
+      [
+        ['0.0', '31.0'],
+        ['120.0', '3.0'],
+      ],
+    ],
+    [
+      [7, 14, 21],
+      21,
+      [
+        ['0.0', '21.7'],
+        ['60.0', '12.3'],
+        ['120.0', '3.0'],
+      ],
+    ],
     // only the last 8 count
-    [[99, 0, 0, 0, 0, 0, 0, 0, 27], 27, [...Array.from({ length: 7 }, (_, k) => [(k * 120 / 7).toFixed(1), '31.0']), ['120.0', '3.0']]],
+    [[99, 0, 0, 0, 0, 0, 0, 0, 27], 27, [...Array.from({ length: 7 }, (_, k) => [((k * 120) / 7).toFixed(1), '31.0']), ['120.0', '3.0']]],
   ])('%j of %i is drawn at %j', (scores, max, want) => {
     expect(trendPoints(scores, max)).toEqual(want);
   });

@@ -80,7 +80,14 @@ describe('the lines of the resource card', () => {
     S.nightManual = { day: '2026-3-20', sleepMin: 360 };
     today();
     const li = $('.en-lines li')!;
-    expect([...li.querySelectorAll('span:not([translate])')].map((s) => s.textContent)).toEqual(['Сон', 'ч', 'на', 'ч', 'мин', 'меньше нормы']);
+    expect([...li.querySelectorAll('span:not([translate])')].map((s) => s.textContent)).toEqual([
+      'Сон',
+      'ч',
+      'на',
+      'ч',
+      'мин',
+      'меньше нормы',
+    ]);
     expect([...li.querySelectorAll('[translate="no"]')].map((s) => s.textContent)).toEqual(['6', '1', '30']);
   });
 });
@@ -105,7 +112,13 @@ describe('the cards on Today', () => {
       'Сворачиваемся ко сну 22:00–23:30',
     ]);
     expect(txt($('.en-ends'))).toBe('07:30 23:30');
-    expect($$('[data-night]').map((c) => [txt(c), c.dataset.night])).toEqual([['5 ч', '300'], ['6 ч', '360'], ['7 ч', '420'], ['8 ч', '480'], ['9 ч', '540']]);
+    expect($$('[data-night]').map((c) => [txt(c), c.dataset.night])).toEqual([
+      ['5 ч', '300'],
+      ['6 ч', '360'],
+      ['7 ч', '420'],
+      ['8 ч', '480'],
+      ['9 ч', '540'],
+    ]);
     expect(txt($('.en-plan > p:last-child'))).toBe('Примерно, по вашему обычному режиму сна.');
   });
 
@@ -163,7 +176,9 @@ describe('the cards on Today', () => {
     at(new Date(2026, 2, 20, 7).getTime());
     await bracelet(run(5, (i) => ({ bedtime: '23:30', wake: '07:30', sleepMin: i < 4 ? 480 : 360 }), [2026, 3, 20]));
     today();
-    expect(txt($('.en-plan > p:last-child'))).toBe('Примерно, по вашему сну за последние ночи. Сон был коротким — окна короче, чем обычно.');
+    expect(txt($('.en-plan > p:last-child'))).toBe(
+      'Примерно, по вашему сну за последние ночи. Сон был коротким — окна короче, чем обычно.',
+    );
   });
 
   it('a newest bracelet day three days old still gives the resource; the plan judges from the usual sleep', async () => {
@@ -219,7 +234,12 @@ describe('the cards on Today', () => {
 describe('the plan card', () => {
   it('lists the windows by their start counted from waking, so the wind-down after midnight comes last', () => {
     const p = plan([], { wake: '11:00', bed: '03:00' }, null)!;
-    expect(planRows(p).map((r) => r.label)).toEqual(['Лучшее время для учёбы и работы', 'Спорт', 'Ещё окно для фокуса', 'Сворачиваемся ко сну']);
+    expect(planRows(p).map((r) => r.label)).toEqual([
+      'Лучшее время для учёбы и работы',
+      'Спорт',
+      'Ещё окно для фокуса',
+      'Сворачиваемся ко сну',
+    ]);
   });
 
   it('places the windows on the awake span in percent with one decimal, each at least 3 % wide', () => {
@@ -236,7 +256,7 @@ describe('the plan card', () => {
 describe('the resource from the bracelet', () => {
   it('ten days ending in a short night with a higher pulse read as a gentle day with four lines', async () => {
     await bracelet(run(10, (i) => (i < 9 ? { sleepMin: 450, rhr: 60, hrv: 50 } : { sleepMin: 360, rhr: 66, hrv: 40 }), [2026, 3, 20]));
-        today();
+    today();
     expect(txt($('.en-res h2'))).toBe('Бережный день');
     expect(lines()).toEqual([
       'Сон 6 ч — на 1 ч 30 мин меньше нормы',

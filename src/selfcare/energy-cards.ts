@@ -60,7 +60,12 @@ export function resPart(p: ResourcePart): Tok[] {
   const d = p.d ?? 0;
   switch (p.k) {
     case 'sleep':
-      return ['Сон', ...hmTxt(p.v), '—', ...(Math.abs(d) < 30 ? ['в вашей норме'] : ['на', ...hmTxt(Math.abs(d)), d < 0 ? 'меньше нормы' : 'больше нормы'])];
+      return [
+        'Сон',
+        ...hmTxt(p.v),
+        '—',
+        ...(Math.abs(d) < 30 ? ['в вашей норме'] : ['на', ...hmTxt(Math.abs(d)), d < 0 ? 'меньше нормы' : 'больше нормы']),
+      ];
     case 'debt':
       return p.v >= 60 ? ['Недосып за две недели', '—', ...hmTxt(p.v)] : [];
     case 'rhr':
@@ -72,7 +77,13 @@ export function resPart(p: ResourcePart): Tok[] {
         ...(Math.abs(d) < 3 ? ['как обычно'] : [d > 0 ? 'выше обычного на' : 'ниже обычного на', { n: String(Math.abs(d)) }]),
       ];
     case 'hrv':
-      return ['Вариабельность пульса', { n: String(p.v) }, 'мс', '—', Math.abs(d) < 4 ? 'как обычно' : d < 0 ? 'ниже обычного' : 'выше обычного'];
+      return [
+        'Вариабельность пульса',
+        { n: String(p.v) },
+        'мс',
+        '—',
+        Math.abs(d) < 4 ? 'как обычно' : d < 0 ? 'ниже обычного' : 'выше обычного',
+      ];
   }
   return [];
 }
@@ -92,9 +103,11 @@ function resourceCard(days: readonly HealthDay[], now: number): Markup | '' {
   return html`<section class="card en-res en-${r.level}"><div class="cap"><span>Ресурс дня</span></div>
 <h2 class="h2">${title}</h2><p class="muted">${text}</p>
 ${lines.length ? html`<ul class="en-lines">${lines.map(line)}</ul>` : ''}
-${S.resFb === dk(now)
+${
+  S.resFb === dk(now)
     ? ''
-    : html`<div class="en-fb"><span class="small">Похоже на правду?</span><div class="chips"><button class="chip" data-resfb="1">Да</button><button class="chip" data-resfb="0">Не совсем</button></div></div>`}</section>`;
+    : html`<div class="en-fb"><span class="small">Похоже на правду?</span><div class="chips"><button class="chip" data-resfb="1">Да</button><button class="chip" data-resfb="0">Не совсем</button></div></div>`
+}</section>`;
 }
 
 type Kind = 'focus' | 'pause' | 'sport' | 'wind';
@@ -106,7 +119,11 @@ interface Row {
 
 /** The plan's windows in the order of their start counted from waking, so those after midnight come last. */
 export function planRows(p: EnergyPlan): Row[] {
-  const rows: Row[] = p.focus.map((w, i) => ({ kind: 'focus' as const, label: i ? 'Ещё окно для фокуса' : 'Лучшее время для учёбы и работы', w }));
+  const rows: Row[] = p.focus.map((w, i) => ({
+    kind: 'focus' as const,
+    label: i ? 'Ещё окно для фокуса' : 'Лучшее время для учёбы и работы',
+    w,
+  }));
   if (p.pause) rows.push({ kind: 'pause', label: 'Пауза, отдых', w: p.pause });
   if (p.sport) rows.push({ kind: 'sport', label: 'Спорт', w: p.sport });
   rows.push({ kind: 'wind', label: 'Сворачиваемся ко сну', w: p.wind });
@@ -117,7 +134,7 @@ export function planRows(p: EnergyPlan): Row[] {
 /** Where a time sits on the awake span, in percent with one decimal. */
 export function barPos(p: EnergyPlan, m: number): number {
   const span = (p.bed - p.wake + 1440) % 1440 || 1;
-  return Math.round(((((m - p.wake) % 1440) + 1440) % 1440 / span) * 1000) / 10;
+  return Math.round((((((m - p.wake) % 1440) + 1440) % 1440) / span) * 1000) / 10;
 }
 
 function planCard(p: EnergyPlan, now: number): Markup {
@@ -132,11 +149,13 @@ function planCard(p: EnergyPlan, now: number): Markup {
 <ul class="en-rows">${rows.map((r) => html`<li class="en-row"><i class="en-dot en-${r.kind}" aria-hidden="true"></i><span>${r.label}</span> <b translate="no">${p.fmt(r.w.s)}–${p.fmt(r.w.e)}</b></li>`)}</ul>
 <div class="en-bar" aria-hidden="true">${segs}</div>
 <div class="en-ends small muted" translate="no"><span>${p.fmt(p.wake)}</span> <span>${p.fmt(p.bed)}</span></div>
-${ask
+${
+  ask
     ? html`<div class="en-night"><span class="small">Сколько спали этой ночью?</span><div class="chips">${[5, 6, 7, 8, 9].map(
         (h) => html`<button class="chip" data-night="${h * 60}"><span translate="no">${h}</span> <span>ч</span></button>`,
       )}</div></div>`
-    : ''}
+    : ''
+}
 <p class="small muted"><span>${p.src === 'bracelet' ? 'Примерно, по вашему сну за последние ночи.' : 'Примерно, по вашему обычному режиму сна.'}</span>${
     p.short ? html` <span>Сон был коротким — окна короче, чем обычно.</span>` : ''
   }</p></section>`;
@@ -215,7 +234,10 @@ addShellBinder((name) => {
     toast(ok ? 'Спасибо!' : 'Спасибо, учтём');
     render();
   });
-  for (const [id, k] of [['sl-wake', 'wake'], ['sl-bed', 'bed']] as const) {
+  for (const [id, k] of [
+    ['sl-wake', 'wake'],
+    ['sl-bed', 'bed'],
+  ] as const) {
     const el = document.getElementById(id) as HTMLInputElement | null;
     if (el) el.oninput = () => void (draft[k] = el.value);
   }

@@ -64,7 +64,11 @@ describe('the sleep schedule', () => {
 
   it('corrects the mid-sleep of longer free nights (MSFsc)', () => {
     // Monday 2 to Sunday 8 March 2026: five work nights 23:00–07:00, two free nights 01:00–10:00
-    const week = run(7, (i) => (i < 5 ? { bedtime: '23:00', wake: '07:00', sleepMin: 480 } : { bedtime: '01:00', wake: '10:00', sleepMin: 540 }), new Date(2026, 2, 8));
+    const week = run(
+      7,
+      (i) => (i < 5 ? { bedtime: '23:00', wake: '07:00', sleepMin: 480 } : { bedtime: '01:00', wake: '10:00', sleepMin: 540 }),
+      new Date(2026, 2, 8),
+    );
     const sc = schedule(week, null)!;
     const sdWeek = (5 * 480 + 2 * 540) / 7;
     expect(sc.bed).toBe(1380);
@@ -116,12 +120,28 @@ describe('the day resource', () => {
     [59, false],
     [60, true],
   ])('a last sleep of %d minutes gives a card: %s', (min, card) => {
-    expect(!!resource(run(1, () => ({ sleepMin: min })), null)).toBe(card);
+    expect(
+      !!resource(
+        run(1, () => ({ sleepMin: min })),
+        null,
+      ),
+    ).toBe(card);
   });
 
   it('a night told by hand wins over the newest day; without any days the norm is 450', () => {
-    expect(resource(run(3, () => ({ sleepMin: 500 })), { sleepMin: 360 })!.parts[0]).toEqual({ k: 'sleep', v: 360, d: -90 });
-    expect(resource([], { sleepMin: 360 })).toEqual({ level: 'lower', parts: [{ k: 'sleep', v: 360, d: -90 }, { k: 'debt', v: 0 }] });
+    expect(
+      resource(
+        run(3, () => ({ sleepMin: 500 })),
+        { sleepMin: 360 },
+      )!.parts[0],
+    ).toEqual({ k: 'sleep', v: 360, d: -90 });
+    expect(resource([], { sleepMin: 360 })).toEqual({
+      level: 'lower',
+      parts: [
+        { k: 'sleep', v: 360, d: -90 },
+        { k: 'debt', v: 0 },
+      ],
+    });
   });
 
   it('pulse and variability need 7 days; the pulse in sleep stands in when no day has a resting pulse', () => {
@@ -149,14 +169,24 @@ describe('the energy plan', () => {
       null,
       { focus: ['09:15–11:45', '16:45–18:15'], pause: '14:15–15:00', sport: '18:30–19:45', wind: '22:00–23:30' },
     ],
-    ['the same after 6 hours of sleep', { wake: '07:30', bed: '23:30' }, 360, { focus: ['09:45–11:15', '16:45–18:15'], pause: '14:15–15:00', sport: '18:30–19:45', wind: '22:00–23:30' }],
+    [
+      'the same after 6 hours of sleep',
+      { wake: '07:30', bed: '23:30' },
+      360,
+      { focus: ['09:45–11:15', '16:45–18:15'], pause: '14:15–15:00', sport: '18:30–19:45', wind: '22:00–23:30' },
+    ],
     [
       'a late sleeper, 03:00 to 11:00',
       { wake: '11:00', bed: '03:00' },
       null,
       { focus: ['13:45–16:15', '20:15–21:45'], pause: null, sport: '18:45–20:00', wind: '01:30–03:00' },
     ],
-    ['01:00 to 09:00: sport before the second focus window', { wake: '09:00', bed: '01:00' }, null, { focus: ['11:15–13:45', '18:15–19:45'], pause: '15:45–16:30', sport: '16:45–18:00', wind: '23:30–01:00' }],
+    [
+      '01:00 to 09:00: sport before the second focus window',
+      { wake: '09:00', bed: '01:00' },
+      null,
+      { focus: ['11:15–13:45', '18:15–19:45'], pause: '15:45–16:30', sport: '16:45–18:00', wind: '23:30–01:00' },
+    ],
   ])('%s', (_, manual, night, want) => {
     expect(windows(plan([], manual, night))).toEqual(want);
   });

@@ -20,7 +20,13 @@ let events: Array<[string, unknown]>;
 
 /** a person the survey is due for: three open days and two conversations */
 function due() {
-  Object.assign(S, { user: { id: 'u', name: 'Анна', email: 'a@b.c' }, lang: 'ru', openDays: ['2026-03-01', '2026-03-05', '2026-03-19'], convs: [talk('a'), talk('b')], practicesDone: 0 });
+  Object.assign(S, {
+    user: { id: 'u', name: 'Анна', email: 'a@b.c' },
+    lang: 'ru',
+    openDays: ['2026-03-01', '2026-03-05', '2026-03-19'],
+    convs: [talk('a'), talk('b')],
+    practicesDone: 0,
+  });
 }
 
 beforeEach(() => {
@@ -100,7 +106,17 @@ describe('the sheet', () => {
     openFeedback('profile');
     rate(n);
     expect($('#fb-t')!.textContent).toBe(heading);
-    expect($$('[data-fb-tag]').map((b) => b.dataset.fbTag)).toEqual(['answers', 'voice', 'practices', 'speed', 'design', 'language', 'bugs', 'price', 'other']);
+    expect($$('[data-fb-tag]').map((b) => b.dataset.fbTag)).toEqual([
+      'answers',
+      'voice',
+      'practices',
+      'speed',
+      'design',
+      'language',
+      'bugs',
+      'price',
+      'other',
+    ]);
   });
 
   it('a tag tap keeps what is in the field, an emptied field included, and toggles the tag', () => {

@@ -149,7 +149,6 @@ ${pmf}
 <div class="fb-acts">${gift ? html`<button class="btn" data-fb-gift>${tr('Подарить Nuvra другу')}</button>` : ''}<button class="btn${gift ? ' secondary' : ''}" data-fb-close>${tr('Закрыть')}</button></div>`;
 }
 
-
 /** Escape dismisses; Tab and Shift+Tab go round inside the sheet. */
 function keys(panel: HTMLElement, e: KeyboardEvent): void {
   if (e.key === 'Escape') {
@@ -224,7 +223,8 @@ export async function fbSend(skip: boolean): Promise<void> {
   const tags = skip ? [] : [...f.tags];
   const r = await pjson('/api/feedback', { rating: f.rating, tags, text, lang: lang(), source: f.source });
   if (!r.ok) {
-    if (FB === f) toast(P.online() ? 'Не получилось отправить — попробуйте чуть позже' : 'Нет соединения — проверьте интернет и попробуйте ещё раз');
+    if (FB === f)
+      toast(P.online() ? 'Не получилось отправить — попробуйте чуть позже' : 'Нет соединения — проверьте интернет и попробуйте ещё раз');
     return;
   }
   S.fbAt = P.now();

@@ -30,7 +30,11 @@ describe('the week of bars', () => {
     it.each([
       // the moments are made inside the test, once the zone is Berlin's
       ['spring (a 23-hour day)', [4, 1, 0, 30], ['2026-3-26', '2026-3-27', '2026-3-28', '2026-3-29', '2026-3-30', '2026-3-31', '2026-4-1']],
-      ['autumn (a 25-hour day)', [10, 28, 23, 30], ['2026-10-22', '2026-10-23', '2026-10-24', '2026-10-25', '2026-10-26', '2026-10-27', '2026-10-28']],
+      [
+        'autumn (a 25-hour day)',
+        [10, 28, 23, 30],
+        ['2026-10-22', '2026-10-23', '2026-10-24', '2026-10-25', '2026-10-26', '2026-10-27', '2026-10-28'],
+      ],
     ])('in %s the week is seven distinct calendar days with seven weekday names', (_, [m, d, h, min], keys) => {
       const now = at(m, d, h, min);
       const bars = weekBars([], now, 'de-DE');
@@ -45,8 +49,13 @@ describe('the week of bars', () => {
       expect(late - at(10, 25, 0)).toBeGreaterThan(24 * 3_600_000);
       const bars = weekBars([mark(late, 0), mark(early, 4)], at(10, 27, 12), 'de-DE');
       expect(bars.map((b) => [b.key, b.h])).toEqual([
-        ['2026-10-21', null], ['2026-10-22', null], ['2026-10-23', null], ['2026-10-24', null],
-        ['2026-10-25', 20], ['2026-10-26', 90], ['2026-10-27', null],
+        ['2026-10-21', null],
+        ['2026-10-22', null],
+        ['2026-10-23', null],
+        ['2026-10-24', null],
+        ['2026-10-25', 20],
+        ['2026-10-26', 90],
+        ['2026-10-27', null],
       ]);
     });
   });
@@ -81,7 +90,16 @@ describe('the history screen', () => {
 
   it('skips stored entries it cannot read instead of failing', () => {
     const now = Date.now();
-    S.moods = [null, 'x', { at: now, v: 7 }, { at: now, v: -1 }, { at: now, v: 1.5 }, { at: 'now', v: 1 }, { at: now, v: '2' }, { at: now, v: 1, f: 'Грусть', n: 5 }] as never;
+    S.moods = [
+      null,
+      'x',
+      { at: now, v: 7 },
+      { at: now, v: -1 },
+      { at: now, v: 1.5 },
+      { at: 'now', v: 1 },
+      { at: now, v: '2' },
+      { at: now, v: 1, f: 'Грусть', n: 5 },
+    ] as never;
     expect(moodEntries(S.moods)).toEqual([{ at: now, v: 1, f: [], n: '' }]);
     history.replaceState(null, '', '#/history');
     render();
@@ -92,7 +110,9 @@ describe('the history screen', () => {
     S.moods = [];
     history.replaceState(null, '', '#/history');
     render();
-    expect(document.querySelector('#view')!.textContent).toContain('Пока нет отметок. Когда отметите настроение, здесь появится ваша неделя.');
+    expect(document.querySelector('#view')!.textContent).toContain(
+      'Пока нет отметок. Когда отметите настроение, здесь появится ваша неделя.',
+    );
     expect(document.querySelector('.hist-bars')).toBeNull();
     expect(document.querySelector('[data-go="mood"]')!.textContent).toBe('Добавить отметку');
     expect(document.querySelector('.tab.on')?.getAttribute('data-go')).toBe('journal');

@@ -60,9 +60,12 @@ export function historyBody(entries: readonly MoodEntry[], now: number, loc: str
   const week = entries.length
     ? html`<section class="card hist-week"><div class="card-h">Последние 7 дней</div>
 <div class="hist-bars" translate="no">${weekBars(entries, now, loc).map(
-        (d) => html`<div class="hist-d${d.today ? ' today' : ''}">${d.h === null
-          ? html`<i class="hist-empty" aria-hidden="true"></i>`
-          : html`<i class="hist-bar" style="height:${d.h}px" aria-hidden="true"></i>`}<span>${d.wd}</span></div>`,
+        (d) =>
+          html`<div class="hist-d${d.today ? ' today' : ''}">${
+            d.h === null
+              ? html`<i class="hist-empty" aria-hidden="true"></i>`
+              : html`<i class="hist-bar" style="height:${d.h}px" aria-hidden="true"></i>`
+          }<span>${d.wd}</span></div>`,
       )}</div>
 <p class="small muted">Чем выше столбик, тем легче было по вашим отметкам. Пустой — без отметки.</p></section>
 <h2 class="h2">Последние отметки</h2>

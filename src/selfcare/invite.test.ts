@@ -21,7 +21,8 @@ const settle = async () => {
 let calls: Array<{ url: string; method: string; body: unknown }>;
 let answer: () => Promise<Response>;
 let events: string[];
-const ok = (body: unknown) => async () => new Response(JSON.stringify(body), { status: 200, headers: { 'content-type': 'application/json' } });
+const ok = (body: unknown) => async () =>
+  new Response(JSON.stringify(body), { status: 200, headers: { 'content-type': 'application/json' } });
 
 function show(route: string) {
   history.replaceState(null, '', '#/' + route);
@@ -47,9 +48,17 @@ beforeEach(() => {
 
 describe("Today's card", () => {
   it.each([
-    ['two conversations, moods on two days, no practice', () => Object.assign(S, { convs: [talk('a'), talk('b')], moods: [mood(NOW), mood(NOW - DAY)] }), false],
+    [
+      'two conversations, moods on two days, no practice',
+      () => Object.assign(S, { convs: [talk('a'), talk('b')], moods: [mood(NOW), mood(NOW - DAY)] }),
+      false,
+    ],
     ['a third conversation', () => void (S.convs = [talk('a'), talk('b'), talk('c')]), true],
-    ['moods at 23:59 and 00:01 and the day after: three local days', () => void (S.moods = [mood(new Date(2026, 2, 17, 23, 59).getTime()), mood(new Date(2026, 2, 18, 0, 1).getTime()), mood(NOW)]), true],
+    [
+      'moods at 23:59 and 00:01 and the day after: three local days',
+      () => void (S.moods = [mood(new Date(2026, 2, 17, 23, 59).getTime()), mood(new Date(2026, 2, 18, 0, 1).getTime()), mood(NOW)]),
+      true,
+    ],
     ['one finished practice', () => void (S.practicesDone = 1), true],
     ['nobody signed in', () => Object.assign(S, { user: null, practicesDone: 3 }), false],
   ])('%s: %s', (_, set, shown) => {

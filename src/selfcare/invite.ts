@@ -140,11 +140,13 @@ addShellBinder((name, _arg, busy) => {
     render();
   });
   if (name !== 'invite') return;
-  on('[data-ref-retry]', (el) =>
-    void busy(el, async () => {
-      await loadRef();
-      render();
-    }),
+  on(
+    '[data-ref-retry]',
+    (el) =>
+      void busy(el, async () => {
+        await loadRef();
+        render();
+      }),
   );
   on('[data-ref-share]', (el) => void busy(el, refShare));
   on('[data-ref-copy]', (el) => void busy(el, refCopy));

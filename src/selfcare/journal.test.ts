@@ -162,8 +162,14 @@ describe('showing entries', () => {
   });
 
   it.each([
-    [{ id: 'a', at: 5, p: 'ok' }, { id: 'a', at: 5, text: 'ok' }],
-    [{ id: 'a', at: 'soon', p: 'ok' }, { id: 'a', at: null, text: 'ok' }],
+    [
+      { id: 'a', at: 5, p: 'ok' },
+      { id: 'a', at: 5, text: 'ok' },
+    ],
+    [
+      { id: 'a', at: 'soon', p: 'ok' },
+      { id: 'a', at: null, text: 'ok' },
+    ],
     [{ id: 'a', at: 5, p: 7 }, null],
     [{ at: 5, p: 'no id' }, null],
     [null, null],

@@ -32,7 +32,6 @@ let open: Open | null = null;
 
 export const sheetOpen = (): boolean => !!open;
 
-
 /** Escape closes; Tab and Shift+Tab go round inside the sheet. */
 function keys(o: Open, e: KeyboardEvent): void {
   if (e.key === 'Escape') {
@@ -102,7 +101,14 @@ export function keepSheet(id: string, fresh: boolean): void {
   el.className = 'ksheet-wrap';
   setHtml(el, m);
   const at = document.activeElement;
-  const o: Open = { el, at: currentFragment(), fresh, closing: false, live: null, opener: at instanceof HTMLElement && at !== document.body ? at : null };
+  const o: Open = {
+    el,
+    at: currentFragment(),
+    fresh,
+    closing: false,
+    live: null,
+    opener: at instanceof HTMLElement && at !== document.body ? at : null,
+  };
   open = o;
   el.querySelectorAll<HTMLElement>('[data-kclose]').forEach((b) => (b.onclick = () => close(o)));
   frame.append(el);

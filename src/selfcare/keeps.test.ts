@@ -9,8 +9,23 @@ import { forgetProfile, setProfile } from './profile-record';
 const at = (y: number, m: number, d: number, h = 12): number => new Date(y, m - 1, d, h).getTime();
 const NOW = at(2026, 5, 20);
 const DAY = 86_400_000;
-const FIELDS = ['keeps', 'keepNew', 'keepIntro', 'convs', 'voiceAt', 'practiceLog', 'entries', 'checks', 'remEvening', 'careDays', 'moods', 'paths', 'lang'] as const;
-const days = (n: number, from = NOW): string[] => Array.from({ length: n }, (_, i) => dk(new Date(from).setDate(new Date(from).getDate() - i)));
+const FIELDS = [
+  'keeps',
+  'keepNew',
+  'keepIntro',
+  'convs',
+  'voiceAt',
+  'practiceLog',
+  'entries',
+  'checks',
+  'remEvening',
+  'careDays',
+  'moods',
+  'paths',
+  'lang',
+] as const;
+const days = (n: number, from = NOW): string[] =>
+  Array.from({ length: n }, (_, i) => dk(new Date(from).setDate(new Date(from).getDate() - i)));
 const said = (m: string) => [{ id: 'c', at: NOW, msgs: [{ r: 'user' as const, t: 'привет', m }] }];
 const items = (n: number, extra: Record<string, unknown> = {}) =>
   Array.from({ length: n }, (_, i) => ({ id: 'i' + i, kind: 'value', text: 'черта ' + i, status: 'active', ...extra }));
@@ -89,7 +104,12 @@ describe('the conditions, one fixture per pendant', () => {
 });
 
 describe('the award check', () => {
-  const history = { convs: said('Вы · 12:00'), entries: [{ id: 'j', at: NOW - DAY }], practiceLog: [{ at: NOW - 2 * DAY, i: 1 }], careDays: days(7) };
+  const history = {
+    convs: said('Вы · 12:00'),
+    entries: [{ id: 'j', at: NOW - DAY }],
+    practiceLog: [{ at: NOW - 2 * DAY, i: 1 }],
+    careDays: days(7),
+  };
 
   it('the first check sends what past activity earned to the intro card, with one event each, and saves the new map', () => {
     const track = vi.spyOn(H, 'track');
@@ -154,7 +174,22 @@ describe('texts and specs', () => {
   });
 
   it('ten fixed pendants and one per path, each given to the renderer with its icon markup', () => {
-    expect(KEEPS.map((r) => r.id)).toEqual(['talk', 'voice', 'practice', 'journal', 'check', 'evening', 'care7', 'learned', 'care30', 'back', 'path_sleep', 'path_calm', 'path_kind', 'path_jan']);
+    expect(KEEPS.map((r) => r.id)).toEqual([
+      'talk',
+      'voice',
+      'practice',
+      'journal',
+      'check',
+      'evening',
+      'care7',
+      'learned',
+      'care30',
+      'back',
+      'path_sleep',
+      'path_calm',
+      'path_kind',
+      'path_jan',
+    ]);
     const spec = keepSpec(keepRow('back')!);
     expect([spec.shape, spec.tint]).toEqual(['heart', '#F29CB4']);
     expect(spec.svg).toMatch(/^<svg [^>]*viewBox="0 0 24 24"/);

@@ -29,7 +29,14 @@ describe('a quick mood', () => {
       'the first tap after local midnight',
       fresh({ moods: [{ at: at(19, 23, 59), v: 0, f: [], n: '' }], moodQuick: { at: at(19, 23, 59), v: 0, k: 0 } }),
       at(20, 0, 1),
-      { send: true, moods: [{ at: at(19, 23, 59), v: 0, f: [], n: '' }, { at: at(20, 0, 1), v: 3, f: [], n: '' }], quick: { at: at(20, 0, 1), v: 3, k: 1 } },
+      {
+        send: true,
+        moods: [
+          { at: at(19, 23, 59), v: 0, f: [], n: '' },
+          { at: at(20, 0, 1), v: 3, f: [], n: '' },
+        ],
+        quick: { at: at(20, 0, 1), v: 3, k: 1 },
+      },
     ],
     [
       "a second tap once today's entry was capped away",
@@ -57,7 +64,13 @@ describe('a quick mood', () => {
 describe('saving the check-in', () => {
   const quick = (ago: number) => {
     const t = NOW - ago;
-    return fresh({ mood: 1, feelings: ['Грусть', 'своё'], note: 'заметка', moods: [{ at: t, v: 3, f: [], n: '' }], moodQuick: { at: t, v: 3, k: 0 } });
+    return fresh({
+      mood: 1,
+      feelings: ['Грусть', 'своё'],
+      note: 'заметка',
+      moods: [{ at: t, v: 3, f: [], n: '' }],
+      moodQuick: { at: t, v: 3, k: 0 },
+    });
   };
   it.each([
     ['2 h 59 min after a quick mood completes it', 3 * HOUR - 60_000, 1],
@@ -252,7 +265,9 @@ describe('the mood screen', () => {
     S.lang = 'en';
     $('[data-save-mood]').click();
     await settle();
-    expect(posts).toEqual([{ device: expect.any(String), lang: 'en', consent: false, value: 3, feelings: ['Надежда', 'Тревога'], note: 'ж'.repeat(500) }]);
+    expect(posts).toEqual([
+      { device: expect.any(String), lang: 'en', consent: false, value: 3, feelings: ['Надежда', 'Тревога'], note: 'ж'.repeat(500) },
+    ]);
     expect(S.moods).toEqual([{ at: expect.any(Number), v: 3, f: ['Надежда', 'Тревога'], n: 'ж'.repeat(500) }]);
     expect($('#toast').textContent).toBe('Marked · you can talk about it or just breathe out');
     expect(location.hash).toBe('#/today');

@@ -43,7 +43,10 @@ export const MOOD_REPLY: readonly (readonly [string, string])[] = [
     'Спасибо, что отметили. Тяжёлые дни тоже проходят — я рядом, если захочется рассказать.',
     'Слышу вас. Сегодня можно ничего не делать идеально — просто побудьте с собой бережно.',
   ],
-  ['Грусть имеет право быть. Если хочется — расскажите, что её вызвало.', 'Понимаю. Иногда помогает просто назвать это вслух — я выслушаю.'],
+  [
+    'Грусть имеет право быть. Если хочется — расскажите, что её вызвало.',
+    'Понимаю. Иногда помогает просто назвать это вслух — я выслушаю.',
+  ],
   ['Ровный день — тоже хороший день. Если что-то крутится в голове, можно разобрать.', 'Принято. Иногда «ровно» — это и есть отдых.'],
   ['Как хорошо. То, что сегодня получилось, стоит запомнить.', 'Хорошо, что так. Можно отметить, что помогло, — пригодится в другой день.'],
   ['Здорово! Запомните это чувство — что его сегодня дало?', 'Отличный день — пусть он побудет подольше.'],
@@ -200,10 +203,12 @@ export function quickMoodCard(now: number = P.now()): Markup {
   const q = todayQuick(S.moodQuick, now);
   return html`<section class="card qmood"><div class="qm-h"><b>Как вы сейчас?</b><span class="small muted">${q ? 'отмечено' : 'одно касание'}</span></div>
 ${moodsRow(q ? q.v : null, false)}
-${q
+${
+  q
     ? html`<div class="qm-reply"><span class="qm-orb" aria-hidden="true"></span><p>${MOOD_REPLY[q.v][q.k]}</p></div>
 <div class="row-btns"><button class="btn sm" data-mood-talk>Поговорить об этом</button><button class="btn sm secondary" data-go="mood">Добавить подробности</button></div>`
-    : ''}</section>`;
+    : ''
+}</section>`;
 }
 
 const FIXED: ReadonlySet<string> = new Set(DEMO.feelings);
@@ -214,9 +219,11 @@ function feelChips(): Markup {
   return html`<div class="chips feels">${DEMO.feelings.map((w) => {
     const on = chosen.includes(w);
     return html`<button class="chip${on ? ' on' : ''}" data-feel="${w}" aria-pressed="${on ? 'true' : 'false'}">${w}</button>`;
-  })}${mine.map((w) => html`<button class="chip on" data-feel="${w}" aria-pressed="true">${own(w)}</button>`)}${S._ownFeel
-    ? html`<input id="ownfeel" class="field own-feel" maxlength="${FEEL_MAX}" placeholder="Назовите своё чувство" enterkeyhint="done" autocomplete="off"><button class="chip" data-feel-add>Добавить чувство</button>`
-    : html`<button class="chip" data-feel-own>+ Своё чувство</button>`}</div>`;
+  })}${mine.map((w) => html`<button class="chip on" data-feel="${w}" aria-pressed="true">${own(w)}</button>`)}${
+    S._ownFeel
+      ? html`<input id="ownfeel" class="field own-feel" maxlength="${FEEL_MAX}" placeholder="Назовите своё чувство" enterkeyhint="done" autocomplete="off"><button class="chip" data-feel-add>Добавить чувство</button>`
+      : html`<button class="chip" data-feel-own>+ Своё чувство</button>`
+  }</div>`;
 }
 
 export function moodScreen(): Screen {

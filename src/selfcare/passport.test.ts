@@ -28,7 +28,15 @@ function type(kind: Kind, text: string) {
   f.dispatchEvent(new Event('input'));
 }
 
-const item = (id: string, kind: string, extra: Record<string, unknown> = {}) => ({ id, kind, text: 'текст ' + id, source: 'ai', status: 'active', first_seen: NOW, ...extra });
+const item = (id: string, kind: string, extra: Record<string, unknown> = {}) => ({
+  id,
+  kind,
+  text: 'текст ' + id,
+  source: 'ai',
+  status: 'active',
+  first_seen: NOW,
+  ...extra,
+});
 const RECORD = {
   items: [
     item('v1', 'value'),
@@ -161,7 +169,9 @@ describe('tabs and sections', () => {
     setProfile({ items: [] });
     S.ktab = 'support';
     show();
-    expect($$('.kn-empty').map((e) => e.textContent)).toEqual(Array(2).fill('Пока пусто — Nuvra добавит сама, когда это прозвучит в разговоре.'));
+    expect($$('.kn-empty').map((e) => e.textContent)).toEqual(
+      Array(2).fill('Пока пусто — Nuvra добавит сама, когда это прозвучит в разговоре.'),
+    );
     expect($$('.kn-n')).toHaveLength(0);
   });
 
@@ -296,13 +306,18 @@ describe('deleting', () => {
 describe('in English', () => {
   it('no Russian text is left outside what the person or the AI wrote', () => {
     S.lang = 'en';
-    setProfile({ ...RECORD, items: [...RECORD.items, item('c1', 'preference', { source: 'calibration' }), item('p1', 'pattern', { source: 'manual' })] });
+    setProfile({
+      ...RECORD,
+      items: [...RECORD.items, item('c1', 'preference', { source: 'calibration' }), item('p1', 'pattern', { source: 'manual' })],
+    });
     try {
       for (const t of ['portrait', 'important', 'support', 'hard', 'talk', 'themes']) {
         S.ktab = t;
         show();
         $('[data-kadd]')?.click();
-        view().querySelectorAll('[translate="no"]').forEach((e) => e.remove());
+        view()
+          .querySelectorAll('[translate="no"]')
+          .forEach((e) => e.remove());
         expect(view().textContent!.match(/[^.!?]*[А-Яа-яЁё][^.!?]*/g), t).toBeNull();
         for (const el of view().querySelectorAll('[aria-label], [placeholder]'))
           expect(el.getAttribute('aria-label') || el.getAttribute('placeholder'), t).not.toMatch(/[А-Яа-яЁё]/);

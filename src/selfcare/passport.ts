@@ -154,7 +154,8 @@ function showChosenTab(): void {
   const row = document.querySelector<HTMLElement>('#view .kn-tabs');
   const on = row?.querySelector<HTMLElement>('.kn-tab.on');
   if (!row || !on) return;
-  if (on.offsetLeft + on.offsetWidth > row.scrollLeft + row.clientWidth || on.offsetLeft < row.scrollLeft) row.scrollLeft = on.offsetLeft - 20;
+  if (on.offsetLeft + on.offsetWidth > row.scrollLeft + row.clientWidth || on.offsetLeft < row.scrollLeft)
+    row.scrollLeft = on.offsetLeft - 20;
 }
 
 function bindPassport(name: string, _arg: string | undefined, b: Busy): void {
@@ -200,12 +201,14 @@ function bindPassport(name: string, _arg: string | undefined, b: Busy): void {
       toast('Добавлено');
     });
   });
-  on('[data-kdel]', (el) =>
-    void b(el, async () => {
-      if (!(await deleteItem(el.dataset.kdel || ''))) return;
-      render();
-      toast('Удалено — Nuvra больше не будет это учитывать');
-    }),
+  on(
+    '[data-kdel]',
+    (el) =>
+      void b(el, async () => {
+        if (!(await deleteItem(el.dataset.kdel || ''))) return;
+        render();
+        toast('Удалено — Nuvra больше не будет это учитывать');
+      }),
   );
   bindPortrait(b);
 }

@@ -13,7 +13,8 @@ import { mountFrame } from '../test/frame';
 const at = (y: number, m: number, d: number, h = 12): number => new Date(y, m - 1, d, h).getTime();
 const NOW = at(2026, 3, 20);
 /** `n` steps done on the `n` days before today */
-const daysBefore = (n: number, now = NOW): number[] => Array.from({ length: n }, (_, i) => new Date(now).setDate(new Date(now).getDate() - (n - i)));
+const daysBefore = (n: number, now = NOW): number[] =>
+  Array.from({ length: n }, (_, i) => new Date(now).setDate(new Date(now).getDate() - (n - i)));
 const talked = () => (S.convs = [{ id: 'c', at: NOW, msgs: [{ r: 'user', t: 'привет' }] }]);
 const clock = (t: number) => vi.spyOn(P, 'now').mockReturnValue(t);
 
@@ -25,7 +26,21 @@ function show(route: string): HTMLElement {
 }
 
 beforeEach(() => {
-  for (const k of ['paths', 'pathChat', 'janX', 'pathsX', 'convs', 'cur', 'prefill', 'careDays', 'keeps', 'keepNew', 'keepIntro', 'lang'] as const) delete S[k];
+  for (const k of [
+    'paths',
+    'pathChat',
+    'janX',
+    'pathsX',
+    'convs',
+    'cur',
+    'prefill',
+    'careDays',
+    'keeps',
+    'keepNew',
+    'keepIntro',
+    'lang',
+  ] as const)
+    delete S[k];
   S.user = { id: 'u', name: 'Анна', email: 'a@b.c' };
   clock(NOW);
 });
@@ -199,7 +214,7 @@ describe('the card on Today', () => {
     expect(String(cardLine(5, false))).toContain('2 steps left to the pendant');
   });
 
-  it('shows the current path: its next step, or that today\'s step is done', () => {
+  it("shows the current path: its next step, or that today's step is done", () => {
     S.paths = { calm: { done: [...daysBefore(1), NOW - 1000] }, cur: 'calm' };
     const el = document.createElement('div');
     el.innerHTML = String(pathCard(NOW));
@@ -271,7 +286,7 @@ describe('the path screen', () => {
     ['sleep', 0, 'practice/8', 'Выгрузка мыслей', 'Первый шаг'],
     ['kind', 1, 'journal', 'Открыть дневник', 'Сегодня'],
     ['kind', 3, 'mood', 'Отметить настроение', 'Сегодня'],
-  ])('%s with %i done offers the step\'s action', (id, n, goTo, label, cap) => {
+  ])("%s with %i done offers the step's action", (id, n, goTo, label, cap) => {
     S.paths = { [id]: { done: daysBefore(n) } };
     const now = show('path/' + id).querySelector('.ps.now')!;
     expect(now.querySelector('.ps-cap')!.textContent).toBe(cap);
@@ -286,13 +301,15 @@ describe('the path screen', () => {
     expect(view.querySelector('[data-pathstep]')).toBeNull();
   });
 
-  it('in English no Russian text is left outside the person\'s own text', () => {
+  it("in English no Russian text is left outside the person's own text", () => {
     S.lang = 'en';
     talked();
     const cyr = /[А-Яа-яЁё]/;
     const screens: Array<[string, Record<string, unknown>]> = [
       ['paths', { sleep: { done: daysBefore(7) }, calm: { done: daysBefore(2) } }],
-      ...PATHS.flatMap((p) => [0, 3, 6].map((n): [string, Record<string, unknown>] => ['path/' + p.id, { [p.id]: { done: daysBefore(n) } }])),
+      ...PATHS.flatMap((p) =>
+        [0, 3, 6].map((n): [string, Record<string, unknown>] => ['path/' + p.id, { [p.id]: { done: daysBefore(n) } }]),
+      ),
       ['path/kind', { kind: { done: daysBefore(7) } }],
     ];
     for (const [route, paths] of screens) {

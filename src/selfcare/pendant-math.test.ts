@@ -1,6 +1,18 @@
 import { describe, expect, it, vi } from 'vitest';
 import { I } from '../shell/icons';
-import { dragTo, fitScale, iconAddress, iconMarkup, outline, planarUV, spinStep, startSpin, thumbQueue, turnSpeed, type Cmd } from './pendant-math';
+import {
+  dragTo,
+  fitScale,
+  iconAddress,
+  iconMarkup,
+  outline,
+  planarUV,
+  spinStep,
+  startSpin,
+  thumbQueue,
+  turnSpeed,
+  type Cmd,
+} from './pendant-math';
 
 const ends = (cmds: Cmd[]): Array<[number, number]> =>
   cmds.map((c) => (c[0] === 'C' ? [c[5], c[6]] : c[0] === 'A' ? [c[1], c[2]] : [c[1], c[2]]));
@@ -33,7 +45,10 @@ describe('outlines', () => {
   it('heart: six curves from the bottom point back to it', () => {
     const h = outline('heart');
     expect(h.filter((c) => c[0] === 'C')).toHaveLength(6);
-    expect([ends(h)[0], ends(h).at(-1)]).toEqual([[0, -1], [0, -1]]);
+    expect([ends(h)[0], ends(h).at(-1)]).toEqual([
+      [0, -1],
+      [0, -1],
+    ]);
   });
 
   it.each(['disc', 'star', ''])('%j draws a full circle of radius 1', (shape) => {
@@ -58,7 +73,16 @@ describe("the core's icon picture", () => {
     const m = iconMarkup(I('leaf'));
     const root = /^<svg[^>]*>/.exec(m)![0];
     expect(root).not.toMatch(/class=/);
-    for (const [k, v] of [['xmlns', 'http://www.w3.org/2000/svg'], ['width', '240'], ['height', '240'], ['fill', 'none'], ['stroke', '#fff'], ['stroke-width', '1.5'], ['stroke-linecap', 'round'], ['stroke-linejoin', 'round']]) {
+    for (const [k, v] of [
+      ['xmlns', 'http://www.w3.org/2000/svg'],
+      ['width', '240'],
+      ['height', '240'],
+      ['fill', 'none'],
+      ['stroke', '#fff'],
+      ['stroke-width', '1.5'],
+      ['stroke-linecap', 'round'],
+      ['stroke-linejoin', 'round'],
+    ]) {
       expect(root.match(new RegExp(` ${k}="`, 'g')), k).toHaveLength(1);
       expect(root).toContain(` ${k}="${v}"`);
     }

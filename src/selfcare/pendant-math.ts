@@ -154,10 +154,12 @@ export function thumbQueue<S extends { shape: string; tint: string; svg: string 
     const key = specKey(spec);
     const had = cache.get(key);
     if (had) return had;
-    const job = tail.then(() => draw(spec, size)).then(
-      (url) => (typeof url === 'string' && url ? url : null),
-      () => null,
-    );
+    const job = tail
+      .then(() => draw(spec, size))
+      .then(
+        (url) => (typeof url === 'string' && url ? url : null),
+        () => null,
+      );
     tail = job;
     cache.set(key, job);
     return job;

@@ -38,14 +38,21 @@ describe('the model', () => {
     expect(Math.min(...uv)).toBeGreaterThanOrEqual(-1e-6);
     expect(Math.max(...uv)).toBeLessThanOrEqual(1 + 1e-6);
     const glass = shell.material as Material & { depthWrite: boolean; opacity: number; envMap: unknown };
-    expect([glass.transparent, glass.depthWrite, glass.opacity, glass.envMap, shell.renderOrder > coreMesh.renderOrder]).toEqual([true, false, 0.06, env, true]);
+    expect([glass.transparent, glass.depthWrite, glass.opacity, glass.envMap, shell.renderOrder > coreMesh.renderOrder]).toEqual([
+      true,
+      false,
+      0.06,
+      env,
+      true,
+    ]);
   });
 
   it('frees every geometry, material and its own texture, but not the shared studio map', () => {
     const core = new DataTexture(new Uint8Array(4), 1, 1);
     const m = build(spec('drop'), env, core);
     const freed: string[] = [];
-    const watch = (o: { addEventListener(t: 'dispose', f: () => void): void }, name: string) => o.addEventListener('dispose', () => freed.push(name));
+    const watch = (o: { addEventListener(t: 'dispose', f: () => void): void }, name: string) =>
+      o.addEventListener('dispose', () => freed.push(name));
     m.group.traverse((o) => {
       const mesh = o as Mesh;
       if (mesh.geometry) watch(mesh.geometry, 'geometry');
@@ -59,7 +66,7 @@ describe('the model', () => {
     expect(freed).not.toContain('env');
   });
 
-  it("thumbnails share one set of materials, which outlives each model so the renderer keeps its programs", () => {
+  it('thumbnails share one set of materials, which outlives each model so the renderer keeps its programs', () => {
     const set = looks(env, new DataTexture(new Uint8Array(4), 1, 1));
     const freed: string[] = [];
     for (const [k, m] of Object.entries(set)) if (typeof m !== 'function') m.addEventListener('dispose', () => freed.push(k));

@@ -100,9 +100,21 @@ void main() {
 }`;
 
 const PANELS: ReadonlyArray<readonly [[number, number, number], [number, number], [number, number, number]]> = [
-  [[-4, 4, 5], [5, 3], [5, 4.7, 4.4]],
-  [[5, 1, 3], [1.6, 6], [2.6, 2.4, 3.2]],
-  [[0, -5, -2], [8, 2], [1.5, 1.2, 1.3]],
+  [
+    [-4, 4, 5],
+    [5, 3],
+    [5, 4.7, 4.4],
+  ],
+  [
+    [5, 1, 3],
+    [1.6, 6],
+    [2.6, 2.4, 3.2],
+  ],
+  [
+    [0, -5, -2],
+    [8, 2],
+    [1.5, 1.2, 1.3],
+  ],
 ];
 
 /** A prefiltered radiance map of a two-tone dome and three bright panels. */
@@ -146,7 +158,14 @@ export function toShape(cmds: readonly Cmd[]): Shape {
 }
 
 const extrude = (shape: Shape, depth: number, bevel: number, size: number, segs: number): ExtrudeGeometry => {
-  const g = new ExtrudeGeometry(shape, { depth, bevelEnabled: true, bevelThickness: bevel, bevelSize: size, bevelSegments: segs, curveSegments: 72 });
+  const g = new ExtrudeGeometry(shape, {
+    depth,
+    bevelEnabled: true,
+    bevelThickness: bevel,
+    bevelSize: size,
+    bevelSegments: segs,
+    curveSegments: 72,
+  });
   g.center();
   g.computeBoundingBox();
   return g;
@@ -228,7 +247,13 @@ export function build(spec: PendantSpec, env: Texture, core: Texture, shared?: L
 
   const coreGeo = extrude(shape, 0.1, 0.04, 0.04, 4);
   const cb = coreGeo.boundingBox!;
-  coreGeo.setAttribute('uv', new BufferAttribute(planarUV(coreGeo.getAttribute('position').array, { minX: cb.min.x, minY: cb.min.y, maxX: cb.max.x, maxY: cb.max.y }), 2));
+  coreGeo.setAttribute(
+    'uv',
+    new BufferAttribute(
+      planarUV(coreGeo.getAttribute('position').array, { minX: cb.min.x, minY: cb.min.y, maxX: cb.max.x, maxY: cb.max.y }),
+      2,
+    ),
+  );
   const coreMesh = new Mesh(coreGeo, m.core);
   coreMesh.scale.set(0.84, 0.84, 1);
   coreMesh.renderOrder = 0;

@@ -46,7 +46,21 @@ function fakeRenderer(o: { thumb?: string | null; live?: boolean } = {}) {
 
 beforeEach(() => {
   mountFrame({ first: '<button id="opener">открыть</button>' });
-  for (const k of ['keeps', 'keepNew', 'keepIntro', 'convs', 'entries', 'practiceLog', 'careDays', 'checks', 'paths', 'remEvening', 'voiceAt', 'lang'] as const) delete S[k];
+  for (const k of [
+    'keeps',
+    'keepNew',
+    'keepIntro',
+    'convs',
+    'entries',
+    'practiceLog',
+    'careDays',
+    'checks',
+    'paths',
+    'remEvening',
+    'voiceAt',
+    'lang',
+  ] as const)
+    delete S[k];
   S.user = { id: 'u', name: 'Анна', email: 'a@b.c' };
   forgetProfile();
   forgetPendantMod();

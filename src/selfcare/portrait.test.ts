@@ -28,7 +28,10 @@ const FULL = {
     A: { score: 5, confidence: 0.9 },
   },
   life: { health: { score: 7.46, confidence: 0.2 }, work: { score: 4, confidence: 0.1 }, meaning: { score: 2, confidence: 1 } },
-  coping: [{ name: 'прогулки', adaptive: true }, { name: 'заедать', adaptive: false }],
+  coping: [
+    { name: 'прогулки', adaptive: true },
+    { name: 'заедать', adaptive: false },
+  ],
   values: ['семья', 'свобода', 'честность'],
   strengths: ['упорство'],
   thinking_traps: [{ type: 'labeling' }, { type: '<x>' }],
@@ -102,7 +105,14 @@ describe('formulas', () => {
 describe('the portrait tab', () => {
   it('shows the cards whose conditions hold, with the thresholds met by an equal value', () => {
     show(FULL);
-    expect(cardTitles()).toEqual(['Ваш характер', 'Сферы жизни', 'Что для вас важно', 'Где бывает трудно', 'В близких отношениях', 'Что вам может подойти']);
+    expect(cardTitles()).toEqual([
+      'Ваш характер',
+      'Сферы жизни',
+      'Что для вас важно',
+      'Где бывает трудно',
+      'В близких отношениях',
+      'Что вам может подойти',
+    ]);
     expect($$('.pt-trait').map((r) => r.dataset.trait)).toEqual(['O', 'E', 'A']);
     expect($$('.pt-track > i').map((i) => i.style.left)).toEqual(['0%', '50%', '100%']);
     expect($$('.pt-track').map((t) => t.style.opacity)).toEqual(['0.5', '1', '1']);
@@ -149,7 +159,9 @@ describe('the portrait tab', () => {
   });
 
   it('a portrait with evidence 0: the grey orb and the waiting line, only the self-check card', () => {
-    vi.mocked(H.chkHist).mockImplementation((k) => (k === 'who5' ? [{ id: 'who5', score: 60, band: 'Хороший уровень', at: new Date(2026, 3, 2).getTime() }] : []));
+    vi.mocked(H.chkHist).mockImplementation((k) =>
+      k === 'who5' ? [{ id: 'who5', score: 60, band: 'Хороший уровень', at: new Date(2026, 3, 2).getTime() }] : [],
+    );
     show({ ...FULL, evidence_n: 0 });
     expect($('.pt-none')!.textContent).toBe('Появится сам после двух-трёх разговоров. Заполнять ничего не нужно.');
     expect($('.pt-meta')).toBeNull();
@@ -169,7 +181,11 @@ describe('the portrait tab', () => {
   });
 
   it('numbers that would break out of a style are not written', () => {
-    show({ ...FULL, big5: { O: { score: '1%;background:url(//evil)', confidence: 1 }, E: { score: 99, confidence: 7 } }, life: { rest: { score: -3, confidence: 1 } } });
+    show({
+      ...FULL,
+      big5: { O: { score: '1%;background:url(//evil)', confidence: 1 }, E: { score: 99, confidence: 7 } },
+      life: { rest: { score: -3, confidence: 1 } },
+    });
     expect(view().innerHTML).not.toContain('evil');
     expect($$('.pt-trait').map((r) => r.dataset.trait)).toEqual(['E']);
     expect($('.pt-track > i')!.style.left).toBe('100%');
@@ -240,9 +256,15 @@ describe('in English', () => {
     S.lang = 'en';
     vi.mocked(H.chkHist).mockImplementation((k) => [{ id: k, score: 5, band: 'Минимальный уровень', at: NOW }]);
     try {
-      show({ ...FULL, attachment: { style: 'secure', confidence: 1 }, fit: Object.keys({ cbt: 1, act: 1, mi: 1 }).map((approach) => ({ approach })) });
+      show({
+        ...FULL,
+        attachment: { style: 'secure', confidence: 1 },
+        fit: Object.keys({ cbt: 1, act: 1, mi: 1 }).map((approach) => ({ approach })),
+      });
       expect($('.pt-hero p[translate="no"]')!.textContent).toBe('What matters to you: семья, свобода. What holds you up: упорство.');
-      view().querySelectorAll('[translate="no"]').forEach((e) => e.remove());
+      view()
+        .querySelectorAll('[translate="no"]')
+        .forEach((e) => e.remove());
       expect(view().textContent!.match(/[^.!?]*[А-Яа-яЁё][^.!?]*/g)).toBeNull();
     } finally {
       S.lang = 'ru';

@@ -62,7 +62,13 @@ export const FIT: Record<string, string> = {
 export const SHOW_FROM = 0.2;
 export const ATTACH_FROM = 0.25;
 
-const GLOW_AT: ReadonlyArray<readonly [number, number]> = [[30, 28], [72, 34], [62, 74], [26, 70], [50, 50]];
+const GLOW_AT: ReadonlyArray<readonly [number, number]> = [
+  [30, 28],
+  [72, 34],
+  [62, 74],
+  [26, 70],
+  [50, 50],
+];
 
 const own2 = (v: number): string => v.toFixed(2);
 const known = (table: Record<string, string>, key: string): string | null => (Object.hasOwn(table, key) ? table[key] : null);
@@ -130,7 +136,8 @@ function traitsCard(p: Portrait | null): Markup | '' {
   return card(
     'Ваш характер',
     html`${t.map(
-      (r) => html`<div class="pt-trait" data-trait="${r.key}"><span class="pt-pole">${POLES[r.key][0]}</span><span class="pt-track" style="opacity: ${rowOpacity(r.confidence)}"><i style="left: ${markerLeft(r.score)}%; background: hsl(${HUE[r.key]}, 70%, 58%)"></i></span><span class="pt-pole">${POLES[r.key][1]}</span></div>`,
+      (r) =>
+        html`<div class="pt-trait" data-trait="${r.key}"><span class="pt-pole">${POLES[r.key][0]}</span><span class="pt-track" style="opacity: ${rowOpacity(r.confidence)}"><i style="left: ${markerLeft(r.score)}%; background: hsl(${HUE[r.key]}, 70%, 58%)"></i></span><span class="pt-pole">${POLES[r.key][1]}</span></div>`,
     )}`,
   );
 }
@@ -178,7 +185,8 @@ function checksCard(): Markup | '' {
   return card(
     'Самочувствие',
     html`${rows.map(
-      ({ k, last }) => html`<div class="pt-chk" data-check="${k}"><b>${DEMO.checks[k].t}</b><span class="small"><span>${last!.band}</span> · <span translate="no">${fmtD(last!.at)}</span></span></div>`,
+      ({ k, last }) =>
+        html`<div class="pt-chk" data-check="${k}"><b>${DEMO.checks[k].t}</b><span class="small"><span>${last!.band}</span> · <span translate="no">${fmtD(last!.at)}</span></span></div>`,
     )}<p class="small muted pt-sub">Иногда Nuvra предлагает короткие опросы прямо в чате.</p>`,
   );
 }

@@ -50,7 +50,11 @@ beforeEach(() => {
 describe('the 3D portrait on the passport', () => {
   it('mounts into the holder with the shown items, the level and the hint; a pick shows the kind and the words as written', async () => {
     const { mounts } = fakeScenes();
-    const items = [item('a', 'value', '<b>Семья</b>'), item('b', 'need', 'Сон', { status: 'rejected' }), ...Array.from({ length: 9 }, (_, i) => item('c' + i, 'dream', 'x'))];
+    const items = [
+      item('a', 'value', '<b>Семья</b>'),
+      item('b', 'need', 'Сон', { status: 'rejected' }),
+      ...Array.from({ length: 9 }, (_, i) => item('c' + i, 'dream', 'x')),
+    ];
     setProfile({ items, portrait: { evidence_n: 10 } });
     show('passport');
     const tip = $('#pp3d-tip')!;

@@ -52,7 +52,11 @@ describe('the random sequence', () => {
   });
 
   it('gives the first scene the same scatter every time, and a scene after it another', () => {
-    const m = mesh([[0, 0, 0], [0.5, 0, 0], [0, 0.5, 0.1]]);
+    const m = mesh([
+      [0, 0, 0],
+      [0.5, 0, 0],
+      [0, 0.5, 0.1],
+    ]);
     const first = facePoints(m, seeded(7));
     const again = seeded(7);
     expect(facePoints(m, again).pos).toEqual(first.pos);
@@ -62,7 +66,11 @@ describe('the random sequence', () => {
 });
 
 describe('the face', () => {
-  const m = mesh([[-0.5, 0, 0.2], [0.5, 0, 0.2], [0, 1, 0]]);
+  const m = mesh([
+    [-0.5, 0, 0.2],
+    [0.5, 0, 0.2],
+    [0, 1, 0],
+  ]);
 
   it('places the vertices scaled and shifted towards the viewer, warmer on the left', () => {
     const c = facePoints(m, seeded(7));
@@ -88,7 +96,9 @@ describe('the face', () => {
   it('takes the data only when it is the mesh', () => {
     const good = { v: Array(1404).fill(0.5), f: Array(2694).fill(1), e: Array(2730).fill(2), licence: 'x' };
     expect(faceOf(good)).not.toBeNull();
-    expect([faceOf(null), faceOf({ ...good, v: good.v.slice(1) }), faceOf({ ...good, f: [...good.f.slice(1), 468] }), faceOf('x')]).toEqual([null, null, null, null]);
+    expect([faceOf(null), faceOf({ ...good, v: good.v.slice(1) }), faceOf({ ...good, f: [...good.f.slice(1), 468] }), faceOf('x')]).toEqual(
+      [null, null, null, null],
+    );
   });
 });
 
@@ -97,12 +107,26 @@ describe('the sparks', () => {
   const item = (i: number, extra = {}) => ({ id: 'i' + i, kind: 'value', text: 'черта ' + i, first_seen: NOW, ...extra });
 
   it('only the first 60 items get one', () => {
-    expect(sparks(Array.from({ length: 61 }, (_, i) => item(i)), face, NOW)).toHaveLength(60);
+    expect(
+      sparks(
+        Array.from({ length: 61 }, (_, i) => item(i)),
+        face,
+        NOW,
+      ),
+    ).toHaveLength(60);
   });
 
   it('an item first seen 6 days ago shines larger than one seen 8 days ago; an unknown kind is white', () => {
-    const s = sparks([item(0, { first_seen: NOW - 6 * DAY }), item(1, { first_seen: NOW - 8 * DAY, kind: 'dream' }), item(2, { first_seen: null })], face, NOW);
-    expect(s.map((x) => [x.size, x.colour])).toEqual([[5.6, '#F2A66B'], [4.4, '#ffffff'], [4.4, '#F2A66B']]);
+    const s = sparks(
+      [item(0, { first_seen: NOW - 6 * DAY }), item(1, { first_seen: NOW - 8 * DAY, kind: 'dream' }), item(2, { first_seen: null })],
+      face,
+      NOW,
+    );
+    expect(s.map((x) => [x.size, x.colour])).toEqual([
+      [5.6, '#F2A66B'],
+      [4.4, '#ffffff'],
+      [4.4, '#F2A66B'],
+    ]);
     expect(kindColour('trigger')).toBe('#9B7CF4');
   });
 
@@ -114,7 +138,15 @@ describe('the sparks', () => {
 
   it('is tied to the two nearest of every third vertex, the lower index first on equal distance', () => {
     // vertices 3 and 6 lie as near as each other; 1 is nearer still but not among every third
-    const m = mesh([[5, 0, 0], [0.01, 0, -0.12 / 0.86], [0, 0, 0], [1, 0, 0], [0, 0, 0], [0, 0, 0], [-1, 0, 0]]);
+    const m = mesh([
+      [5, 0, 0],
+      [0.01, 0, -0.12 / 0.86],
+      [0, 0, 0],
+      [1, 0, 0],
+      [0, 0, 0],
+      [0, 0, 0],
+      [-1, 0, 0],
+    ]);
     expect(nearestTies([0, 0, 0.12], m)).toEqual([3, 6]);
   });
 });

@@ -218,11 +218,7 @@ export function sparks(items: readonly SparkItem[], mesh: FaceMesh, now: number)
     const az = ((((i * 2.39996) % 6.2832) / 6.2832) * 2 - 1) * 1.45 + (j - 0.5) * 0.2;
     const el = (1 - 2 * t) * 0.82 + (hash(text + 'b') - 0.5) * 0.12;
     const d = RADIUS * (0.84 + 0.08 * j);
-    const pos: [number, number, number] = [
-      Math.sin(az) * Math.cos(el) * d,
-      Math.sin(el) * d,
-      Math.cos(az) * Math.cos(el) * d * 0.75 + 0.1,
-    ];
+    const pos: [number, number, number] = [Math.sin(az) * Math.cos(el) * d, Math.sin(el) * d, Math.cos(az) * Math.cos(el) * d * 0.75 + 0.1];
     const first = num(item.first_seen, null);
     return {
       item,
@@ -249,7 +245,12 @@ export function nearestTies(p: readonly number[], mesh: FaceMesh): [number, numb
 }
 
 /** The spark nearest to a tap within the radius, among those drawn in front of the far plane; -1 for none. */
-export function nearestSpark(shown: ReadonlyArray<{ x: number; y: number; front: boolean }>, tx: number, ty: number, radius = TAP_PX): number {
+export function nearestSpark(
+  shown: ReadonlyArray<{ x: number; y: number; front: boolean }>,
+  tx: number,
+  ty: number,
+  radius = TAP_PX,
+): number {
   let at = -1;
   let best = radius;
   shown.forEach((s, i) => {
@@ -312,7 +313,9 @@ export function faceOf(x: unknown): FaceMesh | null {
   if (!x || typeof x !== 'object') return null;
   const r = x as Record<string, unknown>;
   const nums = (v: unknown, n: number, whole: boolean): number[] | null =>
-    Array.isArray(v) && v.length === n && v.every((a) => typeof a === 'number' && Number.isFinite(a) && (!whole || (Number.isInteger(a) && a >= 0 && a < 468)))
+    Array.isArray(v) &&
+    v.length === n &&
+    v.every((a) => typeof a === 'number' && Number.isFinite(a) && (!whole || (Number.isInteger(a) && a >= 0 && a < 468)))
       ? (v as number[])
       : null;
   const v = nums(r.v, 468 * 3, false);

@@ -269,21 +269,42 @@ export async function mount(holder: HTMLElement, o: MountOptions = {}): Promise<
 
   const inner = new Mesh(
     new SphereGeometry(RADIUS, 64, 48),
-    new ShaderMaterial({ uniforms: { uTime }, vertexShader: INNER_V, fragmentShader: INNER_F, side: BackSide, transparent: true, depthWrite: false, blending: NormalBlending }),
+    new ShaderMaterial({
+      uniforms: { uTime },
+      vertexShader: INNER_V,
+      fragmentShader: INNER_F,
+      side: BackSide,
+      transparent: true,
+      depthWrite: false,
+      blending: NormalBlending,
+    }),
   );
   inner.renderOrder = 0;
   turning.add(inner);
 
   const outer = new Mesh(
     new SphereGeometry(RADIUS * 1.002, 64, 48),
-    new ShaderMaterial({ vertexShader: INNER_V, fragmentShader: OUTER_F, side: FrontSide, transparent: true, depthWrite: false, blending: NormalBlending }),
+    new ShaderMaterial({
+      vertexShader: INNER_V,
+      fragmentShader: OUTER_F,
+      side: FrontSide,
+      transparent: true,
+      depthWrite: false,
+      blending: NormalBlending,
+    }),
   );
   outer.renderOrder = 3;
   world.add(outer);
 
   const cloud = facePoints(face, rnd);
   const points = new Points(
-    geometry({ position: [cloud.pos, 3], aColour: [cloud.colour, 3], aSize: [cloud.size, 1], aPhase: [cloud.phase, 1], aOrder: [cloud.order, 1] }),
+    geometry({
+      position: [cloud.pos, 3],
+      aColour: [cloud.colour, 3],
+      aSize: [cloud.size, 1],
+      aPhase: [cloud.phase, 1],
+      aOrder: [cloud.order, 1],
+    }),
     new ShaderMaterial({ uniforms: { uTime, uReveal, uPR }, vertexShader: POINTS_V, fragmentShader: POINTS_F, ...glow }),
   );
   points.renderOrder = 2;

@@ -37,7 +37,14 @@ beforeEach(() => {
   vi.spyOn(P, 'raf').mockImplementation((fn) => (frames.push(fn), frames.length));
   vi.spyOn(P, 'cancelRaf').mockImplementation(() => void (frames = []));
   mountFrame();
-  Object.assign(S, { user: { id: 'u1', name: 'Анна', email: 'a@example.com' }, lang: 'ru', practiceLog: [], practicesDone: 0, careDays: [], _pstep: 0 });
+  Object.assign(S, {
+    user: { id: 'u1', name: 'Анна', email: 'a@example.com' },
+    lang: 'ru',
+    practiceLog: [],
+    practicesDone: 0,
+    careDays: [],
+    _pstep: 0,
+  });
   save();
   show('today');
 });
@@ -82,7 +89,7 @@ describe('the breathing view in v2', () => {
     expect($('#bnum')!.textContent).toBe('3');
     pump(1);
     // an eased target already halfway between the amplitude at resume and 0.3
-    expect(BR.e).toBeCloseTo(e + ((e + (0.3 - e) * 0.5) - e) * 0.12, 2);
+    expect(BR.e).toBeCloseTo(e + (e + (0.3 - e) * 0.5 - e) * 0.12, 2);
     sec(1);
     expect($('#bnum')!.textContent).toBe('2');
   });

@@ -20,7 +20,15 @@ const NOW = new Date(2026, 2, 20, 10, 0).getTime();
 beforeEach(() => {
   vi.useFakeTimers({ now: NOW });
   mountFrame();
-  Object.assign(S, { user: { id: 'u1', name: 'Анна', email: 'a@example.com' }, lang: 'ru', practiceLog: [], practicesDone: 0, careDays: [], pf: '', _pstep: 0 });
+  Object.assign(S, {
+    user: { id: 'u1', name: 'Анна', email: 'a@example.com' },
+    lang: 'ru',
+    practiceLog: [],
+    practicesDone: 0,
+    careDays: [],
+    pf: '',
+    _pstep: 0,
+  });
   save();
   show('today');
 });

@@ -69,7 +69,7 @@ export function finishBreath(i: number): void {
 
 // ---- the list ----
 
-const chosenTag = (): string => (FILTERS as readonly string[]).includes(S.pf || '') ? (S.pf as string) : 'Все';
+const chosenTag = (): string => ((FILTERS as readonly string[]).includes(S.pf || '') ? (S.pf as string) : 'Все');
 
 export function practicesScreen(): Screen {
   const tag = chosenTag();
@@ -98,14 +98,26 @@ export function practicesScreen(): Screen {
 /** spots of each body zone: centre x, centre y in % of the figure's box, width and height factors */
 export const FZ: Readonly<Record<Zone, ReadonlyArray<readonly [number, number, number, number]>>> = {
   eyes: [[50.3, 7.2, 26, 6]],
-  ears: [[43, 7.8, 14, 7], [57.5, 7.8, 14, 7]],
+  ears: [
+    [43, 7.8, 14, 7],
+    [57.5, 7.8, 14, 7],
+  ],
   nose: [[50.3, 9.4, 16, 5.5]],
   mouth: [[50.3, 11.2, 20, 5]],
   face: [[50.3, 8.2, 26, 11]],
-  shoulders: [[29.6, 19.1, 24, 7], [70.9, 19.1, 24, 7]],
+  shoulders: [
+    [29.6, 19.1, 24, 7],
+    [70.9, 19.1, 24, 7],
+  ],
   chest: [[50.3, 25.4, 44, 11]],
-  hands: [[10, 54.1, 20, 8], [90.5, 54.1, 20, 8]],
-  legs: [[40.4, 75.7, 22, 36], [59.8, 75.7, 22, 36]],
+  hands: [
+    [10, 54.1, 20, 8],
+    [90.5, 54.1, 20, 8],
+  ],
+  legs: [
+    [40.4, 75.7, 22, 36],
+    [59.8, 75.7, 22, 36],
+  ],
   body: [[50.3, 40, 70, 48]],
 };
 

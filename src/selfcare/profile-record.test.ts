@@ -2,16 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setApi } from '../shell/api';
 import { H } from '../shell/hooks';
 import { P } from '../shell/platform';
-import {
-  forgetProfile,
-  heldRecord,
-  loadProfile,
-  portraitOf,
-  profStatus,
-  profWaiting,
-  profileOf,
-  setProfile,
-} from './profile-record';
+import { forgetProfile, heldRecord, loadProfile, portraitOf, profStatus, profWaiting, profileOf, setProfile } from './profile-record';
 
 const json = (body: unknown, status = 200) =>
   new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
@@ -155,7 +146,10 @@ describe('the record typed at the door', () => {
     expect(p.updated_at).toBeNull();
     expect(p.big5).toEqual({ O: { score: 5, confidence: 1 }, E: { score: 1, confidence: 0 } });
     expect(p.life).toEqual({ work: { score: 10, confidence: 0.4 } });
-    expect(p.coping).toEqual([{ name: 'прогулки', adaptive: true }, { name: 'избегание', adaptive: null }]);
+    expect(p.coping).toEqual([
+      { name: 'прогулки', adaptive: true },
+      { name: 'избегание', adaptive: null },
+    ]);
     expect(p.values).toEqual(['семья', '3']);
     expect(p.strengths).toEqual([]);
     expect(p.thinking_traps).toEqual(['labeling', '1']);
@@ -169,7 +163,10 @@ describe('the record typed at the door', () => {
       style_notes: 42,
       portrait: [],
     });
-    expect(p.items.map((i) => [i.id, i.count, i.first_seen])).toEqual([['5', 1, 12], ['b', 3, null]]);
+    expect(p.items.map((i) => [i.id, i.count, i.first_seen])).toEqual([
+      ['5', 1, 12],
+      ['b', 3, null],
+    ]);
     expect(p.style_notes).toBe('42');
     expect(p.portrait).toBeNull();
     expect(profileOf('nonsense')).toEqual({ items: [], style_notes: '', portrait: null });

@@ -95,7 +95,10 @@ export interface Profile {
 
 const clamp = (n: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, n));
 /** the members of a list that read as non-empty text, numbers written as text */
-const filled = (v: unknown): string[] => list(v).map(looseText).filter((s) => s !== '');
+const filled = (v: unknown): string[] =>
+  list(v)
+    .map(looseText)
+    .filter((s) => s !== '');
 
 export function itemOf(x: unknown): ProfileItem | null {
   if (!isRec(x)) return null;
@@ -142,9 +145,15 @@ export function portraitOf(v: unknown): Portrait | null {
       .filter((c) => c.name !== ''),
     values: filled(v.values),
     strengths: filled(v.strengths),
-    thinking_traps: list(v.thinking_traps).filter(isRec).map((t) => looseText(t.type)).filter((s) => s !== ''),
+    thinking_traps: list(v.thinking_traps)
+      .filter(isRec)
+      .map((t) => looseText(t.type))
+      .filter((s) => s !== ''),
     attachment: att && looseText(att.style) && attConf !== null ? { style: looseText(att.style), confidence: clamp(attConf, 0, 1) } : null,
-    fit: list(v.fit).filter(isRec).map((f) => looseText(f.approach)).filter((s) => s !== ''),
+    fit: list(v.fit)
+      .filter(isRec)
+      .map((f) => looseText(f.approach))
+      .filter((s) => s !== ''),
   };
 }
 

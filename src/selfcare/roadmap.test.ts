@@ -4,7 +4,6 @@ import { S } from '../shell/state';
 import { road } from './roadmap';
 import { mountFrame } from '../test/frame';
 
-
 function show(): HTMLElement {
   mountFrame();
   history.replaceState(null, '', '#/roadmap');

@@ -71,7 +71,8 @@ export function stepTried(): boolean {
 }
 
 function step(s: RoadStep, i: number, done: number): Markup {
-  if (i < done) return html`<li class="rs done">${raw(I('check'))}<span class="rs-b"><b>${s[0]}</b><span class="small muted">${s[1]}</span></span></li>`;
+  if (i < done)
+    return html`<li class="rs done">${raw(I('check'))}<span class="rs-b"><b>${s[0]}</b><span class="small muted">${s[1]}</span></span></li>`;
   if (i === done) {
     return html`<li class="rs now"><span class="rs-b"><span class="rs-cap">Следующий шаг · сегодня</span><b>${s[0]}</b><span>${s[1]}</span>
 <button class="btn sm" data-step-done>Отметить: попробовано</button></span></li>`;

@@ -6,7 +6,10 @@ import { isIndex, isText } from '../shell/stored-items';
 
 type Rec = Record<string, unknown>;
 
-const ENTRY: Shape = { f: { id: isText, at: isNum, p: isText, t: isText, from: isText }, ok: (r) => typeof r.p === 'string' || typeof r.t === 'string' };
+const ENTRY: Shape = {
+  f: { id: isText, at: isNum, p: isText, t: isText, from: isText },
+  ok: (r) => typeof r.p === 'string' || typeof r.t === 'string',
+};
 const MOOD: Shape = { f: { at: isNum, v: (v) => isIndex(v) && (v as number) <= 4, n: isText }, need: ['at', 'v'], lists: { f: isText } };
 const CHECK: Shape = { f: { id: isText, score: isNum, at: isNum, band: isText }, need: ['id', 'score', 'at'] };
 const PRACTICE: Shape = { f: { i: isIndex, at: isNum }, need: ['i', 'at'] };

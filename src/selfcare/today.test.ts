@@ -33,7 +33,11 @@ describe('the last topic', () => {
   });
 
   it('takes the latest by last activity, with its title as the store gives it; "Не сейчас" puts it off', () => {
-    S.convs = [talk('old', NOW - 3 * DAY), { ...talk('new', NOW - 5 * DAY), lastAt: NOW - DAY }, talk('ai-only', NOW - 5 * HOUR, [{ r: 'ai', t: 'x' }])];
+    S.convs = [
+      talk('old', NOW - 3 * DAY),
+      { ...talk('new', NOW - 5 * DAY), lastAt: NOW - DAY },
+      talk('ai-only', NOW - 5 * HOUR, [{ r: 'ai', t: 'x' }]),
+    ];
     expect(lastTopic(NOW)).toEqual({ id: 'new', title: 'Тревога перед встречей ' });
     S.topicSeen = 'new';
     expect(lastTopic(NOW)).toBeNull();
@@ -55,7 +59,14 @@ describe('the care week', () => {
 describe('what the companion noted this week', () => {
   it('counts items not rejected, first seen within 7 × 24 hours', () => {
     vi.spyOn(H, 'profile').mockReturnValue({
-      items: [{ first_seen: NOW - DAY }, { first_seen: NOW - 7 * DAY }, { first_seen: NOW - 7 * DAY - 1 }, { first_seen: NOW, status: 'rejected' }, { first_seen: 'x' }, null],
+      items: [
+        { first_seen: NOW - DAY },
+        { first_seen: NOW - 7 * DAY },
+        { first_seen: NOW - 7 * DAY - 1 },
+        { first_seen: NOW, status: 'rejected' },
+        { first_seen: 'x' },
+        null,
+      ],
     });
     expect(learnedWeek(NOW)).toBe(2);
   });
@@ -84,7 +95,8 @@ describe('the screen', () => {
     expect(h1.querySelector('img')).toBeNull();
     expect(h1.querySelector('[translate="no"]')!.textContent).toBe('<img src=x>');
     const text = document.getElementById('view')!.textContent!;
-    for (const t of ['Короткие практики', 'История самочувствия', 'Просто напишите, что на душе. Остальное — по желанию.']) expect(text).toContain(t);
+    for (const t of ['Короткие практики', 'История самочувствия', 'Просто напишите, что на душе. Остальное — по желанию.'])
+      expect(text).toContain(t);
     expect(document.querySelector('#view a[href="#/help"]')).not.toBeNull();
   });
 });
@@ -94,7 +106,10 @@ describe('outside values that are not numbers', () => {
   it.each(hostile(NOW - DAY))('%s: Today draws, counting only real times', (_, v) => {
     vi.spyOn(P, 'now').mockReturnValue(NOW);
     vi.spyOn(H, 'profile').mockReturnValue({ items: [{ first_seen: v }, { first_seen: NOW - DAY }], portrait: { evidence_n: v } });
-    S.convs = [{ id: 'h', at: v as number, lastAt: v as number, msgs: [{ r: 'user', t: 'тема', at: v as number }] }, talk('a', NOW - 2 * DAY)];
+    S.convs = [
+      { id: 'h', at: v as number, lastAt: v as number, msgs: [{ r: 'user', t: 'тема', at: v as number }] },
+      talk('a', NOW - 2 * DAY),
+    ];
     S.moods = [{ at: v, value: 3 }];
     S.entries = [{ id: 'e', at: v, p: 'x' }];
     S.practiceLog = [{ at: v }];
@@ -160,11 +175,44 @@ function nameOf(el: Element): string {
 
 const talked = (id: string, at: number) => ({ id, at, msgs: [{ r: 'user' as const, t: 'Тревога перед встречей' }] });
 
-
 describe('Today, top to bottom', () => {
   it.each([
-    ['classic', ['header', 'date', 'greeting', 'lead', 'session', 'topic', 'mood', 'care week', 'learned', 'talk card', 'practices', 'history', 'crisis']],
-    ['v2', ['header', 'date', 'greeting', 'lead', 'session', 'talk block', 'topic', 'mood', 'care week', 'learned', 'practices', 'history', 'crisis']],
+    [
+      'classic',
+      [
+        'header',
+        'date',
+        'greeting',
+        'lead',
+        'session',
+        'topic',
+        'mood',
+        'care week',
+        'learned',
+        'talk card',
+        'practices',
+        'history',
+        'crisis',
+      ],
+    ],
+    [
+      'v2',
+      [
+        'header',
+        'date',
+        'greeting',
+        'lead',
+        'session',
+        'talk block',
+        'topic',
+        'mood',
+        'care week',
+        'learned',
+        'practices',
+        'history',
+        'crisis',
+      ],
+    ],
   ] as const)('in the %s layout, with everything to show', async (layout, want) => {
     const t = await fresh(layout);
     t.register({ nextSess: () => ({ id: 'b1', startsAt: NOW + HOUR, role: 'c', other: { name: 'Мария' } }) });
@@ -210,7 +258,14 @@ describe('the talk blocks', () => {
       block.querySelector<HTMLElement>('[data-go]')!.dataset.go,
       block.querySelector('[data-go]')!.textContent,
       block.querySelector('[data-voicemode]')!.getAttribute('aria-label'),
-    ]).toEqual([true, 'Я рядом. Поговорим?', 'О том, что волнует. Или просто о том, как прошёл день.', 'chat', 'Начать разговор', 'Разговор голосом']);
+    ]).toEqual([
+      true,
+      'Я рядом. Поговорим?',
+      'О том, что волнует. Или просто о том, как прошёл день.',
+      'chat',
+      'Начать разговор',
+      'Разговор голосом',
+    ]);
     expect(document.querySelectorAll('#view .talk')).toHaveLength(1);
   });
 
@@ -219,9 +274,11 @@ describe('the talk blocks', () => {
     vi.spyOn(t.H, 'vmReady').mockReturnValue(true);
     t.draw();
     const card = document.querySelector('#view .talk.tint')!;
-    expect([card.querySelector('h2')!.textContent, card.querySelector('p')!.textContent, card.querySelector<HTMLElement>('[data-go]')!.dataset.go]).toEqual([
-      'Я рядом. Поговорим?', 'О том, что волнует. Или просто о том, как прошёл день.', 'chat',
-    ]);
+    expect([
+      card.querySelector('h2')!.textContent,
+      card.querySelector('p')!.textContent,
+      card.querySelector<HTMLElement>('[data-go]')!.dataset.go,
+    ]).toEqual(['Я рядом. Поговорим?', 'О том, что волнует. Или просто о том, как прошёл день.', 'chat']);
     expect([document.querySelector('#view .v2-talk'), document.querySelector('#view [data-voicemode]')]).toEqual([null, null]);
   });
 });
@@ -233,7 +290,11 @@ describe('the last topic and the follow-up', () => {
     t.draw();
     const card = document.querySelector('#view .topic')!;
     expect([...card.querySelectorAll('.cap span, h3, p, button')].map((e) => e.textContent)).toEqual([
-      'В прошлый раз', '«Тревога перед встречей»', 'Как с этим сейчас? Можно продолжить с того же места.', 'Продолжить', 'Не сейчас',
+      'В прошлый раз',
+      '«Тревога перед встречей»',
+      'Как с этим сейчас? Можно продолжить с того же места.',
+      'Продолжить',
+      'Не сейчас',
     ]);
     expect(card.querySelector<HTMLElement>('[data-topic]')!.dataset.topic).toBe('a');
     card.querySelector<HTMLElement>('[data-topic-x]')!.click();
@@ -248,7 +309,9 @@ describe('the last topic and the follow-up', () => {
   it('a follow-up to offer takes the slot of the topic card', async () => {
     const t = await fresh('classic');
     t.S.convs = [talked('a', NOW - 5 * HOUR)];
-    t.register({ todayCards: [{ place: 'topic', rank: 1, draw: () => t.html`<section class="card fu-card">Как прошла встреча?</section>` }] });
+    t.register({
+      todayCards: [{ place: 'topic', rank: 1, draw: () => t.html`<section class="card fu-card">Как прошла встреча?</section>` }],
+    });
     expect(t.draw().slice(4, 6)).toEqual(['follow-up', 'mood']);
     expect(document.querySelector('#view .topic')).toBeNull();
   });
@@ -270,14 +333,38 @@ describe("the areas' cards", () => {
     t.register({ todayCards: [at('lower', 2, 'invite'), at('upper', 3, 'energy'), at('middle', 1, 'keeps'), at('upper', 1, 'year')] });
     t.register({ todayCards: [at('lower', 1, 'week'), at('upper', 2, 'path'), at('middle', 2, '')] });
     expect(t.draw()).toEqual([
-      'header', 'date', 'greeting', 'lead', 'topic', 'year', 'path', 'energy', 'mood', 'care week', 'learned', 'keeps',
-      'talk card', 'practices', 'week', 'invite', 'history', 'crisis',
+      'header',
+      'date',
+      'greeting',
+      'lead',
+      'topic',
+      'year',
+      'path',
+      'energy',
+      'mood',
+      'care week',
+      'learned',
+      'keeps',
+      'talk card',
+      'practices',
+      'week',
+      'invite',
+      'history',
+      'crisis',
     ]);
   });
 
   it.each([
     ['a card with nothing to show leaves the topic card', [[1, '']], 'topic'],
-    ['the first card with something to show takes the slot', [[2, 'second'], [1, ''], [3, 'third']], 'second'],
+    [
+      'the first card with something to show takes the slot',
+      [
+        [2, 'second'],
+        [1, ''],
+        [3, 'third'],
+      ],
+      'second',
+    ],
   ] as const)('%s', async (_, cards, want) => {
     const t = await fresh('classic');
     t.S.convs = [talked('a', NOW - 5 * HOUR)];
@@ -291,11 +378,18 @@ describe('the rows', () => {
     const t = await fresh('classic');
     t.draw();
     expect(t.MARKET_UI).toBe(false);
-    expect([document.querySelector('#view [data-go="pros"]'), document.getElementById('view')!.textContent!.includes('Поговорить с психологом')]).toEqual([null, false]);
+    expect([
+      document.querySelector('#view [data-go="pros"]'),
+      document.getElementById('view')!.textContent!.includes('Поговорить с психологом'),
+    ]).toEqual([null, false]);
   });
 
   it.each([
-    ['two items of this week', [{ first_seen: NOW - HOUR }, { first_seen: NOW - 6 * 24 * HOUR }, { first_seen: NOW - 8 * 24 * HOUR }], 'Новое о вас за неделю: 2Психопаспорт растёт из ваших разговоров'],
+    [
+      'two items of this week',
+      [{ first_seen: NOW - HOUR }, { first_seen: NOW - 6 * 24 * HOUR }, { first_seen: NOW - 8 * 24 * HOUR }],
+      'Новое о вас за неделю: 2Психопаспорт растёт из ваших разговоров',
+    ],
     ['none of this week', [{ first_seen: NOW - 8 * 24 * HOUR }], null],
     ['no profile loaded', null, null],
   ])('the learned row with %s', async (_, items, want) => {

@@ -38,8 +38,7 @@ declare module '../shell/hooks' {
 seamDefaults({ todayCards: [] });
 
 /** The cards of one place on Today, in their order. */
-const placed = (place: TodayCard['place']): TodayCard[] =>
-  H.todayCards.filter((c) => c.place === place).sort((a, b) => a.rank - b.rank);
+const placed = (place: TodayCard['place']): TodayCard[] => H.todayCards.filter((c) => c.place === place).sort((a, b) => a.rank - b.rank);
 
 const cardsAt = (place: TodayCard['place']): Markup => html`${placed(place).map((c) => c.draw())}`;
 

@@ -10,7 +10,12 @@ const HOUR = 3_600_000;
 // Sunday 22 March 2026, noon local time
 const SUN = new Date(2026, 2, 22, 12).getTime();
 const at = (d: number, h = 12, m = 0): number => new Date(2026, 2, d, h, m).getTime();
-const talk = (id: string, created: number, o: Partial<Conv> = {}): Conv => ({ id, at: created, msgs: [{ r: 'user', t: 'Про работу ' + id }], ...o });
+const talk = (id: string, created: number, o: Partial<Conv> = {}): Conv => ({
+  id,
+  at: created,
+  msgs: [{ r: 'user', t: 'Про работу ' + id }],
+  ...o,
+});
 const $ = (sel: string) => document.querySelector<HTMLElement>(sel);
 const $$ = (sel: string) => [...document.querySelectorAll<HTMLElement>(sel)];
 let now = SUN;
@@ -72,7 +77,11 @@ describe('the figures of the week', () => {
       // created eight days ago and continued yesterday
       talk('old', at(14), { lastAt: at(21) }),
     ];
-    S.practiceLog = [{ i: 1, at: at(16) }, { i: 0, at: at(10) }, { i: 'x', at: at(17) }];
+    S.practiceLog = [
+      { i: 1, at: at(16) },
+      { i: 0, at: at(10) },
+      { i: 'x', at: at(17) },
+    ];
     S.checks = [
       { id: 'gad7', score: 9, band: 'Лёгкий уровень', at: at(21) },
       { id: 'gad7', score: 12, band: 'Умеренный уровень', at: at(17) },
@@ -98,7 +107,14 @@ describe('the figures of the week', () => {
   });
 
   it('names the practice done most often, the lower index between equals', () => {
-    expect(topPractice([{ i: 3, at: 1 }, { i: 2, at: 2 }, { i: 3, at: 3 }, { i: 2, at: 4 }])).toBe(2);
+    expect(
+      topPractice([
+        { i: 3, at: 1 },
+        { i: 2, at: 2 },
+        { i: 3, at: 3 },
+        { i: 2, at: 4 },
+      ]),
+    ).toBe(2);
     expect(topPractice([])).toBeNull();
   });
 
@@ -142,7 +158,10 @@ describe("Today's card", () => {
     $('[data-week-close]')!.click();
     expect($('.wk-card')).toBeNull();
     now = at(23, 9);
-    S.moods = [{ at: at(23, 8), v: 2, f: [], n: '' }, { at: at(29, 8), v: 2, f: [], n: '' }];
+    S.moods = [
+      { at: at(23, 8), v: 2, f: [], n: '' },
+      { at: at(29, 8), v: 2, f: [], n: '' },
+    ];
     expect(weekCard(now)).not.toBe('');
     show('today');
     $('[data-week-close]')!.click();
@@ -166,7 +185,10 @@ describe('the screen', () => {
 
   it('shows the week as it was, each section only with something in it', () => {
     S.moods = [1, 2, 3, 4].map((d) => ({ at: at(18 + d, 10), v: 3, f: [], n: '' }));
-    S.convs = [talk('c1', at(21), { summary: { practice: 1, n: 1, at: 0 } }), talk('c2', at(19), { summary: { title: 'Сон и <тревога>', n: 1, at: 0 } })];
+    S.convs = [
+      talk('c1', at(21), { summary: { practice: 1, n: 1, at: 0 } }),
+      talk('c2', at(19), { summary: { title: 'Сон и <тревога>', n: 1, at: 0 } }),
+    ];
     S.practiceLog = [{ i: 0, at: at(20) }];
     S.checks = [{ id: 'gad7', score: 9, band: 'Лёгкий уровень', at: at(21) }];
     setProfile({
@@ -189,7 +211,12 @@ describe('the screen', () => {
     expect(rows[1].querySelector('.wk-t')!.textContent).toBe('Сон и <тревога>');
     expect(rows[1].querySelector('[translate="no"]')).not.toBeNull();
     const items = $$('.wk-list')[0].querySelectorAll('.wk-item');
-    expect([...items].map((e) => e.querySelector('[translate="no"]')!.textContent)).toEqual(['Новое <b>', 'Ещё одно', 'Тишина по утрам', 'Без счёта']);
+    expect([...items].map((e) => e.querySelector('[translate="no"]')!.textContent)).toEqual([
+      'Новое <b>',
+      'Ещё одно',
+      'Тишина по утрам',
+      'Без счёта',
+    ]);
     // a kind the passport does not know: the sparkle and no label
     expect(items[0].querySelector('small')).toBeNull();
     expect(items[2].querySelector('small')!.textContent).toBe('Что мне нужно');

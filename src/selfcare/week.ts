@@ -30,7 +30,15 @@ export function weekKey(now: number = P.now()): string {
 /** The window's start: the same local time seven calendar days back, right across clock changes. */
 export function weekFrom(now: number = P.now()): number {
   const d = new Date(now);
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate() - 7, d.getHours(), d.getMinutes(), d.getSeconds(), d.getMilliseconds()).getTime();
+  return new Date(
+    d.getFullYear(),
+    d.getMonth(),
+    d.getDate() - 7,
+    d.getHours(),
+    d.getMinutes(),
+    d.getSeconds(),
+    d.getMilliseconds(),
+  ).getTime();
 }
 
 export interface PracticeMark {
@@ -55,7 +63,8 @@ export function practiceMarks(list: unknown = S.practiceLog): PracticeMark[] {
   const out: PracticeMark[] = [];
   for (const x of list) {
     const r = (x && typeof x === 'object' ? x : {}) as Record<string, unknown>;
-    if (typeof r.i === 'number' && Number.isInteger(r.i) && r.i >= 0 && typeof r.at === 'number' && Number.isFinite(r.at)) out.push({ i: r.i, at: r.at });
+    if (typeof r.i === 'number' && Number.isInteger(r.i) && r.i >= 0 && typeof r.at === 'number' && Number.isFinite(r.at))
+      out.push({ i: r.i, at: r.at });
   }
   return out;
 }

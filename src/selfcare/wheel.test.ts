@@ -107,8 +107,27 @@ describe('the radar', () => {
 
 describe('aiLife and the first ratings', () => {
   it('rounds halves up, from confidence 0.2, whatever the evidence', () => {
-    setProfile({ portrait: { evidence_n: 0, life: { health: { score: 7.46, confidence: 0.2 }, work: { score: 7.5, confidence: 1 }, money: { score: 9, confidence: 0.19 }, rest: { score: 0, confidence: 1 } } } });
-    expect(aiLife()).toEqual({ health: 7, work: 8, money: undefined, love: undefined, people: undefined, rest: 0, growth: undefined, meaning: undefined });
+    setProfile({
+      portrait: {
+        evidence_n: 0,
+        life: {
+          health: { score: 7.46, confidence: 0.2 },
+          work: { score: 7.5, confidence: 1 },
+          money: { score: 9, confidence: 0.19 },
+          rest: { score: 0, confidence: 1 },
+        },
+      },
+    });
+    expect(aiLife()).toEqual({
+      health: 7,
+      work: 8,
+      money: undefined,
+      love: undefined,
+      people: undefined,
+      rest: 0,
+      growth: undefined,
+      meaning: undefined,
+    });
     // 0 and absent both start at 5
     expect(draft()).toEqual({ ...all(5), health: 7, work: 8 });
   });
@@ -134,7 +153,16 @@ describe('the wheel screen', () => {
     expect(document.getElementById('tabbar')!.hidden).toBe(true);
     const sliders = $$('[data-wheel]') as HTMLInputElement[];
     expect(sliders.map((s) => [s.dataset.wheel, s.min, s.max, s.step, s.value])).toEqual(AREAS.map((k) => [k, '1', '10', '1', '5']));
-    expect(sliders.map((s) => s.labels?.[0]?.textContent)).toEqual(['Здоровье', 'Работа', 'Деньги', 'Любовь', 'Близкие', 'Отдых', 'Развитие', 'Смысл']);
+    expect(sliders.map((s) => s.labels?.[0]?.textContent)).toEqual([
+      'Здоровье',
+      'Работа',
+      'Деньги',
+      'Любовь',
+      'Близкие',
+      'Отдых',
+      'Развитие',
+      'Смысл',
+    ]);
     expect($('#wh-radar .rd-prev')).toBeNull();
   });
 

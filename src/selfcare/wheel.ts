@@ -97,9 +97,7 @@ export function radarSvg(values: Values | null, previous?: Values | null): Marku
     const [x, y] = axisPoint(i, 10);
     return html`<line class="rd-spoke" x1="${CX}" y1="${CY}" x2="${x}" y2="${y}"/>`;
   });
-  const prev = anyNonZero(previous)
-    ? html`<polygon class="rd-prev" points="${points(AREAS.map((k) => given(previous, k)))}"/>`
-    : '';
+  const prev = anyNonZero(previous) ? html`<polygon class="rd-prev" points="${points(AREAS.map((k) => given(previous, k)))}"/>` : '';
   const cur = anyNonZero(values);
   const curVals = AREAS.map((k) => given(values, k));
   const poly = cur ? html`<polygon class="rd-cur" points="${points(curVals)}"/>` : '';

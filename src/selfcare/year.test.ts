@@ -27,13 +27,36 @@ const JAN15 = new Date(2027, 0, 15, 10).getTime();
 const d = (y: number, m: number, day: number, h = 12): number => new Date(y, m - 1, day, h).getTime();
 const $ = (sel: string) => document.querySelector<HTMLElement>(sel);
 const settle = () => new Promise((r) => setTimeout(r, 0));
-const ZERO: YearStats = { days: 0, months: Array(12).fill(0), mood: [0, 0, 0, 0, 0], moods: 0, practices: 0, topPractice: null, journal: 0, messages: 0, voice: 0, checks: 0, learned: 0, pendants: 0, paths: 0 };
-const review = (st: Partial<YearStats> = {}, o: Partial<YearReview> = {}): YearReview => ({ y: 2026, st: { ...ZERO, ...st }, note: null, values: [], strengths: [], loading: false, ...o });
+const ZERO: YearStats = {
+  days: 0,
+  months: Array(12).fill(0),
+  mood: [0, 0, 0, 0, 0],
+  moods: 0,
+  practices: 0,
+  topPractice: null,
+  journal: 0,
+  messages: 0,
+  voice: 0,
+  checks: 0,
+  learned: 0,
+  pendants: 0,
+  paths: 0,
+};
+const review = (st: Partial<YearStats> = {}, o: Partial<YearReview> = {}): YearReview => ({
+  y: 2026,
+  st: { ...ZERO, ...st },
+  note: null,
+  values: [],
+  strengths: [],
+  loading: false,
+  ...o,
+});
 
 let now = JAN15;
 let calls: Array<{ url: string }>;
 let answer: () => Promise<Response>;
-const ok = (body: unknown) => async () => new Response(JSON.stringify(body), { status: 200, headers: { 'content-type': 'application/json' } });
+const ok = (body: unknown) => async () =>
+  new Response(JSON.stringify(body), { status: 200, headers: { 'content-type': 'application/json' } });
 let events: Array<[string, unknown]>;
 
 function show(route: string) {
@@ -43,7 +66,20 @@ function show(route: string) {
 
 beforeEach(() => {
   mountFrame();
-  for (const k of ['convs', 'moods', 'practiceLog', 'entries', 'careDays', 'keeps', 'paths', 'yearSeen', 'cur', 'prefill', 'consents'] as const) delete S[k];
+  for (const k of [
+    'convs',
+    'moods',
+    'practiceLog',
+    'entries',
+    'careDays',
+    'keeps',
+    'paths',
+    'yearSeen',
+    'cur',
+    'prefill',
+    'consents',
+  ] as const)
+    delete S[k];
   Object.assign(S, { user: { id: 'u', name: 'Анна', email: 'a@b.c' }, lang: 'ru' });
   forgetYear();
   setApi(null);
@@ -100,10 +136,27 @@ describe('the counts', () => {
       { at: d(2026, 3, 2), v: 7 },
       { at: d(2027, 1, 2), v: 1 },
     ];
-    S.practiceLog = [{ i: 2, at: d(2026, 4, 1) }, { i: 5, at: d(2026, 4, 2) }, { i: 5, at: d(2026, 4, 3) }, { i: 2, at: d(2026, 4, 4) }, { i: 9, at: d(2025, 4, 4) }];
-    S.entries = [{ id: 'e', at: d(2026, 5, 5), p: 'x' }, { id: 'f', at: d(2027, 1, 1), p: 'y' }];
+    S.practiceLog = [
+      { i: 2, at: d(2026, 4, 1) },
+      { i: 5, at: d(2026, 4, 2) },
+      { i: 5, at: d(2026, 4, 3) },
+      { i: 2, at: d(2026, 4, 4) },
+      { i: 9, at: d(2025, 4, 4) },
+    ];
+    S.entries = [
+      { id: 'e', at: d(2026, 5, 5), p: 'x' },
+      { id: 'f', at: d(2027, 1, 1), p: 'y' },
+    ];
     S.convs = [
-      { id: 'a', at: d(2026, 6, 1), msgs: [{ r: 'user', t: 'раз' }, { r: 'ai', t: 'ок' }, { r: 'user', t: 'два' }] },
+      {
+        id: 'a',
+        at: d(2026, 6, 1),
+        msgs: [
+          { r: 'user', t: 'раз' },
+          { r: 'ai', t: 'ок' },
+          { r: 'user', t: 'два' },
+        ],
+      },
       // started in the year before: none of its messages count, whenever they were written
       { id: 'b', at: d(2025, 12, 31), lastAt: d(2026, 1, 2), msgs: [{ r: 'user', t: 'x' }] },
     ];
@@ -115,10 +168,29 @@ describe('the counts', () => {
     expect(st.days).toBe(14);
     expect(st.months).toEqual([3, 2, 2, 4, 1, 1, 1, 0, 0, 0, 0, 0]);
     expect(st.mood).toEqual([1, 0, 0, 0, 2]);
-    expect(st).toMatchObject({ moods: 3, practices: 4, topPractice: 2, journal: 1, messages: 2, voice: 0, checks: 0, learned: 0, pendants: 1, paths: 1 });
+    expect(st).toMatchObject({
+      moods: 3,
+      practices: 4,
+      topPractice: 2,
+      journal: 1,
+      messages: 2,
+      voice: 0,
+      checks: 0,
+      learned: 0,
+      pendants: 1,
+      paths: 1,
+    });
   });
 
-  const local = { ...ZERO, days: 5, months: [1, 0, 4, 0, 0, 0, 0, 0, 0, 0, 0, 0], mood: [0, 2, 0, 1, 0], moods: 3, topPractice: 3, messages: 10 };
+  const local = {
+    ...ZERO,
+    days: 5,
+    months: [1, 0, 4, 0, 0, 0, 0, 0, 0, 0, 0, 0],
+    mood: [0, 2, 0, 1, 0],
+    moods: 3,
+    topPractice: 3,
+    messages: 10,
+  };
   it.each([
     ['a smaller sum of moods is ignored', { mood: [1, 1, 0, 0, 0] }, { mood: [0, 2, 0, 1, 0], moods: 3 }],
     ['an equal sum replaces the moods whole', { mood: [3, 0, 0, 0, 0] }, { mood: [3, 0, 0, 0, 0], moods: 3 }],
@@ -126,7 +198,11 @@ describe('the counts', () => {
     ['a favourite practice 0 wins over the local one', { topPractice: 0 }, { topPractice: 0 }],
     ['no favourite keeps the local one', { topPractice: null }, { topPractice: 3 }],
     ['months go by the larger, month by month', { months: [0, 2, 1] }, { months: [1, 2, 4, 0, 0, 0, 0, 0, 0, 0, 0, 0] }],
-    ['numbers go by the larger; text and negatives are 0', { days: 7, messages: '99', voice: 4, checks: -2 }, { days: 7, messages: 10, voice: 4, checks: 0 }],
+    [
+      'numbers go by the larger; text and negatives are 0',
+      { days: 7, messages: '99', voice: 4, checks: -2 },
+      { days: 7, messages: 10, voice: 4, checks: 0 },
+    ],
   ])('%s', (_, server, want) => {
     expect(mergeYear(local, server)).toMatchObject(want);
   });
@@ -149,10 +225,21 @@ describe('loading', () => {
     setApi({ ok: true, db: true });
     S.lang = 'en';
     S.consents = { memory: true };
-    answer = ok({ stats: { days: 40, messages: 3 }, note: { word: 'Тишина', letter: 'Дорогая <Анна>', wish: 5 }, values: ['Семья', 3, ''], strengths: 'x' });
+    answer = ok({
+      stats: { days: 40, messages: 3 },
+      note: { word: 'Тишина', letter: 'Дорогая <Анна>', wish: 5 },
+      values: ['Семья', 3, ''],
+      strengths: 'x',
+    });
     await loadYear();
     expect(calls.map((c) => c.url)).toEqual(['/api/year?y=2026&tz=180&lang=en&letter=1']);
-    expect(yearReview()).toMatchObject({ loading: false, st: { days: 40, messages: 3 }, note: { word: 'Тишина', letter: 'Дорогая <Анна>' }, values: ['Семья'], strengths: [] });
+    expect(yearReview()).toMatchObject({
+      loading: false,
+      st: { days: 40, messages: 3 },
+      note: { word: 'Тишина', letter: 'Дорогая <Анна>' },
+      values: ['Семья'],
+      strengths: [],
+    });
     expect(yearReview()!.note!.wish).toBeUndefined();
     S.consents = { memory: false };
     await loadYear();
@@ -178,7 +265,17 @@ describe('the slides', () => {
     expect(yearSlides(review())).toHaveLength(2);
     const full = yearSlides(
       review(
-        { days: 3, months: [3, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0], messages: 4, moods: 2, mood: [0, 0, 2, 0, 0], practices: 1, topPractice: 0, pendants: 2, paths: 1 },
+        {
+          days: 3,
+          months: [3, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0],
+          messages: 4,
+          moods: 2,
+          mood: [0, 0, 2, 0, 0],
+          practices: 1,
+          topPractice: 0,
+          pendants: 2,
+          paths: 1,
+        },
         { note: { word: 'Тишина', letter: 'Письмо <b>\n\n' } },
       ),
     ).map(String);
@@ -276,7 +373,9 @@ describe('the share picture', () => {
       [12, 'дней для себя'],
       [4, 'отметок настроения'],
     ]);
-    expect(shareRows({ ...ZERO, days: 1, messages: 2, practices: 3, moods: 4, journal: 5, pendants: 6 }).map(([n]) => n)).toEqual([1, 2, 3, 4]);
+    expect(shareRows({ ...ZERO, days: 1, messages: 2, practices: 3, moods: 4, journal: 5, pendants: 6 }).map(([n]) => n)).toEqual([
+      1, 2, 3, 4,
+    ]);
   });
 
   it('draws the title, the numbers and their labels where the layout puts them, and nothing the person wrote', () => {
@@ -316,7 +415,18 @@ describe('the share picture', () => {
       S.careDays = ['2026-5-5'];
       await loadYear();
       downloads = [];
-      vi.spyOn(P, 'canvas2d').mockReturnValue({ canvas: {} as HTMLCanvasElement, ctx: { createLinearGradient: () => ({ addColorStop() {} }), createRadialGradient: () => ({ addColorStop() {} }), fillRect() {}, fillText() {}, beginPath() {}, arc() {}, fill() {} } as never });
+      vi.spyOn(P, 'canvas2d').mockReturnValue({
+        canvas: {} as HTMLCanvasElement,
+        ctx: {
+          createLinearGradient: () => ({ addColorStop() {} }),
+          createRadialGradient: () => ({ addColorStop() {} }),
+          fillRect() {},
+          fillText() {},
+          beginPath() {},
+          arc() {},
+          fill() {},
+        } as never,
+      });
       vi.spyOn(P, 'fontsReady').mockResolvedValue();
       vi.spyOn(P, 'png').mockResolvedValue(blob);
       vi.spyOn(P, 'download').mockImplementation((_b, name) => (downloads.push(name), true));
@@ -348,7 +458,10 @@ describe('the share picture', () => {
     it.each([
       ['no picture is made', () => vi.spyOn(P, 'png').mockResolvedValue(null)],
       ['there is no drawing surface', () => vi.spyOn(P, 'canvas2d').mockReturnValue(null)],
-      ['the download cannot start', () => (vi.spyOn(P, 'shareableFile').mockReturnValue(null), vi.spyOn(P, 'download').mockReturnValue(false))],
+      [
+        'the download cannot start',
+        () => (vi.spyOn(P, 'shareableFile').mockReturnValue(null), vi.spyOn(P, 'download').mockReturnValue(false)),
+      ],
     ])('when %s it says so and claims nothing saved', async (_, fail) => {
       fail();
       await yearShare();

@@ -166,7 +166,8 @@ const firstMax = (a: readonly number[]): number => {
 
 const orb = html`<div class="ys-orb" aria-hidden="true"></div>`;
 const big = (n: number): Markup => html`<p class="ys-big" translate="no">${String(n)}</p>`;
-const chips = (list: readonly string[]): Markup => html`<div class="ys-chips">${list.map((t) => html`<span class="ys-chip" translate="no">${t}</span>`)}</div>`;
+const chips = (list: readonly string[]): Markup =>
+  html`<div class="ys-chips">${list.map((t) => html`<span class="ys-chip" translate="no">${t}</span>`)}</div>`;
 
 function daysSlide(st: YearStats): Markup {
   const max = Math.max(1, ...st.months);
@@ -224,7 +225,10 @@ ${st.pendants ? html`<p class="ys-l"><span>Кулонов на память:</sp
 function letterSlide(n: YearNote): Markup {
   return html`<h1 class="h1 nosplit ys-h">Письмо от Nuvra</h1>
 ${n.word ? html`<p class="ys-word" translate="no">${n.word}</p>` : ''}
-<div class="ys-letter" translate="no">${(n.letter || '').split(/\n+/).filter((line) => line.trim()).map((line) => html`<p>${line}</p>`)}</div>
+<div class="ys-letter" translate="no">${(n.letter || '')
+    .split(/\n+/)
+    .filter((line) => line.trim())
+    .map((line) => html`<p>${line}</p>`)}</div>
 <p class="ys-sign">— Nuvra</p>`;
 }
 
@@ -278,7 +282,8 @@ export function yearScreen(): Screen {
   }
   const r = YR!;
   const label = yT('Ваш {y} с Nuvra', y);
-  if (r.loading) return { bar: false, html: story(label, html`${orb}<p class="ys-l" role="status">Nuvra собирает ваш год…</p>`, 0, 1, true) };
+  if (r.loading)
+    return { bar: false, html: story(label, html`${orb}<p class="ys-l" role="status">Nuvra собирает ваш год…</p>`, 0, 1, true) };
   const slides = yearSlides(r);
   YS = Math.min(Math.max(0, YS), slides.length - 1);
   return { bar: false, html: story(label, slides[YS], YS, slides.length, YS === slides.length - 1) };
@@ -303,12 +308,22 @@ export function ysClose(): void {
 
 type Ctx = Pick<
   CanvasRenderingContext2D,
-  'fillStyle' | 'font' | 'textAlign' | 'textBaseline' | 'fillRect' | 'fillText' | 'beginPath' | 'arc' | 'fill' | 'createLinearGradient' | 'createRadialGradient'
+  | 'fillStyle'
+  | 'font'
+  | 'textAlign'
+  | 'textBaseline'
+  | 'fillRect'
+  | 'fillText'
+  | 'beginPath'
+  | 'arc'
+  | 'fill'
+  | 'createLinearGradient'
+  | 'createRadialGradient'
 >;
 
 export const SHARE_W = 1080;
 export const SHARE_H = 1920;
-const FONT = "Onest, system-ui, sans-serif";
+const FONT = 'Onest, system-ui, sans-serif';
 const ORBS: ReadonlyArray<readonly [number, number, number, number]> = [
   [540, 470, 270, 1],
   [900, 1500, 260, 0.5],

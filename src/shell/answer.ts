@@ -15,7 +15,12 @@ export interface Answer {
 }
 
 /** What `read` makes of the response within `ms`, the request aborted at the limit; null for a network failure or no answer in time. */
-export async function fetchWithin<T>(url: string, init: RequestInit, ms: number, read: (r: Response) => Promise<T | null>): Promise<T | null> {
+export async function fetchWithin<T>(
+  url: string,
+  init: RequestInit,
+  ms: number,
+  read: (r: Response) => Promise<T | null>,
+): Promise<T | null> {
   const ctl = typeof AbortController === 'function' ? new AbortController() : null;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<null>((done) => {

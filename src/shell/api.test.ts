@@ -59,7 +59,12 @@ describe('the capability check', () => {
 
 describe('refreshing the signed-in user', () => {
   it.each([
-    ['200 with a user', 200, '{"user":{"id":"u1","name":"Новое","email":"a@x.io","token":"secret"}}', { id: 'u1', name: 'Новое', email: 'a@x.io' }],
+    [
+      '200 with a user',
+      200,
+      '{"user":{"id":"u1","name":"Новое","email":"a@x.io","token":"secret"}}',
+      { id: 'u1', name: 'Новое', email: 'a@x.io' },
+    ],
     ['200 without a user', 200, '{}', null],
     ['401', 401, '{"error":"unauthorized"}', null],
     ['401 that is not JSON', 401, 'nope', null],
@@ -91,8 +96,22 @@ describe('refreshing the signed-in user', () => {
   it.each([
     ['a 401 drops the user and keeps whose record it was', { user: USER }, 401, '{}', null, 'u1'],
     ['the owner found again', { user: null, owner: 'u1' }, 200, '{"user":{"id":"u1","name":"Аня","email":"a@x.io"}}', USER, 'u1'],
-    ['another account is not laid over the record', { user: null, owner: 'u1' }, 200, '{"user":{"id":"u2","name":"Борис","email":"b@x.io"}}', null, 'u1'],
-    ['a record of nobody yet takes the account', { user: null }, 200, '{"user":{"id":"u2","name":"Борис","email":"b@x.io"}}', { id: 'u2', name: 'Борис', email: 'b@x.io' }, 'u2'],
+    [
+      'another account is not laid over the record',
+      { user: null, owner: 'u1' },
+      200,
+      '{"user":{"id":"u2","name":"Борис","email":"b@x.io"}}',
+      null,
+      'u1',
+    ],
+    [
+      'a record of nobody yet takes the account',
+      { user: null },
+      200,
+      '{"user":{"id":"u2","name":"Борис","email":"b@x.io"}}',
+      { id: 'u2', name: 'Борис', email: 'b@x.io' },
+      'u2',
+    ],
   ])('%s', async (_, before, status, body, user, owner) => {
     delete S.owner;
     Object.assign(S, before);
@@ -104,7 +123,11 @@ describe('refreshing the signed-in user', () => {
   });
 
   it.each([
-    ['a name that is a record of its own conversions', '{"user":{"id":"u1","name":{"toString":1,"valueOf":1},"email":"a@x.io"}}', { id: 'u1', name: '', email: 'a@x.io' }],
+    [
+      'a name that is a record of its own conversions',
+      '{"user":{"id":"u1","name":{"toString":1,"valueOf":1},"email":"a@x.io"}}',
+      { id: 'u1', name: '', email: 'a@x.io' },
+    ],
     ['an e-mail inside a list', '{"user":{"id":"u1","name":"Аня","email":["a@x.io"]}}', { id: 'u1', name: 'Аня', email: '' }],
   ])('a user field that is not a text: %s is left empty', async (_, body, want) => {
     answer(200, body);

@@ -63,11 +63,13 @@ function generic(redraw: () => void): void {
   on('[data-go]', (el) => go(el.dataset.go || 'today'));
   on('[data-back]', () => (P.historyLength() > 1 ? P.back() : go('today')));
   on('[data-toast]', (el) => toast(el.dataset.toast || ''));
-  on('[data-retry]', (el) =>
-    void busy(el, async () => {
-      await H.loadProfile().catch(() => {});
-      redraw();
-    }),
+  on(
+    '[data-retry]',
+    (el) =>
+      void busy(el, async () => {
+        await H.loadProfile().catch(() => {});
+        redraw();
+      }),
   );
   on('[data-login-then]', (el) => {
     S.afterLogin = el.dataset.loginThen || null;
@@ -93,8 +95,7 @@ export const addShellBinder = (b: FeatureBinder): void => void shellBinders.push
 /** marketplace and peer space, in registration order, after the shell's handlers */
 export const addFeatureBinder = (b: FeatureBinder): void => void featureBinders.push(b);
 /** binders that run only on one route (the chat, the 3D portrait, the breathing runner) */
-export const addRouteBinder = (name: string, b: (arg: string | undefined) => void): void =>
-  void (routeBinders[name] ||= []).push(b);
+export const addRouteBinder = (name: string, b: (arg: string | undefined) => void): void => void (routeBinders[name] ||= []).push(b);
 
 /** Wires the controls of the screen just drawn; `redraw` draws it again (the router's `render`). */
 export function bind(name: string, arg: string | undefined, redraw: () => void): void {

@@ -9,9 +9,53 @@ import { mountFrame } from '../test/frame';
 
 describe('naming a control across drawings', () => {
   it.each([
-    ['the order of attributes does not matter', ['button', [['data-a', '1'], ['id', 'x']]], ['button', [['id', 'x'], ['data-a', '1']]], true, true],
-    ['classes, aria- states and styles do not name it', ['button', [['data-cons', 'ai'], ['class', 'on'], ['aria-checked', 'true']]], ['button', [['data-cons', 'ai'], ['class', ''], ['aria-checked', 'false']]], true, true],
-    ['another data- value is another control of the same kind', ['button', [['data-vis', '1']]], ['button', [['data-vis', '0']]], false, true],
+    [
+      'the order of attributes does not matter',
+      [
+        'button',
+        [
+          ['data-a', '1'],
+          ['id', 'x'],
+        ],
+      ],
+      [
+        'button',
+        [
+          ['id', 'x'],
+          ['data-a', '1'],
+        ],
+      ],
+      true,
+      true,
+    ],
+    [
+      'classes, aria- states and styles do not name it',
+      [
+        'button',
+        [
+          ['data-cons', 'ai'],
+          ['class', 'on'],
+          ['aria-checked', 'true'],
+        ],
+      ],
+      [
+        'button',
+        [
+          ['data-cons', 'ai'],
+          ['class', ''],
+          ['aria-checked', 'false'],
+        ],
+      ],
+      true,
+      true,
+    ],
+    [
+      'another data- value is another control of the same kind',
+      ['button', [['data-vis', '1']]],
+      ['button', [['data-vis', '0']]],
+      false,
+      true,
+    ],
     ['another id is another kind', ['input', [['id', 'a']]], ['input', [['id', 'b']]], false, false],
     ['another tag is another kind', ['a', [['data-go', 'x']]], ['button', [['data-go', 'x']]], false, false],
   ] as const)('%s', (_, [t1, a1], [t2, a2], sameKey, sameKind) => {
@@ -27,7 +71,10 @@ describe('naming a control across drawings', () => {
 
 describe('where focus goes in the new drawing', () => {
   const c = (key: string, kind = key): Ctl => ({ key, kind });
-  const A = c('a'), B = c('b'), C = c('c'), D = c('d');
+  const A = c('a'),
+    B = c('b'),
+    C = c('c'),
+    D = c('d');
   it.each([
     ['the same control', [A, B, C], 1, [A, B, C], [1, 2, 0], true],
     ['the same control, moved', [A, B, C], 1, [B, A, C], [0, 2, 1], true],

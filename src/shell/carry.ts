@@ -67,10 +67,13 @@ const TYPED = 'input:not([type=checkbox]):not([type=radio]):not([type=range]):no
 
 type Field = HTMLInputElement | HTMLTextAreaElement;
 
-const ctlOf = (el: Element): Ctl => controlKey(el.tagName, [...el.attributes].map((a) => [a.name, a.value] as const));
+const ctlOf = (el: Element): Ctl =>
+  controlKey(
+    el.tagName,
+    [...el.attributes].map((a) => [a.name, a.value] as const),
+  );
 
-const within = (roots: readonly Element[], sel: string): HTMLElement[] =>
-  roots.flatMap((r) => [...r.querySelectorAll<HTMLElement>(sel)]);
+const within = (roots: readonly Element[], sel: string): HTMLElement[] => roots.flatMap((r) => [...r.querySelectorAll<HTMLElement>(sel)]);
 
 export interface Carried {
   ctls: Ctl[];
@@ -162,7 +165,13 @@ export function putFocus(c: Carried, roots: readonly Element[]): void {
     // the control itself stands where it stood, under the kept scroll; another one may need showing
     el.focus(itself ? { preventScroll: true } : undefined);
     if (document.activeElement !== el) continue;
-    if (itself && c.caret && c.caret.a !== null && c.caret.b !== null && (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement)) {
+    if (
+      itself &&
+      c.caret &&
+      c.caret.a !== null &&
+      c.caret.b !== null &&
+      (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement)
+    ) {
       try {
         el.setSelectionRange(c.caret.a, c.caret.b);
       } catch {

@@ -98,7 +98,8 @@ export function checkRow(key: string, label: Markup, role: 'checkbox' | 'switch'
 }
 
 const optLabel = (c: (typeof CONS_OPT)[number]): Markup => html`<b>${c.title}</b><small>${c.desc}</small>`;
-export const optRows = (role: 'checkbox' | 'switch', attr: string): Markup[] => CONS_OPT.map((c) => checkRow(c.key, optLabel(c), role, attr));
+export const optRows = (role: 'checkbox' | 'switch', attr: string): Markup[] =>
+  CONS_OPT.map((c) => checkRow(c.key, optLabel(c), role, attr));
 
 export function consentScreen(): Screen {
   const st = settings();
@@ -113,10 +114,12 @@ ${CONS_REQ.map((c) => checkRow(c.key, html`${c.text}`, 'checkbox', 'data-cons'))
 <div class="stack"><button class="btn" data-cons-all>Разрешить всё и продолжить</button>
 <button class="btn secondary" data-cons-min>Только необходимое</button>
 <button class="linkbtn" data-cons-more>${CONS_MORE ? 'Скрыть настройки' : 'Выбрать самому'}</button></div>
-${CONS_MORE
-  ? html`<div class="card">${optRows('checkbox', 'data-cons')}</div>
+${
+  CONS_MORE
+    ? html`<div class="card">${optRows('checkbox', 'data-cons')}</div>
 <button class="btn" data-cons-go${requiredGiven() ? '' : new Markup(' disabled')}>Продолжить с выбранным</button>`
-  : ''}
+    : ''
+}
 <p class="small muted">Nuvra — ИИ для самопомощи, не психолог и не экстренная служба. Данные не продаём и не показываем рекламу.</p>`,
   };
 }

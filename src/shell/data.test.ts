@@ -32,12 +32,24 @@ describe('frozen identity of stored rows', () => {
         'Выгрузка мыслей',
       ],
     ],
-    ['practice kinds', DEMO.practices.map((p) => p.kind), ['breath', 'steps', 'steps', 'steps', 'breath', 'steps', 'steps', 'steps', 'steps']],
+    [
+      'practice kinds',
+      DEMO.practices.map((p) => p.kind),
+      ['breath', 'steps', 'steps', 'steps', 'breath', 'steps', 'steps', 'steps', 'steps'],
+    ],
     ['wheel keys', DEMO.wheel.map((w) => w[0]), ['health', 'work', 'money', 'love', 'people', 'rest', 'growth', 'meaning']],
     ['questionnaire keys in listing order', Object.keys(C), ['who5', 'gad7', 'phq9']],
     ['questionnaire key list', [...CHECK_KEYS], ['who5', 'gad7', 'phq9']],
     ['item counts', CHECK_KEYS.map((k) => C[k].q.length), [5, 7, 9]],
-    ['multipliers and maxima', CHECK_KEYS.map((k) => [C[k].mul, C[k].max]), [[4, 100], [1, 21], [1, 27]]],
+    [
+      'multipliers and maxima',
+      CHECK_KEYS.map((k) => [C[k].mul, C[k].max]),
+      [
+        [4, 100],
+        [1, 21],
+        [1, 27],
+      ],
+    ],
     ['self-harm item', CHECK_KEYS.map((k) => C[k].crisis), [undefined, undefined, 8]],
     ['WHO-5 option values', C.who5.opts.map((o) => o[1]), [5, 4, 3, 2, 1, 0]],
     ['GAD-7 option values', C.gad7.opts.map((o) => o[1]), [0, 1, 2, 3]],
@@ -45,7 +57,11 @@ describe('frozen identity of stored rows', () => {
     [
       'WHO-5 bands',
       C.who5.bands.map(([a, b, l, , v]) => [a, b, l, v]),
-      [[0, 28, 'Низкий уровень', 3], [29, 50, 'Сниженный уровень', 2], [51, 100, 'Хороший уровень', 0]],
+      [
+        [0, 28, 'Низкий уровень', 3],
+        [29, 50, 'Сниженный уровень', 2],
+        [51, 100, 'Хороший уровень', 0],
+      ],
     ],
     [
       'GAD-7 bands',

@@ -6,7 +6,6 @@ import { addRoutes, render } from './router';
 import { S } from './state';
 import { mountFrame } from '../test/frame';
 
-
 addRoutes({
   'draft-a': () => ({ bar: false, html: html`<textarea id="f"></textarea>` }),
   'draft-b': () => ({ bar: false, html: html`<p>b</p>` }),

@@ -28,11 +28,20 @@ describe('the declared fields of the stored record', () => {
   });
 });
 
-describe('whether a record holds the person\'s writing', () => {
+describe("whether a record holds the person's writing", () => {
   it.each([
     ['nothing', {}, false],
     ['conversations without messages', { convs: [{ id: 'a', at: 1, msgs: [] }] }, false],
-    ['a conversation with a message', { convs: [{ id: 'a', at: 1, msgs: [] }, { id: 'b', at: 2, msgs: [{ r: 'user', t: 'да' }] }] }, true],
+    [
+      'a conversation with a message',
+      {
+        convs: [
+          { id: 'a', at: 1, msgs: [] },
+          { id: 'b', at: 2, msgs: [{ r: 'user', t: 'да' }] },
+        ],
+      },
+      true,
+    ],
     ['an empty journal', { entries: [] }, false],
     ['a journal entry', { entries: [{ id: 'e', at: 1, t: 'запись' }] }, true],
     ['settings only', { theme: 'dark', goals: [1] }, false],

@@ -77,7 +77,10 @@ describe('hours and links', () => {
     ['24 /7, holidays too', '24/7'],
     ['Limited hours, reported Mon-Fri ~9:30-17:00; not 24/7', 'Limited hours, reported Mon-Fri ~9:30-17:00'],
     ['  12:00-22:00  ', '12:00-22:00'],
-    ['Every day from early morning until late at night, public holidays included', 'Every day from early morning until late at night, public hol'],
+    [
+      'Every day from early morning until late at night, public holidays included',
+      'Every day from early morning until late at night, public hol',
+    ],
     ['24 hours; may vary', '24 hours'],
     ['', ''],
   ])('shortHours(%j) → %j', (hours, want) => expect(shortHours(hours)).toBe(want));
@@ -174,7 +177,7 @@ describe('the crisis card', () => {
   it.each([
     ['a country without lines', () => void (S.country = 'MA'), 'tel:19'],
     ['no country', () => device(['xx-QQ'], 'Mars/Olympus'), 'tel:112'],
-    ['a missing table', () => void (S.country = 'RU', delete G.HOTLINES), 'tel:112'],
+    ['a missing table', () => void ((S.country = 'RU'), delete G.HOTLINES), 'tel:112'],
   ])('for %s: the emergency link is the primary one and the directory is offered', (_what, setup, tel) => {
     setup();
     const card = dom(crisisCard()).querySelector('.crisis-card')!;

@@ -80,7 +80,13 @@ const SHELL_SEAMS = {
   installPageListeners: (): void => {},
   /** before sign-out and wipes: every listener's bounded best effort (unsubscribing push…), together */
   beforeWipe: async (): Promise<void> => {
-    await Promise.all(WIPE.map((fn) => Promise.resolve().then(fn).catch(() => {})));
+    await Promise.all(
+      WIPE.map((fn) =>
+        Promise.resolve()
+          .then(fn)
+          .catch(() => {}),
+      ),
+    );
   },
   /** between the shell's handlers and the feature binders, on every drawing: every listener in turn */
   beforeFeatures: (name: string): void => {

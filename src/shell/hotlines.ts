@@ -38,7 +38,8 @@ export const HOTLINES: Record<string, HotlineEntry> = {
         name: 'Tele-MANAS (Govt. of India)',
         phone: '14416',
         hours: '24/7',
-        source: 'https://www.thehawk.in/news/health/tele-manas-mental-health-helpline-handles-over-238-lakh-calls-since-2022-prataprao-jadhav',
+        source:
+          'https://www.thehawk.in/news/health/tele-manas-mental-health-helpline-handles-over-238-lakh-calls-since-2022-prataprao-jadhav',
       },
     ],
   },
@@ -92,7 +93,8 @@ export const HOTLINES: Record<string, HotlineEntry> = {
         name: 'SEJIWA (Kemenkes, kemkes.go.id): 119, then extension 8',
         phone: '119',
         hours: '',
-        source: 'https://jabar.tribunnews.com/2024/03/14/viral-unggahan-keluhan-soal-hotline-kesehatan-jiwa-119-tak-bisa-dihubungi-kemenkes-buka-suara',
+        source:
+          'https://jabar.tribunnews.com/2024/03/14/viral-unggahan-keluhan-soal-hotline-kesehatan-jiwa-119-tak-bisa-dihubungi-kemenkes-buka-suara',
       },
     ],
   },
@@ -226,7 +228,8 @@ export const HOTLINES: Record<string, HotlineEntry> = {
         phone: '8004673',
         shown: '800 4673',
         hours: '08:00-20:00 daily (as of 2021)',
-        source: 'https://www.thenationalnews.com/uae/health/coronavirus-uae-sets-up-free-national-helpline-to-support-mental-health-1.1021577',
+        source:
+          'https://www.thenationalnews.com/uae/health/coronavirus-uae-sets-up-free-national-helpline-to-support-mental-health-1.1021577',
       },
     ],
   },
@@ -257,7 +260,8 @@ export const HOTLINES: Record<string, HotlineEntry> = {
         hours: 'Mon-Fri 9:00-17:00 (sources conflict; not 24/7)',
         whatsapp: '+254722178177',
         sms: '+254722178177',
-        source: 'https://doctorsexplain.net/courses/caring-for-your-mental-health-online-course-on-mental-health-awareness/lesson/emergency-contacts-and-crisis-hotlines/',
+        source:
+          'https://doctorsexplain.net/courses/caring-for-your-mental-health-online-course-on-mental-health-awareness/lesson/emergency-contacts-and-crisis-hotlines/',
       },
     ],
   },
@@ -273,7 +277,8 @@ export const HOTLINES: Record<string, HotlineEntry> = {
         phone: '0800567567',
         shown: '0800 567 567',
         hours: '24 hours',
-        source: 'https://www.sadag.org/index.php?option=com_content&view=article&id=3141:world-mental-health-day-7-october-2020&catid=149:press-releases&Itemid=601',
+        source:
+          'https://www.sadag.org/index.php?option=com_content&view=article&id=3141:world-mental-health-day-7-october-2020&catid=149:press-releases&Itemid=601',
       },
       {
         name: 'Cipla Mental Health Helpline (listed by SADAG)',
@@ -282,7 +287,8 @@ export const HOTLINES: Record<string, HotlineEntry> = {
         hours: '24 hours; WhatsApp 08:00-17:00; an SMS to 31393 gets a call back',
         whatsapp: '+27768822775',
         sms: '31393',
-        source: 'https://www.sadag.org/index.php?option=com_content&view=article&id=3141:world-mental-health-day-7-october-2020&catid=149:press-releases&Itemid=601',
+        source:
+          'https://www.sadag.org/index.php?option=com_content&view=article&id=3141:world-mental-health-day-7-october-2020&catid=149:press-releases&Itemid=601',
       },
     ],
   },
@@ -323,7 +329,8 @@ export const HOTLINES: Record<string, HotlineEntry> = {
         names: { pt: 'Linha Nacional de Prevenção do Suicídio' },
         phone: '1411',
         hours: '24/7',
-        source: 'https://24noticias.sapo.pt/atualidade/artigos/nova-linha-nacional-para-prevencao-do-suicidio-entra-em-funcionamento-como-funciona',
+        source:
+          'https://24noticias.sapo.pt/atualidade/artigos/nova-linha-nacional-para-prevencao-do-suicidio-entra-em-funcionamento-como-funciona',
       },
     ],
   },
@@ -343,7 +350,8 @@ export const HOTLINES: Record<string, HotlineEntry> = {
         phone: '0972394050',
         shown: '09 72 39 40 50',
         hours: '24/7',
-        source: 'https://www.francebleu.fr/infos/societe/sos-amitie-croule-sous-les-appels-d-un-nouveau-public-depuis-le-debut-du-confinement-1585652341',
+        source:
+          'https://www.francebleu.fr/infos/societe/sos-amitie-croule-sous-les-appels-d-un-nouveau-public-depuis-le-debut-du-confinement-1585652341',
       },
     ],
   },

@@ -47,7 +47,7 @@ describe('the one markup door', () => {
     ['https://cdn.example/assets/wave-worker-LLpDWFbd.js', false],
     ['/assets/wave-worker-LLpDWFbd.js.map', false],
     ['/assets/areas-LLpDWFbd.js', false],
-  ])('the script address %j is one of the app\'s: %s', (url, ok) => {
+  ])("the script address %j is one of the app's: %s", (url, ok) => {
     expect(allowedScript(url, 'https://app.example')).toBe(ok);
   });
 

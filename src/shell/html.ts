@@ -34,8 +34,7 @@ export function html(strings: TemplateStringsArray, ...vals: Part[]): Markup {
 }
 
 /** Text written by the person or the AI: escaped and never translated. */
-export const own = (v: unknown, tag = 'span'): Markup =>
-  new Markup(`<${tag} translate="no">${escA(v)}</${tag}>`);
+export const own = (v: unknown, tag = 'span'): Markup => new Markup(`<${tag} translate="no">${escA(v)}</${tag}>`);
 
 // ---- the one markup door ----
 

@@ -105,12 +105,17 @@ describe('the icon set', () => {
     for (const name of SET) {
       const el = svg(I(name));
       const filled = /^t[A-Z][a-z]+$/.test(name);
-      expect([el.getAttribute('fill'), el.getAttribute('stroke')], name).toEqual(filled ? ['currentColor', 'none'] : ['none', 'currentColor']);
+      expect([el.getAttribute('fill'), el.getAttribute('stroke')], name).toEqual(
+        filled ? ['currentColor', 'none'] : ['none', 'currentColor'],
+      );
       if (!filled) expect(el.getAttribute('stroke-width'), name).toBe('1.8');
       for (const child of el.querySelectorAll('*')) {
         const own = child.getAttributeNames().filter((a) => a !== 'd');
         const allowed = filled ? ['fill-rule'] : name === 'tChatO' ? ['stroke-width'] : [];
-        expect(own.filter((a) => !allowed.includes(a)), name).toEqual([]);
+        expect(
+          own.filter((a) => !allowed.includes(a)),
+          name,
+        ).toEqual([]);
       }
     }
     expect(svg(I('tHome')).querySelector('path')!.getAttribute('fill-rule')).toBe('evenodd');

@@ -33,7 +33,10 @@ const onEllipse = (cx: number, cy: number, rx: number, ry: number, deg: number, 
 const dot = (cx: number, cy: number): string => circle(cx, cy, 0.45);
 /** rays around a centre, from r1 to r2 */
 const rays = (count: number, r1: number, r2: number, start = 0): string =>
-  Array.from({ length: count }, (_, k) => `M${pt(12, 12, r1, start + (360 / count) * k)}L${pt(12, 12, r2, start + (360 / count) * k)}`).join('');
+  Array.from(
+    { length: count },
+    (_, k) => `M${pt(12, 12, r1, start + (360 / count) * k)}L${pt(12, 12, r2, start + (360 / count) * k)}`,
+  ).join('');
 
 function star(): string {
   let d = '';
@@ -64,14 +67,19 @@ const HOME_F = 'M3.1 10.1 12 2.85l8.9 7.25V19a1.9 1.9 0 0 1-1.9 1.9h-4.9v-5.4a2.
 const CHAT_O = 'M12 4a8 8 0 1 1-3.7 15.1L4 20l1-4A8 8 0 0 1 12 4z';
 const CHAT_F =
   'M12 3.1a8.9 8.9 0 1 1-3.9 16.9l-4.4 1a.8.8 0 0 1-.95-.95l1-4.3A8.9 8.9 0 0 1 12 3.1z' +
-  circle(8.3, 12, 1.3) + circle(12, 12, 1.3) + circle(15.7, 12, 1.3);
+  circle(8.3, 12, 1.3) +
+  circle(12, 12, 1.3) +
+  circle(15.7, 12, 1.3);
 const BOOK_O = 'M12 6.6C10.2 5.3 7.6 4.7 3.5 4.8v13.5c4.1-.1 6.7.5 8.5 1.9 1.8-1.4 4.4-2 8.5-1.9V4.8c-4.1-.1-6.7.5-8.5 1.8zM12 6.6v13.6';
 const BOOK_LINES = 'M6.6 9.2h2.6M6.6 12.4h2.6M14.8 9.2h2.6M14.8 12.4h2.6';
 const line = (x: number, y: number, w: number): string => rect(x, y - 0.75, w, 1.5, 0.75);
 const BOOK_F =
   'M11.3 6.2C9.4 4.8 6.8 4.2 3.4 3.9a.9.9 0 0 0-1 .9v13.5a.9.9 0 0 0 .9.9c3.4.1 5.9.6 8 1.9z' +
   'M12.7 6.2c1.9-1.4 4.5-2 7.9-2.3a.9.9 0 0 1 1 .9v13.5a.9.9 0 0 1-.9.9c-3.4.1-5.9.6-8 1.9z' +
-  line(5.8, 9.2, 3.8) + line(5.8, 12.4, 3.8) + line(14.4, 9.2, 3.8) + line(14.4, 12.4, 3.8);
+  line(5.8, 9.2, 3.8) +
+  line(5.8, 12.4, 3.8) +
+  line(14.4, 9.2, 3.8) +
+  line(14.4, 12.4, 3.8);
 const ME_O = circle(12, 7.6, 3.6) + 'M4.9 20a7.1 7.1 0 0 1 14.2 0z';
 const ME_F = circle(12, 7.6, 4.2) + 'M4 20.4a8 8 0 0 1 16 0 .6.6 0 0 1-.6.6H4.6a.6.6 0 0 1-.6-.6z';
 const LEAF_O =
@@ -86,7 +94,8 @@ const LEAF_F =
   'M14.4 11.5c3.2-.4 5.6-2.7 5.9-5.8a.7.7 0 0 0-.75-.75c-3.3.3-5.3 2.9-5.15 6.55z';
 
 const MIC = 'M12 3.5a3 3 0 0 1 3 3v5a3 3 0 0 1-6 0v-5a3 3 0 0 1 3-3zM6 11a6 6 0 0 0 12 0M12 17v3.5M9 20.5h6';
-const VIDEO = 'M3.5 7.5A1.5 1.5 0 0 1 5 6h9a1.5 1.5 0 0 1 1.5 1.5v9A1.5 1.5 0 0 1 14 18H5a1.5 1.5 0 0 1-1.5-1.5zM15.5 10.2l4.6-2.8a.6.6 0 0 1 .9.5v8.2a.6.6 0 0 1-.9.5l-4.6-2.8';
+const VIDEO =
+  'M3.5 7.5A1.5 1.5 0 0 1 5 6h9a1.5 1.5 0 0 1 1.5 1.5v9A1.5 1.5 0 0 1 14 18H5a1.5 1.5 0 0 1-1.5-1.5zM15.5 10.2l4.6-2.8a.6.6 0 0 1 .9.5v8.2a.6.6 0 0 1-.9.5l-4.6-2.8';
 const BELL = 'M6 16.5V11a6 6 0 0 1 12 0v5.5l1.5 1.5h-15zM10 20.5a2 2 0 0 0 4 0M12 3.5V5';
 const CROSS = 'M4 4l16 16';
 const SUN = (r: number, a: number, b: number): string => circle(12, 12, r) + rays(8, a, b);
@@ -128,7 +137,9 @@ const ICONS: Record<string, string> = {
   star: p(star()),
   clock: p(circle(12, 12, 8.6) + 'M12 7.5V12l3 2'),
   search: p(circle(10.5, 10.5, 6.2) + 'M15 15l5 5'),
-  trash: p('M4.5 7h15M9.5 7V5a1 1 0 0 1 1-1h3a1 1 0 0 1 1 1v2M6.5 7l.9 11.6A1.5 1.5 0 0 0 8.9 20h6.2a1.5 1.5 0 0 0 1.5-1.4L17.5 7M10 11v5M14 11v5'),
+  trash: p(
+    'M4.5 7h15M9.5 7V5a1 1 0 0 1 1-1h3a1 1 0 0 1 1 1v2M6.5 7l.9 11.6A1.5 1.5 0 0 0 8.9 20h6.2a1.5 1.5 0 0 0 1.5-1.4L17.5 7M10 11v5M14 11v5',
+  ),
   wave: p('M4 10.5v3M8 8v8M12 4.5v15M16 8v8M20 10.5v3'),
   stop: p(rect(6, 6, 12, 12, 2.6)),
   volume: p('M4 9.5h3l4.5-4v13L7 14.5H4zM15.5 9a4 4 0 0 1 0 6M18 6.5a7.6 7.6 0 0 1 0 11'),
@@ -149,9 +160,7 @@ const ICONS: Record<string, string> = {
   sunsm: p(SUN(4.6, 7.2, 9.2)),
   bell: p(BELL),
   belloff: p(BELL + CROSS),
-  sliders: p(
-    'M4 7h9M17 7h3' + circle(15, 7, 2) + 'M4 12h3M11 12h9' + circle(9, 12, 2) + 'M4 17h7M15 17h5' + circle(13, 17, 2),
-  ),
+  sliders: p('M4 7h9M17 7h3' + circle(15, 7, 2) + 'M4 12h3M11 12h9' + circle(9, 12, 2) + 'M4 17h7M15 17h5' + circle(13, 17, 2)),
   doc: p('M14 3.5H7A1.5 1.5 0 0 0 5.5 5v14A1.5 1.5 0 0 0 7 20.5h10a1.5 1.5 0 0 0 1.5-1.5V8zM14 3.5V8h4.5M9 13h6M9 16.5h6'),
   download: p('M12 4v11M7.5 10.5 12 15l4.5-4.5M5 19.5h14'),
   folder: p('M3.5 7A1.5 1.5 0 0 1 5 5.5h4l2 2h8A1.5 1.5 0 0 1 20.5 9v9a1.5 1.5 0 0 1-1.5 1.5H5A1.5 1.5 0 0 1 3.5 18z'),

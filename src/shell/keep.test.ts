@@ -27,7 +27,8 @@ describe('a redraw in place', () => {
   });
 
   it('keeps the elements on the way to the kept part, with the new attributes; the rest is new', () => {
-    const page = (head: string, cls: string, items: string[]) => el(`<div class="page"><h1>${head}</h1><section class="${cls}">${list(items)}</section><p>end</p></div>`);
+    const page = (head: string, cls: string, items: string[]) =>
+      el(`<div class="page"><h1>${head}</h1><section class="${cls}">${list(items)}</section><p>end</p></div>`);
     const old = page('Раз', 'x', ['a', 'b']);
     const [h1, section, end] = kids(old);
     const first = old.querySelector('[data-keep] p');

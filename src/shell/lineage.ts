@@ -64,7 +64,12 @@ export class Lineage {
   }
 
   private newId(): string {
-    return this.io.now().toString(36) + Math.floor(this.io.random() * 36 ** 4).toString(36).padStart(4, '0');
+    return (
+      this.io.now().toString(36) +
+      Math.floor(this.io.random() * 36 ** 4)
+        .toString(36)
+        .padStart(4, '0')
+    );
   }
 
   /** says this tab is there */

@@ -65,8 +65,7 @@ export function openTo(list: string, n: number): void {
  * The control under a window that has more to show. The window's items are the children of the
  * element marked `data-win` with the list's name (a fixed name of the app, never outside text).
  */
-export const moreButton = (list: string): Markup =>
-  html`<button class="btn secondary sm more" data-more="${list}">Показать ещё</button>`;
+export const moreButton = (list: string): Markup => html`<button class="btn secondary sm more" data-more="${list}">Показать ещё</button>`;
 
 /**
  * "Show more": opens the window further, draws again (the whole screen unless told otherwise) and

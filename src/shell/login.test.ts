@@ -125,7 +125,10 @@ describe('the login screen', () => {
     await toCodeStep();
     const nameless = { id: 'u9', name: '', email: 'anna@example.com' };
     answers['/api/auth/email/verify'] = [{ status: 200, body: { user: { ...nameless, token: 'T' } } }];
-    answers['/api/auth/me'] = [{ status: 200, body: { user: nameless } }, { status: 200, body: { user: { ...nameless, name: 'Аня' } } }];
+    answers['/api/auth/me'] = [
+      { status: 200, body: { user: nameless } },
+      { status: 200, body: { user: { ...nameless, name: 'Аня' } } },
+    ];
     type('123456');
     await vi.waitFor(() => expect(location.hash).toBe('#/book/p1'));
     expect(calls.find((c) => c.url === '/api/auth/name')?.body).toEqual({ device: expect.any(String), lang: 'ru', name: 'Аня' });
@@ -213,7 +216,14 @@ describe('the login screen', () => {
     ['the account the record belongs to keeps it', 'u9', false],
     ['another account starts from a wiped device and gets no name from it', 'u2', true],
   ])('after the session ended, %s', async (_, owner, wiped) => {
-    Object.assign(S, { user: null, owner, lang: 'de', theme: 'dark', displayName: 'Аня', convs: [{ id: 'c', at: 1, msgs: [{ r: 'user', t: 'тайна' }] }] });
+    Object.assign(S, {
+      user: null,
+      owner,
+      lang: 'de',
+      theme: 'dark',
+      displayName: 'Аня',
+      convs: [{ id: 'c', at: 1, msgs: [{ r: 'user', t: 'тайна' }] }],
+    });
     localStorage.setItem(KEY_TOKEN, 'T');
     localStorage.setItem(KEY_DEVICE, 'dev-1');
     localStorage.setItem(KEY_BACKUP, '{"convs":');
@@ -222,14 +232,21 @@ describe('the login screen', () => {
     await toCodeStep();
     const nameless = { id: 'u9', name: '', email: 'anna@example.com' };
     answers['/api/auth/email/verify'] = [{ status: 200, body: { user: { ...nameless, token: 'T' } } }];
-    answers['/api/auth/me'] = [{ status: 200, body: { user: nameless } }, { status: 200, body: { user: { ...nameless, name: 'Аня' } } }];
+    answers['/api/auth/me'] = [
+      { status: 200, body: { user: nameless } },
+      { status: 200, body: { user: { ...nameless, name: 'Аня' } } },
+    ];
     type('123456');
     if (wiped) {
       await vi.waitFor(() => expect(reload).toHaveBeenCalled());
       expect(JSON.parse(localStorage.getItem(KEY_STATE)!)).toEqual({ lang: 'de', theme: 'dark', introSeen: true, afterLogin: 'book/p1' });
       // the new sign-in's token stays, and the start after the reload goes on from the sign-in form
       expect(localStorage.getItem(KEY_TOKEN)).toBe('T');
-      expect([localStorage.getItem(KEY_DEVICE), localStorage.getItem(KEY_BACKUP), localStorage.getItem(KEY_REF)]).toEqual([null, null, null]);
+      expect([localStorage.getItem(KEY_DEVICE), localStorage.getItem(KEY_BACKUP), localStorage.getItem(KEY_REF)]).toEqual([
+        null,
+        null,
+        null,
+      ]);
       expect(location.hash).toBe('#/login');
       expect(sessionStorage.getItem(KEY_NOTE)).toBe('Вы вошли');
       expect(calls.map((c) => c.url)).not.toContain('/api/auth/name');
@@ -323,7 +340,9 @@ describe('the note left by a wipe', () => {
     S.lang = 'en';
     sessionStorage.setItem(KEY_NOTE, LOGOUT_UNSURE);
     showReloadNote();
-    expect(document.getElementById('toast')!.textContent).toBe('The server did not confirm the sign-out. The data on this device has been deleted.');
+    expect(document.getElementById('toast')!.textContent).toBe(
+      'The server did not confirm the sign-out. The data on this device has been deleted.',
+    );
     expect(sessionStorage.getItem(KEY_NOTE)).toBeNull();
     document.getElementById('toast')!.textContent = '';
     showReloadNote();

@@ -16,7 +16,7 @@ function run(was: Rec, here: (r: Rec) => void, there: (r: Rec) => void) {
   return { mine, changed };
 }
 
-describe('taking in another tab\'s record', () => {
+describe("taking in another tab's record", () => {
   const was = { theme: 'auto', note: '', convs: [conv('a', msg('привет', 1))], entries: [{ id: 'e1', at: 1, p: 'старое' }] };
   // a reply that has begun: stored empty until it ends
   const streaming = { ...was, convs: [conv('a', msg('привет', 1), { r: 'ai', t: '' })] };
@@ -24,25 +24,36 @@ describe('taking in another tab\'s record', () => {
   it.each<[string, (r: Rec) => void, (r: Rec) => void, Rec]>([
     ['a field changed there only is taken', () => {}, (r) => (r.theme = 'dark'), { theme: 'dark' }],
     ['a field changed here only stays', (r) => (r.note = 'моё'), () => {}, { note: 'моё' }],
-    ['a plain field changed on both sides keeps this tab\'s value', (r) => (r.theme = 'light'), (r) => (r.theme = 'dark'), { theme: 'light' }],
+    [
+      "a plain field changed on both sides keeps this tab's value",
+      (r) => (r.theme = 'light'),
+      (r) => (r.theme = 'dark'),
+      { theme: 'light' },
+    ],
     ['a field removed there is removed here', () => {}, (r) => delete r.note, {}],
     [
       'messages sent in two tabs to two conversations are all kept',
       (r) => (r.convs as Rec[]).unshift(conv('b', msg('из B', 5))),
-      (r) => ((r.convs as Array<{ msgs: unknown[] }>)[0].msgs.push(msg('из A', 4))),
+      (r) => (r.convs as Array<{ msgs: unknown[] }>)[0].msgs.push(msg('из A', 4)),
       { convs: [conv('b', msg('из B', 5)), conv('a', msg('привет', 1), msg('из A', 4))] },
     ],
     [
       'messages sent in two tabs to one conversation are all kept, equal texts included',
-      (r) => ((r.convs as Array<{ msgs: unknown[] }>)[0].msgs.push({ r: 'user', t: 'да' })),
-      (r) => ((r.convs as Array<{ msgs: unknown[] }>)[0].msgs.push({ r: 'user', t: 'да' }, { r: 'ai', t: 'ответ' })),
+      (r) => (r.convs as Array<{ msgs: unknown[] }>)[0].msgs.push({ r: 'user', t: 'да' }),
+      (r) => (r.convs as Array<{ msgs: unknown[] }>)[0].msgs.push({ r: 'user', t: 'да' }, { r: 'ai', t: 'ответ' }),
       { convs: [conv('a', msg('привет', 1), { r: 'user', t: 'да' }, { r: 'ai', t: 'ответ' }, { r: 'user', t: 'да' })] },
     ],
     [
-      'journal entries written in both tabs are all kept, this tab\'s first',
+      "journal entries written in both tabs are all kept, this tab's first",
       (r) => (r.entries as Rec[]).unshift({ id: 'e3', at: 3, p: 'B' }),
       (r) => (r.entries as Rec[]).unshift({ id: 'e2', at: 2, p: 'A' }),
-      { entries: [{ id: 'e3', at: 3, p: 'B' }, { id: 'e2', at: 2, p: 'A' }, { id: 'e1', at: 1, p: 'старое' }] },
+      {
+        entries: [
+          { id: 'e3', at: 3, p: 'B' },
+          { id: 'e2', at: 2, p: 'A' },
+          { id: 'e1', at: 1, p: 'старое' },
+        ],
+      },
     ],
     [
       'an entry deleted there and a new one here: the deletion and the new one both hold',
@@ -74,10 +85,14 @@ describe('taking in another tab\'s record', () => {
       (r) => (r.convs as Array<{ msgs: unknown[] }>)[0].msgs.push({ r: 'user', t: 'из B' }),
       (r) => ((r.convs as Array<{ msgs: Array<{ t: string }> }>)[0].msgs[1].t = 'готовый ответ'),
     );
-    expect((mine.convs as Array<{ msgs: unknown[] }>)[0].msgs).toEqual([msg('привет', 1), { r: 'ai', t: 'готовый ответ' }, { r: 'user', t: 'из B' }]);
+    expect((mine.convs as Array<{ msgs: unknown[] }>)[0].msgs).toEqual([
+      msg('привет', 1),
+      { r: 'ai', t: 'готовый ответ' },
+      { r: 'user', t: 'из B' },
+    ]);
   });
 
-  it('a reply still streaming here keeps its message object when the other tab\'s record is taken', () => {
+  it("a reply still streaming here keeps its message object when the other tab's record is taken", () => {
     const mine = clone(streaming);
     const reply = (mine.convs as Array<{ msgs: unknown[] }>)[0].msgs[1];
     const theirs = clone(streaming);
@@ -88,7 +103,13 @@ describe('taking in another tab\'s record', () => {
   });
 
   it('names nothing when the other record is the same', () => {
-    expect(run(was, () => {}, () => {}).changed).toEqual([]);
+    expect(
+      run(
+        was,
+        () => {},
+        () => {},
+      ).changed,
+    ).toEqual([]);
   });
 });
 
@@ -112,7 +133,13 @@ describe('two tabs writing one conversation at once', () => {
   }
 
   it.each<[string, Rec, Rec, Rec, string[]]>([
-    ['a message sent in each tab', rec(u('привет')), rec(u('привет'), u('из A')), rec(u('привет'), u('из B')), ['user:привет', 'user:из A', 'user:из B']],
+    [
+      'a message sent in each tab',
+      rec(u('привет')),
+      rec(u('привет'), u('из A')),
+      rec(u('привет'), u('из B')),
+      ['user:привет', 'user:из A', 'user:из B'],
+    ],
     [
       'both replies begun, each after its own message',
       rec(u('привет')),

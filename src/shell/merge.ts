@@ -156,7 +156,8 @@ function either(m: unknown, t: unknown): unknown {
 }
 
 /** a reply once written is never taken back to the empty text it began with */
-const unwritten = (into: Rec, from: Rec): boolean => into.r === 'ai' && from.r === 'ai' && from.t === '' && typeof into.t === 'string' && into.t !== '';
+const unwritten = (into: Rec, from: Rec): boolean =>
+  into.r === 'ai' && from.r === 'ai' && from.t === '' && typeof into.t === 'string' && into.t !== '';
 
 /** `into` takes the fields of `from`, keeping its identity. */
 function fill(into: Rec, from: Rec): Rec {

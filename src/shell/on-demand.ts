@@ -83,15 +83,13 @@ export function preload(name: string): void {
 }
 
 function drawStub(area: Area, title: string, bar: Screen['bar']): Screen {
-  if (area.state === 'failed')
-    return { bar, html: html`${top(title)}${errCard(`data-area-retry="${area.key}"`)}` };
+  if (area.state === 'failed') return { bar, html: html`${top(title)}${errCard(`data-area-retry="${area.key}"`)}` };
   start(area);
   return skel(title, bar);
 }
 
 /** the load state of the area that owns a route, for tests */
-export const areaState = (name: string): State | undefined =>
-  [...AREAS.values()].find((a) => a.names.includes(name))?.state;
+export const areaState = (name: string): State | undefined => [...AREAS.values()].find((a) => a.names.includes(name))?.state;
 
 addShellBinder(() => {
   on('[data-area-retry]', (el) => {

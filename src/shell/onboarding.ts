@@ -21,7 +21,10 @@ import { DEV, S, save } from './state';
 export const INTRO: Array<[string, string]> = [
   ['ИИ-собеседница, которая выслушает', 'Можно выговориться без оценок — в любое время дня и ночи.'],
   ['Пишите или говорите', 'Nuvra отвечает мягким живым голосом и подстраивается под ваш тон и темп.'],
-  ['Помнит, что для вас важно', 'Ничего не нужно заполнять. Всё, что Nuvra запомнила, можно посмотреть и удалить в разделе «Знания обо мне».'],
+  [
+    'Помнит, что для вас важно',
+    'Ничего не нужно заполнять. Всё, что Nuvra запомнила, можно посмотреть и удалить в разделе «Знания обо мне».',
+  ],
   ['Практики, если захочется', 'Дыхание и дневник на 2–5 минут — или просто разговор.'],
 ];
 
@@ -44,7 +47,8 @@ export function introScreen(): Screen {
 <select data-intro-lang aria-label="Language">${LANGS.map((l) => html`<option value="${l.code}"${l.code === code ? raw(' selected') : ''} translate="no">${l.name}</option>`)}</select></label>
 <button class="linkbtn" data-intro-skip>Пропустить</button></div>
 <div class="slider" id="slider" role="region" aria-label="Знакомство" tabindex="0">${INTRO.map(
-      ([t, p], i) => html`<section class="slide" aria-label="${i + 1} / ${INTRO.length}"><div class="ob-art">${OB_ART[i]}</div><h1 class="h1">${t}</h1><p class="lead">${p}</p></section>`,
+      ([t, p], i) =>
+        html`<section class="slide" aria-label="${i + 1} / ${INTRO.length}"><div class="ob-art">${OB_ART[i]}</div><h1 class="h1">${t}</h1><p class="lead">${p}</p></section>`,
     )}</div>
 <div class="dots">${INTRO.map((_, i) => html`<button class="dot${i === 0 ? ' on' : ''}" data-dot="${i}" aria-label="${i + 1} / ${INTRO.length}"></button>`)}</div>
 <div class="stack"><button class="btn" data-intro-next>Дальше ${raw(I('arrow'))}</button>
@@ -66,8 +70,7 @@ function bindIntro(): void {
   if (!slider || !block || !view) return;
   const cs = getComputedStyle(view);
   block.style.minHeight = `${view.clientHeight - (parseFloat(cs.paddingTop) || 0) - (parseFloat(cs.paddingBottom) || 0)}px`;
-  const to = (i: number, smooth = true) =>
-    slider.scrollTo({ left: i * slider.clientWidth, behavior: smooth ? 'smooth' : 'auto' });
+  const to = (i: number, smooth = true) => slider.scrollTo({ left: i * slider.clientWidth, behavior: smooth ? 'smooth' : 'auto' });
   const sync = () => {
     // a frame queued before the screen was replaced has nothing to update
     if (!slider.isConnected) return;
@@ -177,13 +180,75 @@ export function toggleGoal(goals: number[], i: number): number[] {
 
 type Opt = [string, string];
 export const CALQ: Array<{ key: string; q: string; opts: Opt[]; many?: boolean }> = [
-  { key: 'voice', q: 'Голос Nuvra', opts: [['f', 'Женский — она'], ['m', 'Мужской — он']] },
-  { key: 'support', q: 'Что помогает, когда тяжело?', opts: [['listen', 'Чтобы выслушали'], ['sort_out', 'Разобраться по шагам'], ['distract', 'Отвлечься'], ['quiet', 'Побыть в тишине']] },
-  { key: 'tone', q: 'Какой тон вам ближе?', opts: [['warm', 'Мягкий и тёплый'], ['direct', 'Спокойный и прямой'], ['light', 'С лёгким юмором']] },
-  { key: 'length', q: 'Какие ответы удобнее?', opts: [['short', 'Покороче'], ['detailed', 'Подробнее']] },
-  { key: 'time', q: 'Когда обычно тяжелее?', opts: [['morning', 'Утром'], ['day', 'Днём'], ['evening', 'Вечером'], ['varies', 'По-разному']] },
-  { key: 'recharge', q: 'Что возвращает силы? Можно несколько', many: true, opts: [['walk', 'Прогулки'], ['people', 'Близкие люди'], ['music', 'Музыка'], ['sleep', 'Сон'], ['movement', 'Движение'], ['creativity', 'Творчество'], ['silence', 'Тишина'], ['nature', 'Природа']] },
-  { key: 'practices', q: 'Предлагать короткие практики?', opts: [['yes', 'Да'], ['sometimes', 'Иногда'], ['no', 'Лучше просто говорить']] },
+  {
+    key: 'voice',
+    q: 'Голос Nuvra',
+    opts: [
+      ['f', 'Женский — она'],
+      ['m', 'Мужской — он'],
+    ],
+  },
+  {
+    key: 'support',
+    q: 'Что помогает, когда тяжело?',
+    opts: [
+      ['listen', 'Чтобы выслушали'],
+      ['sort_out', 'Разобраться по шагам'],
+      ['distract', 'Отвлечься'],
+      ['quiet', 'Побыть в тишине'],
+    ],
+  },
+  {
+    key: 'tone',
+    q: 'Какой тон вам ближе?',
+    opts: [
+      ['warm', 'Мягкий и тёплый'],
+      ['direct', 'Спокойный и прямой'],
+      ['light', 'С лёгким юмором'],
+    ],
+  },
+  {
+    key: 'length',
+    q: 'Какие ответы удобнее?',
+    opts: [
+      ['short', 'Покороче'],
+      ['detailed', 'Подробнее'],
+    ],
+  },
+  {
+    key: 'time',
+    q: 'Когда обычно тяжелее?',
+    opts: [
+      ['morning', 'Утром'],
+      ['day', 'Днём'],
+      ['evening', 'Вечером'],
+      ['varies', 'По-разному'],
+    ],
+  },
+  {
+    key: 'recharge',
+    q: 'Что возвращает силы? Можно несколько',
+    many: true,
+    opts: [
+      ['walk', 'Прогулки'],
+      ['people', 'Близкие люди'],
+      ['music', 'Музыка'],
+      ['sleep', 'Сон'],
+      ['movement', 'Движение'],
+      ['creativity', 'Творчество'],
+      ['silence', 'Тишина'],
+      ['nature', 'Природа'],
+    ],
+  },
+  {
+    key: 'practices',
+    q: 'Предлагать короткие практики?',
+    opts: [
+      ['yes', 'Да'],
+      ['sometimes', 'Иногда'],
+      ['no', 'Лучше просто говорить'],
+    ],
+  },
 ];
 
 type Calib = Record<string, unknown>;
@@ -212,10 +277,11 @@ export function calScreen(): Screen {
 <h1 class="h1">Настройка общения</h1>
 <p class="lead">Пара вопросов — и Nuvra подберёт тон и длину ответов. Правильных ответов нет, всё можно поменять позже.</p>
 ${CALQ.map(
-  (q) => html`<div class="card"><div class="card-h">${q.q}</div><div class="chips">${q.opts.map(([v, label]) => {
-    const onNow = chipOn(cal, S.voiceGender, q.key, v);
-    return html`<button class="chip${onNow ? ' on' : ''}" aria-pressed="${onNow ? 'true' : 'false'}" data-cal="${q.key}:${v}">${label}</button>`;
-  })}</div></div>`,
+  (q) =>
+    html`<div class="card"><div class="card-h">${q.q}</div><div class="chips">${q.opts.map(([v, label]) => {
+      const onNow = chipOn(cal, S.voiceGender, q.key, v);
+      return html`<button class="chip${onNow ? ' on' : ''}" aria-pressed="${onNow ? 'true' : 'false'}" data-cal="${q.key}:${v}">${label}</button>`;
+    })}</div></div>`,
 )}
 <div class="stack"><button class="btn" data-cal-done>Готово</button><button class="linkbtn" data-cal-skip>Пропустить</button></div>`,
   };

@@ -33,7 +33,14 @@ describe('screen pieces', () => {
     const g = document.querySelector('.skel')!;
     expect(g.getAttribute('aria-busy')).toBe('true');
     expect(g.getAttribute('aria-label')).toBe('Загрузка…');
-    expect([...g.children].map((c) => c.className)).toEqual(['sk sk-h1', 'sk sk-line', 'sk sk-line sk-s', 'sk sk-card', 'sk sk-card', 'sk sk-card sk-s']);
+    expect([...g.children].map((c) => c.className)).toEqual([
+      'sk sk-h1',
+      'sk sk-line',
+      'sk sk-line sk-s',
+      'sk sk-card',
+      'sk sk-card',
+      'sk sk-card sk-s',
+    ]);
   });
 
   it('top has a back control unless told otherwise', () => {

@@ -49,7 +49,11 @@ const failCard = (title: string, text: string, retry: Markup): Markup =>
 <button class="btn sm secondary" ${retry}>${tr('Повторить')}</button></div>`;
 
 export function loadErr(what: string, retry: string): Markup {
-  return failCard('Не удалось загрузить ' + what, 'Проверьте соединение. Ваши данные на этом устройстве на месте.', html`data-retry="${retry}"`);
+  return failCard(
+    'Не удалось загрузить ' + what,
+    'Проверьте соединение. Ваши данные на этом устройстве на месте.',
+    html`data-retry="${retry}"`,
+  );
 }
 
 /** Load-error card of the server-backed screens; `attr` is inserted as given, so callers escape values in it. */

@@ -14,7 +14,9 @@ function fakeGl(o: { lost?: boolean; fences?: boolean } = {}) {
     STREAM_READ: 6,
     RGBA: 7,
     UNSIGNED_BYTE: 8,
-    ...(o.fences === false ? {} : { fenceSync: () => (log.push('fence'), { sync: 1 }), getSyncParameter: () => (log.push('look'), st.signalled ? 3 : 4) }),
+    ...(o.fences === false
+      ? {}
+      : { fenceSync: () => (log.push('fence'), { sync: 1 }), getSyncParameter: () => (log.push('look'), st.signalled ? 3 : 4) }),
     deleteSync: () => void log.push('delete'),
     flush: () => void log.push('flush'),
     isContextLost: () => st.lost,

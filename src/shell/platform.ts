@@ -177,9 +177,21 @@ export const GPU_WAIT_MS = 30_000;
 
 type Fenced = Pick<
   WebGL2RenderingContext,
-  'fenceSync' | 'getSyncParameter' | 'deleteSync' | 'flush' | 'isContextLost' | 'createBuffer' | 'bindBuffer' | 'bufferData' | 'readPixels' | 'deleteBuffer'
+  | 'fenceSync'
+  | 'getSyncParameter'
+  | 'deleteSync'
+  | 'flush'
+  | 'isContextLost'
+  | 'createBuffer'
+  | 'bindBuffer'
+  | 'bufferData'
+  | 'readPixels'
+  | 'deleteBuffer'
 > &
-  Pick<WebGL2RenderingContext, 'SYNC_GPU_COMMANDS_COMPLETE' | 'SYNC_STATUS' | 'SIGNALED' | 'PIXEL_PACK_BUFFER' | 'STREAM_READ' | 'RGBA' | 'UNSIGNED_BYTE'>;
+  Pick<
+    WebGL2RenderingContext,
+    'SYNC_GPU_COMMANDS_COMPLETE' | 'SYNC_STATUS' | 'SIGNALED' | 'PIXEL_PACK_BUFFER' | 'STREAM_READ' | 'RGBA' | 'UNSIGNED_BYTE'
+  >;
 
 /** Reads one pixel of the drawing into a buffer of the GPU's: the read is sent, nothing waits for it. */
 function readOne(gl: Fenced): void {
@@ -239,11 +251,9 @@ export const P = {
   origin: (): string => guard(() => location.origin, ''),
   setHash: (h: string): void => guard(() => void (location.hash = h), undefined),
   /** replace the address fragment without a history entry and without a hashchange event */
-  replaceHash: (h: string): void =>
-    guard(() => history.replaceState(history.state, '', h), undefined),
+  replaceHash: (h: string): void => guard(() => history.replaceState(history.state, '', h), undefined),
   /** drops the route from the address, keeping the page and its query */
-  clearHash: (): void =>
-    guard(() => history.replaceState(history.state, '', location.pathname + location.search), undefined),
+  clearHash: (): void => guard(() => history.replaceState(history.state, '', location.pathname + location.search), undefined),
   historyLength: (): number => guard(() => history.length, 1),
   back: (): void => guard(() => history.back(), undefined),
   reload: (): void => guard(() => location.reload(), undefined),
@@ -251,8 +261,7 @@ export const P = {
   leaveTo: (url: string): void => guard(() => location.assign(url), undefined),
 
   // media queries
-  media: (q: string): boolean =>
-    guard(() => typeof matchMedia === 'function' && matchMedia(q).matches, false),
+  media: (q: string): boolean => guard(() => typeof matchMedia === 'function' && matchMedia(q).matches, false),
   onMedia: (q: string, fn: () => void): void =>
     guard(() => {
       if (typeof matchMedia !== 'function') return;
@@ -275,10 +284,8 @@ export const P = {
 
   // randomness
   random: (): number => Math.random(),
-  randomUUID: (): string | null =>
-    guard(() => (typeof crypto.randomUUID === 'function' ? crypto.randomUUID() : null), null),
-  randomBytes: (n: number): Uint8Array | null =>
-    guard(() => crypto.getRandomValues(new Uint8Array(n)), null),
+  randomUUID: (): string | null => guard(() => (typeof crypto.randomUUID === 'function' ? crypto.randomUUID() : null), null),
+  randomBytes: (n: number): Uint8Array | null => guard(() => crypto.getRandomValues(new Uint8Array(n)), null),
 
   // dialogs and clipboard
   confirm: (q: string): boolean => guard(() => window.confirm(q), false),
@@ -343,11 +350,9 @@ export const P = {
   // page state and events
   online: (): boolean => guard(() => navigator.onLine !== false, true),
   hidden: (): boolean => guard(() => document.visibilityState === 'hidden', false),
-  onWindow: (ev: string, fn: Listener): void =>
-    guard(() => window.addEventListener(ev, fn), undefined),
+  onWindow: (ev: string, fn: Listener): void => guard(() => window.addEventListener(ev, fn), undefined),
   /** `capture` also catches events that do not bubble, such as an image's failed load */
-  onDocument: (ev: string, fn: Listener, capture = false): void =>
-    guard(() => document.addEventListener(ev, fn, capture), undefined),
+  onDocument: (ev: string, fn: Listener, capture = false): void => guard(() => document.addEventListener(ev, fn, capture), undefined),
 
   // network: the request wrapper is installed over the global fetch
   fetch: (url: string, init?: RequestInit): Promise<Response> => fetch(url, init),
@@ -359,17 +364,13 @@ export const P = {
   offscreen: (): boolean =>
     guard(() => typeof OffscreenCanvas !== 'undefined' && 'transferToImageBitmap' in OffscreenCanvas.prototype, false),
   swSupported: (): boolean => guard(() => 'serviceWorker' in navigator, false),
-  swRegister: (url: string): Promise<unknown> =>
-    guard(() => navigator.serviceWorker.register(url), Promise.reject(new Error('no worker'))),
+  swRegister: (url: string): Promise<unknown> => guard(() => navigator.serviceWorker.register(url), Promise.reject(new Error('no worker'))),
   notificationPermission: (): string =>
     guard(() => (typeof Notification === 'undefined' ? 'unsupported' : Notification.permission), 'unsupported'),
   hostname: (): string => guard(() => location.hostname, ''),
   /** a worker registry, a push manager and notices are all there */
   pushSupported: (): boolean =>
-    guard(
-      () => 'serviceWorker' in navigator && typeof PushManager !== 'undefined' && typeof Notification !== 'undefined',
-      false,
-    ),
+    guard(() => 'serviceWorker' in navigator && typeof PushManager !== 'undefined' && typeof Notification !== 'undefined', false),
   /** asks for the notice permission; the answer, or the current permission when asking fails */
   askNotifications: async (): Promise<string> => {
     try {
@@ -392,8 +393,7 @@ export const P = {
   },
 
   // the phone app's native bridge, absent in a browser
-  native: (): NativeBridge | null =>
-    guard(() => ((globalThis as unknown as { NuvraNative?: NativeBridge }).NuvraNative ?? null), null),
+  native: (): NativeBridge | null => guard(() => (globalThis as unknown as { NuvraNative?: NativeBridge }).NuvraNative ?? null, null),
   isNative: (): boolean => guard(() => !!P.native()?.isNative(), false),
   /** the native shell's platform name ("android", "ios"), empty outside it */
   nativePlatform: (): string => guard(() => (P.isNative() ? String(P.native()!.platform() ?? '') : ''), ''),
@@ -402,10 +402,7 @@ export const P = {
 
   // drawing: the next frame (a short timer where frames are not offered)
   frame: (fn: () => void): void =>
-    guard(
-      () => void (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => fn()) : setTimeout(fn, 16)),
-      undefined,
-    ),
+    guard(() => void (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => fn()) : setTimeout(fn, 16)), undefined),
 
   // microphone, recording, speech and audio; each is absent where the platform lacks it
   /** the page's monotonic clock, in milliseconds */
@@ -427,7 +424,10 @@ export const P = {
     guard(() => new MediaRecorder(stream as MediaStream, type ? { mimeType: type } : undefined) as unknown as RecorderPort, null),
   recognizer: (): RecognizerPort | null =>
     guard(() => {
-      const g = globalThis as unknown as { SpeechRecognition?: new () => RecognizerPort; webkitSpeechRecognition?: new () => RecognizerPort };
+      const g = globalThis as unknown as {
+        SpeechRecognition?: new () => RecognizerPort;
+        webkitSpeechRecognition?: new () => RecognizerPort;
+      };
       const R = g.SpeechRecognition || g.webkitSpeechRecognition;
       return R ? new R() : null;
     }, null),
@@ -438,11 +438,13 @@ export const P = {
     }, false),
   synth: (): SynthPort | null =>
     guard(
-      () => (typeof speechSynthesis !== 'undefined' && typeof SpeechSynthesisUtterance === 'function' ? (speechSynthesis as unknown as SynthPort) : null),
+      () =>
+        typeof speechSynthesis !== 'undefined' && typeof SpeechSynthesisUtterance === 'function'
+          ? (speechSynthesis as unknown as SynthPort)
+          : null,
       null,
     ),
-  utterance: (text: string): UtterancePort | null =>
-    guard(() => new SpeechSynthesisUtterance(text) as unknown as UtterancePort, null),
+  utterance: (text: string): UtterancePort | null => guard(() => new SpeechSynthesisUtterance(text) as unknown as UtterancePort, null),
   /** plays a clip through an audio element; the element and its address go once it ends or is stopped */
   sound: (clip: Blob): SoundPort | null =>
     guard(() => {
@@ -479,30 +481,39 @@ export const P = {
   // the 3D views: what they watch and the pictures they read; each returns its own stop
   /** tells whether the element is in view whenever that changes; without the observer nothing is told */
   watchVisible: (el: Element, fn: (visible: boolean) => void): (() => void) =>
-    guard(() => {
-      if (typeof IntersectionObserver !== 'function') return () => {};
-      const o = new IntersectionObserver((list) => {
-        const last = list[list.length - 1];
-        if (last) fn(last.isIntersecting);
-      });
-      o.observe(el);
-      return () => o.disconnect();
-    }, () => {}),
+    guard(
+      () => {
+        if (typeof IntersectionObserver !== 'function') return () => {};
+        const o = new IntersectionObserver((list) => {
+          const last = list[list.length - 1];
+          if (last) fn(last.isIntersecting);
+        });
+        o.observe(el);
+        return () => o.disconnect();
+      },
+      () => {},
+    ),
   /** called whenever the element's size changes */
   watchSize: (el: Element, fn: () => void): (() => void) =>
-    guard(() => {
-      if (typeof ResizeObserver !== 'function') return () => {};
-      const o = new ResizeObserver(() => fn());
-      o.observe(el);
-      return () => o.disconnect();
-    }, () => {}),
+    guard(
+      () => {
+        if (typeof ResizeObserver !== 'function') return () => {};
+        const o = new ResizeObserver(() => fn());
+        o.observe(el);
+        return () => o.disconnect();
+      },
+      () => {},
+    ),
   /** called with `P.hidden()` whenever the page is hidden or shown again */
   watchHidden: (fn: (hidden: boolean) => void): (() => void) =>
-    guard(() => {
-      const h = (): void => fn(P.hidden());
-      document.addEventListener('visibilitychange', h);
-      return () => document.removeEventListener('visibilitychange', h);
-    }, () => {}),
+    guard(
+      () => {
+        const h = (): void => fn(P.hidden());
+        document.addEventListener('visibilitychange', h);
+        return () => document.removeEventListener('visibilitychange', h);
+      },
+      () => {},
+    ),
   // picked files: decoded as pictures, redrawn as JPEG, or read whole
   /** a picked file decoded as a picture through a temporary address, released either way; null when it is none */
   decodeFile: async (file: Blob): Promise<{ img: CanvasImageSource; w: number; h: number } | null> => {
@@ -645,7 +656,11 @@ export const P = {
   /** a recorder of `type` at `bits` per second; the platform's own form and rate when `type` is empty */
   recorderAt: (stream: StreamPort, type: string, bits: number): RecorderPort | null =>
     guard(
-      () => new MediaRecorder(stream as unknown as MediaStream, type ? { mimeType: type, audioBitsPerSecond: bits } : undefined) as unknown as RecorderPort,
+      () =>
+        new MediaRecorder(
+          stream as unknown as MediaStream,
+          type ? { mimeType: type, audioBitsPerSecond: bits } : undefined,
+        ) as unknown as RecorderPort,
       null,
     ),
   /** points a video element at a stream (only when it shows another) and asks it to play; a refusal does not matter */

@@ -98,7 +98,11 @@ describe('deletion', () => {
     $('[data-reset]').click();
     await vi.waitFor(() => expect(P.reload).toHaveBeenCalled());
     expect(calls).toEqual([]);
-    expect([localStorage.getItem(KEY_STATE), localStorage.getItem(KEY_DEVICE), localStorage.getItem(KEY_TOKEN)]).toEqual([null, null, null]);
+    expect([localStorage.getItem(KEY_STATE), localStorage.getItem(KEY_DEVICE), localStorage.getItem(KEY_TOKEN)]).toEqual([
+      null,
+      null,
+      null,
+    ]);
     DB.save();
     expect(localStorage.getItem(KEY_STATE)).toBeNull();
   });

@@ -18,8 +18,16 @@ import { WIPE_MS, deadline, reloadAtStart, wipeDevice } from './wipe';
 import { apiBase } from './wrap';
 
 const ROWS: Array<[string, string, string]> = [
-  ['folder', 'На этом устройстве', 'Разговоры и дневник хранятся на телефоне и удаляются с устройства при выходе из аккаунта. Отметки настроения хранятся здесь и также отправляются на сервер.'],
-  ['bubbles', 'Что уходит на сервер', 'Текст сообщения — чтобы ИИ подготовил ответ. С вашего согласия Nuvra сохраняет контекст: потребности, предпочтения и отметки.'],
+  [
+    'folder',
+    'На этом устройстве',
+    'Разговоры и дневник хранятся на телефоне и удаляются с устройства при выходе из аккаунта. Отметки настроения хранятся здесь и также отправляются на сервер.',
+  ],
+  [
+    'bubbles',
+    'Что уходит на сервер',
+    'Текст сообщения — чтобы ИИ подготовил ответ. С вашего согласия Nuvra сохраняет контекст: потребности, предпочтения и отметки.',
+  ],
   ['sparkle', 'Кто обрабатывает текст', 'Ответы готовят ИИ-сервисы партнёров. Не отправляйте пароли, номера карт и точные адреса.'],
   ['pen', 'Дневник', 'Записи дневника остаются только у вас, Nuvra их не читает.'],
   ['sliders', 'Данные под вашим контролем', 'Выгрузка и удаление — в профиле, в разделе «Приватность и данные».'],
@@ -32,9 +40,7 @@ export function privacyScreen(): Screen {
     html: html`${top('Данные и приватность')}
 <h1 class="h1">Как Nuvra обращается с данными</h1>
 <p class="lead">Коротко и без мелкого шрифта.</p>
-<div class="rows">${ROWS.map(
-      ([ic, t, p]) => html`<div class="info-row">${raw(I(ic))}<div><b>${t}</b><p>${p}</p></div></div>`,
-    )}
+<div class="rows">${ROWS.map(([ic, t, p]) => html`<div class="info-row">${raw(I(ic))}<div><b>${t}</b><p>${p}</p></div></div>`)}
 ${outLink(st.privacy, html`${raw(I('doc'))}<span><b>Полная политика конфиденциальности</b><small>Компания, сроки хранения, права и обработчики данных</small></span>`, 'info-row link-row')}</div>
 ${st.operator ? html`<p class="small muted" translate="no">${st.operator}</p>` : ''}
 ${notice('«Знания обо мне» и психопаспорт — наблюдения, которые можно править. Это не диагноз. Абсолютную конфиденциальность гарантировать нельзя.')}`,
@@ -80,13 +86,13 @@ export function deleteScreen(): Screen {
 
 export function deleteError(key: unknown): string {
   if (key === 'upcoming_sessions') return 'Сначала отмените предстоящие сессии с психологом — там участвуют деньги и другой человек.';
-  if (key === 'pro_account') return 'У вас профиль психолога. Чтобы закрыть практику и удалить аккаунт, напишите в поддержку — мы передадим клиентов и выплаты.';
+  if (key === 'pro_account')
+    return 'У вас профиль психолога. Чтобы закрыть практику и удалить аккаунт, напишите в поддержку — мы передадим клиентов и выплаты.';
   if (key === 'login_required') return 'Войдите в аккаунт ещё раз.';
   return 'Не получилось удалить. Попробуйте ещё раз.';
 }
 
-export const mailMatches = (typed: string, account: string): boolean =>
-  !!account && typed.trim().toLowerCase() === account.toLowerCase();
+export const mailMatches = (typed: string, account: string): boolean => !!account && typed.trim().toLowerCase() === account.toLowerCase();
 
 /** Removes the state, the device identity, the token and the referral code, and starts the app afresh. */
 export function wipeLocal(note?: string): void {
@@ -129,14 +135,16 @@ addRoutes({ privacy: privacyScreen, 'my-data': myDataScreen, 'delete-data': dele
 
 addShellBinder((name) => {
   if (name === 'my-data')
-    on('[data-cons-live]', (el) =>
-      void busy(el, async () => {
-        const k = el.dataset.consLive!;
-        const on = !S.consents?.[k];
-        const ok = await consSaveConfirmed({ [k]: on }, 'settings');
-        toast(ok ? (on ? 'Включено' : 'Выключено') : 'Не получилось сохранить — попробуйте позже');
-        render();
-      }),
+    on(
+      '[data-cons-live]',
+      (el) =>
+        void busy(el, async () => {
+          const k = el.dataset.consLive!;
+          const on = !S.consents?.[k];
+          const ok = await consSaveConfirmed({ [k]: on }, 'settings');
+          toast(ok ? (on ? 'Включено' : 'Выключено') : 'Не получилось сохранить — попробуйте позже');
+          render();
+        }),
     );
   if (name !== 'delete-data') return;
   on('[data-reset]', (el) => void busy(el, resetDevice));

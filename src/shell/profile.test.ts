@@ -27,7 +27,11 @@ function browser(o: { answer?: string; native?: boolean } = {}) {
   vi.spyOn(P, 'isNative').mockReturnValue(!!o.native);
   vi.spyOn(P, 'notificationPermission').mockImplementation(() => perm);
   vi.spyOn(P, 'askNotifications').mockImplementation(async () => (perm = o.answer ?? perm));
-  const sub = { endpoint: 'https://push.example/1', toJSON: () => ({ endpoint: 'https://push.example/1', keys: {} }), unsubscribe: async () => true };
+  const sub = {
+    endpoint: 'https://push.example/1',
+    toJSON: () => ({ endpoint: 'https://push.example/1', keys: {} }),
+    unsubscribe: async () => true,
+  };
   const port: PushPort = { getSubscription: async () => null, subscribe: async () => sub };
   vi.spyOn(P, 'pushReady').mockResolvedValue(port);
 }
@@ -53,7 +57,8 @@ beforeEach(() => {
   });
   vi.spyOn(P, 'tzOffset').mockReturnValue(-120);
   Object.assign(S, { user: { id: 'u1', name: 'Анна', email: 'anna@example.com' }, lang: 'ru', theme: 'auto', consents: { memory: true } });
-  for (const k of ['remWeekly', 'remEvening', 'push', 'twin', 'autoVoice', 'voiceGender', 'calib', 'afterName', 'displayName'] as const) delete S[k];
+  for (const k of ['remWeekly', 'remEvening', 'push', 'twin', 'autoVoice', 'voiceGender', 'calib', 'afterName', 'displayName'] as const)
+    delete S[k];
   setApi(API_REC);
   browser();
 });
@@ -76,7 +81,12 @@ describe('what the reminder save reports', () => {
 describe('reminder preferences sent to the server', () => {
   it.each([
     ['weekly only', { remWeekly: true, remEvening: '' }, -120, { tz: 120, lang: 'ru', weekly: true, evening: null }],
-    ['evening only, west of UTC', { remWeekly: false, remEvening: '22:00' }, 300, { tz: -300, lang: 'ru', weekly: false, evening: '22:00' }],
+    [
+      'evening only, west of UTC',
+      { remWeekly: false, remEvening: '22:00' },
+      300,
+      { tz: -300, lang: 'ru', weekly: false, evening: '22:00' },
+    ],
     ['never set', {}, 0, { tz: 0, lang: 'ru', weekly: false, evening: null }],
   ])('%s', (_, fields, offset, want) => {
     Object.assign(S, fields);
@@ -97,10 +107,22 @@ describe('the passport card line', () => {
   it.each([
     ['no profile yet', null, 'Nuvra сама составит психопаспорт по разговорам'],
     ['items but no portrait', { items: [item('new')] }, 'Nuvra сама составит психопаспорт по разговорам'],
-    ['items and a portrait without observations', { items: [item('new')], portrait: { evidence_n: 0 } }, 'Nuvra сама составит психопаспорт по разговорам'],
+    [
+      'items and a portrait without observations',
+      { items: [item('new')], portrait: { evidence_n: 0 } },
+      'Nuvra сама составит психопаспорт по разговорам',
+    ],
     ['a portrait and no items', { portrait: { evidence_n: 4 } }, 'Психопаспорт и то, что Nuvra запомнила'],
-    ['a portrait with rejected items only', { items: [item('rejected')], portrait: { evidence_n: 4 } }, 'Психопаспорт и то, что Nuvra запомнила'],
-    ['a portrait with items', { items: [item('new'), item('rejected'), item('confirmed'), null], portrait: { evidence_n: 4 } }, 'Психопаспорт и то, что Nuvra запомнила · 2'],
+    [
+      'a portrait with rejected items only',
+      { items: [item('rejected')], portrait: { evidence_n: 4 } },
+      'Психопаспорт и то, что Nuvra запомнила',
+    ],
+    [
+      'a portrait with items',
+      { items: [item('new'), item('rejected'), item('confirmed'), null], portrait: { evidence_n: 4 } },
+      'Психопаспорт и то, что Nuvra запомнила · 2',
+    ],
   ])('%s', (_, profile, want) => {
     const el = document.createElement('div');
     el.innerHTML = String(passportLine(profile as Record<string, unknown> | null));
@@ -208,7 +230,12 @@ describe('the screen', () => {
   it('outside links open in a new window without handing over the page', () => {
     show();
     const ext = [...view().querySelectorAll<HTMLAnchorElement>('a[target]')];
-    expect(ext.map((a) => a.textContent!.trim())).toEqual(['Найти психологическую помощь', 'Условия использования', 'Конфиденциальность', 'Отмена и возврат']);
+    expect(ext.map((a) => a.textContent!.trim())).toEqual([
+      'Найти психологическую помощь',
+      'Условия использования',
+      'Конфиденциальность',
+      'Отмена и возврат',
+    ]);
     for (const a of ext) {
       expect(a.target).toBe('_blank');
       expect(a.rel).toBe('noopener noreferrer');
@@ -381,7 +408,10 @@ describe('reminder chips', () => {
     document.getElementById('toast')!.textContent = '';
     $('[data-rem-eve=""]')!.click();
     await settle();
-    expect(track.mock.calls).toEqual([['evening_set', { on: true }], ['evening_set', { on: false }]]);
+    expect(track.mock.calls).toEqual([
+      ['evening_set', { on: true }],
+      ['evening_set', { on: false }],
+    ]);
   });
 });
 

@@ -55,9 +55,7 @@ export function passportLine(profile: Record<string, unknown> | null): Markup {
 
 /** The pendants card for the earned ids in table order: the last three as pictures. */
 export function keepsCard(earned: readonly string[]): Markup {
-  const pics = earned.length
-    ? earned.slice(-3).map((id) => html`<span class="pf-kimg" data-kimg="${id}"></span>`)
-    : raw(I('sparkle'));
+  const pics = earned.length ? earned.slice(-3).map((id) => html`<span class="pf-kimg" data-kimg="${id}"></span>`) : raw(I('sparkle'));
   const line = earned.length
     ? html`<span>${earned.length}</span> · <span>за моменты, а не за серии</span>`
     : html`<span>За моменты, а не за серии</span>`;
@@ -85,9 +83,7 @@ let remSaving = false;
 
 function langCard(): Markup {
   const cur = lang();
-  const langs = LANGS.map((l) =>
-    chip(l.code === cur, html`data-lang="${l.code}"`, l.name, html` lang="${l.code}" translate="no"`),
-  );
+  const langs = LANGS.map((l) => chip(l.code === cur, html`data-lang="${l.code}"`, l.name, html` lang="${l.code}" translate="no"`));
   const themes = (
     [
       ['light', 'Светлая'],
@@ -185,9 +181,7 @@ export async function remSave(): Promise<void> {
     }
     const r = await sendReminderPrefs();
     if (on && pushOffered() && P.notificationPermission() === 'default') await pushOn(true).catch(() => false);
-    toast(
-      remToast({ ok: r.ok, on, native: P.isNative(), possible: pushOffered(), permission: P.notificationPermission() }),
-    );
+    toast(remToast({ ok: r.ok, on, native: P.isNative(), possible: pushOffered(), permission: P.notificationPermission() }));
   } finally {
     remSaving = false;
     save();
@@ -234,11 +228,13 @@ function bindProfile(name: string, _arg: string | undefined, b: Busy): void {
     render();
     H.say(tr('Здравствуйте. Я рядом, когда захочется поговорить.'));
   });
-  on('[data-twin]', (el) =>
-    void b(el, async () => {
-      toast(await twinToggle());
-      render();
-    }),
+  on(
+    '[data-twin]',
+    (el) =>
+      void b(el, async () => {
+        toast(await twinToggle());
+        render();
+      }),
   );
   on('[data-rem-week]', (el) => {
     if (remSaving) return;
@@ -257,11 +253,13 @@ function bindProfile(name: string, _arg: string | undefined, b: Busy): void {
       await remSave();
     });
   });
-  on('[data-push]', (el) =>
-    void b(el, async () => {
-      toast(await pushToggle());
-      render();
-    }),
+  on(
+    '[data-push]',
+    (el) =>
+      void b(el, async () => {
+        toast(await pushToggle());
+        render();
+      }),
   );
 }
 

@@ -27,7 +27,9 @@ let fetch: MockInstance<typeof P.fetch>;
 const calls = (): Array<[string, unknown]> =>
   fetch.mock.calls.map((c) => [String(c[0]), c[1]?.body ? JSON.parse(String(c[1].body)) : null]);
 
-function browser(o: { permission?: string; answer?: string; native?: boolean; supported?: boolean; protocol?: string; host?: string } = {}) {
+function browser(
+  o: { permission?: string; answer?: string; native?: boolean; supported?: boolean; protocol?: string; host?: string } = {},
+) {
   vi.spyOn(P, 'pushSupported').mockReturnValue(o.supported ?? true);
   vi.spyOn(P, 'isNative').mockReturnValue(o.native ?? false);
   vi.spyOn(P, 'protocol').mockReturnValue(o.protocol ?? 'https:');
@@ -218,7 +220,12 @@ describe('the notifications switch', () => {
   it.each([
     ['push on: switched off', { push: true }, 'Уведомления выключены', false],
     ['allowed and accepted', { permission: 'default', answer: 'granted' }, 'Уведомления включены', true],
-    ['refused by the person', { permission: 'default', answer: 'denied' }, 'Разрешите уведомления для этого сайта в настройках браузера', undefined],
+    [
+      'refused by the person',
+      { permission: 'default', answer: 'denied' },
+      'Разрешите уведомления для этого сайта в настройках браузера',
+      undefined,
+    ],
     ['denied earlier', { permission: 'denied' }, 'Разрешите уведомления для этого сайта в настройках браузера', undefined],
     ['dismissed', { permission: 'default', answer: 'default' }, 'Не получилось включить уведомления', undefined],
     ['refused by the server', { status: 500 }, 'Не получилось включить уведомления', false],

@@ -58,7 +58,7 @@ describe('pjson', () => {
     ]);
   });
 
-  it('post adds the device and language, the caller\'s keys winning, and gives ok and j', async () => {
+  it("post adds the device and language, the caller's keys winning, and gives ok and j", async () => {
     S.lang = 'de';
     const f = vi.spyOn(P, 'fetch').mockResolvedValue(res(400, 'nope'));
     expect(await post('/api/auth/email/start', { email: 'a@b.cd', lang: 'fr' })).toEqual({ ok: false, j: {} });

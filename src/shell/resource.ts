@@ -43,7 +43,12 @@ export interface ResourceOptions<T> {
  * The read of `url` (or the address it gives at each load), its answer typed by `coerce` (null for
  * an answer that cannot be used, which counts as a failure), fresh for `freshMs` after each load.
  */
-export function resource<T>(url: string | (() => string), coerce: (body: unknown) => T | null, freshMs: number, o: ResourceOptions<T> = {}): Resource<T> {
+export function resource<T>(
+  url: string | (() => string),
+  coerce: (body: unknown) => T | null,
+  freshMs: number,
+  o: ResourceOptions<T> = {},
+): Resource<T> {
   let held: T | null = null;
   let failed = false;
   let at = 0;

@@ -8,13 +8,14 @@ import { mountFrame } from '../test/frame';
 
 vi.mock('./startup', async (original) => ({ ...(await original<typeof import('./startup')>()), start: vi.fn() }));
 
-
 function screens(): Record<string, string[]> {
   const seen: Record<string, string[]> = {};
-  const mk = (name: string, extra: object = {}) => (arg?: string) => {
-    (seen[name] ||= []).push(String(arg));
-    return { bar: 'today' as const, html: html`<h1 class="h1">${name}</h1><button data-go="chat">x</button>`, ...extra };
-  };
+  const mk =
+    (name: string, extra: object = {}) =>
+    (arg?: string) => {
+      (seen[name] ||= []).push(String(arg));
+      return { bar: 'today' as const, html: html`<h1 class="h1">${name}</h1><button data-go="chat">x</button>`, ...extra };
+    };
   for (const n of ['today', 'login', 'intro', 'pro-me', 'course', 'path', 'practice', 'passport', 'soulmap', 'call'])
     addRoutes({ [n]: mk(n) });
   addRoutes({ chat: mk('chat', { bar: 'chat', dock: html`<textarea></textarea>` }), help: mk('help', { bar: false }) });
@@ -43,8 +44,18 @@ describe('route parsing', () => {
   ])('%s', (frag, want) => expect(parseRoute(frag)).toEqual(want));
 
   it.each([
-    ['pro-me', true], ['sessions', true], ['booking', true], ['soulmap', true], ['souls', true], ['year', true],
-    ['my-courses', true], ['care-me', true], ['consent', false], ['today', false], ['profile', false], ['pros', false],
+    ['pro-me', true],
+    ['sessions', true],
+    ['booking', true],
+    ['soulmap', true],
+    ['souls', true],
+    ['year', true],
+    ['my-courses', true],
+    ['care-me', true],
+    ['consent', false],
+    ['today', false],
+    ['profile', false],
+    ['pros', false],
   ])('%s is remembered for after sign-in: %s', (name, want) => expect(remembered(name as string)).toBe(want));
 });
 
@@ -106,7 +117,10 @@ describe('drawing', () => {
     render();
     expect(document.querySelector('.page')!.classList.contains('fade')).toBe(false);
     go('#/practice/x');
-    expect(track.mock.calls).toEqual([['practice_open', { i: 2 }], ['practice_open', { i: 0 }]]);
+    expect(track.mock.calls).toEqual([
+      ['practice_open', { i: 2 }],
+      ['practice_open', { i: 0 }],
+    ]);
   });
 
   it.each([
@@ -154,7 +168,6 @@ describe('drawing', () => {
     go('#/today');
     expect(stop).toHaveBeenCalledTimes(1);
   });
-
 });
 
 describe("the app's route table", () => {
@@ -162,8 +175,15 @@ describe("the app's route table", () => {
   it('every name of the table draws its own screen without an argument', async () => {
     await import('../entry-index');
     await Promise.all([
-      import('../areas'), import('./onboarding'), import('./profile'), import('./privacy'), import('./states'),
-      import('../pro/market'), import('../pro/call'), import('../selfcare/year'), import('../conversation/peers/index'),
+      import('../areas'),
+      import('./onboarding'),
+      import('./profile'),
+      import('./privacy'),
+      import('./states'),
+      import('../pro/market'),
+      import('../pro/call'),
+      import('../selfcare/year'),
+      import('../conversation/peers/index'),
     ]);
     const names = Object.keys(R);
     expect(names.filter((n) => !SIGNED_IN.map(routeOf).includes(n))).toEqual([]);

@@ -36,8 +36,7 @@ export function settings(): Settings {
     if (k === 'operator') out.operator = v;
     else if (k === 'contact') {
       if (/^[^\s@<>]+@[^\s@<>]+$/.test(v)) out.contact = v;
-    }
-    else if (/^https?:\/\//i.test(v)) out[k] = v;
+    } else if (/^https?:\/\//i.test(v)) out[k] = v;
   }
   return out;
 }

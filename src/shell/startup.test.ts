@@ -24,8 +24,19 @@ afterEach(() => vi.useRealTimers());
 
 describe('first-run language guess', () => {
   it.each([
-    ['uk-UA', 'ru'], ['ru', 'ru'], ['be-BY', 'ru'], ['kk', 'ru'], ['ky-KG', 'ru'], ['uz-Latn', 'ru'],
-    ['pt-PT', 'pt'], ['ZH-cn', 'zh'], ['de-AT', 'de'], ['hi', 'hi'], ['es-ES', 'en'], ['', 'en'], [undefined, 'en'],
+    ['uk-UA', 'ru'],
+    ['ru', 'ru'],
+    ['be-BY', 'ru'],
+    ['kk', 'ru'],
+    ['ky-KG', 'ru'],
+    ['uz-Latn', 'ru'],
+    ['pt-PT', 'pt'],
+    ['ZH-cn', 'zh'],
+    ['de-AT', 'de'],
+    ['hi', 'hi'],
+    ['es-ES', 'en'],
+    ['', 'en'],
+    [undefined, 'en'],
   ])('%s gives %s', (device, want) => expect(guessLang(device)).toBe(want));
 });
 
@@ -118,7 +129,12 @@ describe('after the server check', () => {
     const pushOn = vi.spyOn(H, 'pushOn').mockResolvedValue(true);
     vi.spyOn(H, 'canPush').mockReturnValue(true);
     const perm = vi.spyOn(P, 'notificationPermission');
-    for (const [push, permission, n] of [[undefined, 'granted', 1], [false, 'granted', 1], [true, 'default', 1], [true, 'granted', 2]] as const) {
+    for (const [push, permission, n] of [
+      [undefined, 'granted', 1],
+      [false, 'granted', 1],
+      [true, 'default', 1],
+      [true, 'granted', 2],
+    ] as const) {
       S.push = push;
       perm.mockReturnValue(permission);
       await afterServerCheck();

@@ -14,7 +14,16 @@ describe('loading the state record', () => {
     ['the reset key with a value', '{"goals":[1]}', '?x=1&reset=1'],
   ])('%s gives the defaults', (_, stored, search) => {
     const s = loadState(stored, search);
-    expect(s).toEqual({ onboarded: false, consent: [false, false], goals: [], theme: 'auto', mood: null, feelings: [], note: '', dismissed: [] });
+    expect(s).toEqual({
+      onboarded: false,
+      consent: [false, false],
+      goals: [],
+      theme: 'auto',
+      mood: null,
+      feelings: [],
+      note: '',
+      dismissed: [],
+    });
   });
 
   it('keeps the stored record when "reset" is only inside another value', () => {
@@ -191,7 +200,12 @@ describe('device identity', () => {
 describe('two tabs writing over each other unseen', () => {
   afterEach(() => localStorage.clear());
 
-  type Tab = { s: { convs: Array<{ id: string; msgs: Array<Record<string, unknown>> }> }; save(): boolean; adopt(t: string | null): string[]; heard(t: string): void };
+  type Tab = {
+    s: { convs: Array<{ id: string; msgs: Array<Record<string, unknown>> }> };
+    save(): boolean;
+    adopt(t: string | null): string[];
+    heard(t: string): void;
+  };
   const u = (t: string) => ({ r: 'user', t, m: 'Вы · 10:00 ✓' });
   const stored = () => localStorage.getItem(KEY_STATE)!;
   const msgs = (s: Tab['s'], id = 'c') => s.convs.find((c) => c.id === id)!.msgs.map((m) => `${m.r}:${m.t}`);
@@ -226,7 +240,13 @@ describe('two tabs writing over each other unseen', () => {
     throw new Error('the tabs kept writing');
   }
 
-  const start = { cur: 'c', convs: [{ id: 'c', at: 1, msgs: [u('привет')] }, { id: 'd', at: 0, msgs: [u('другое')] }] };
+  const start = {
+    cur: 'c',
+    convs: [
+      { id: 'c', at: 1, msgs: [u('привет')] },
+      { id: 'd', at: 0, msgs: [u('другое')] },
+    ],
+  };
 
   it.each<[string, (a: Tab, b: Tab) => void, string[]]>([
     [
@@ -270,7 +290,7 @@ describe('two tabs writing over each other unseen', () => {
       ['user:привет', 'ai:ответ', 'user:из B'],
     ],
     [
-      'both send, each takes in the other\'s write and writes it back, one sends again before hearing the other did',
+      "both send, each takes in the other's write and writes it back, one sends again before hearing the other did",
       (a, b) => {
         const w0 = stored();
         convOf(a).msgs.push(u('из A'));

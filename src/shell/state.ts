@@ -58,7 +58,6 @@ export function moodSwitch(v: string): number | null {
   return /^[0-4]$/.test(v.trim()) ? Number(v.trim()) : null;
 }
 
-
 function fits(kind: Kind, v: unknown): boolean {
   if (v === null && kind.endsWith('?')) return true;
   switch (kind.replace('?', '')) {

@@ -21,8 +21,21 @@ vi.mock('./theme', async (orig) => {
 // Icons carry their name, so the badge and context-card rules can be read off the markup.
 vi.mock('./icons', () => ({ I: (name: string) => `<svg class="ic" data-icon="${name}"></svg>` }));
 
-const IDS = ['roadmap-empty', 'convs-empty', 'ai-down', 'offline', 'search-empty', 'journal-empty', 'soulmap-empty', 'save-error', 'login-error'];
-const LAYOUTS = [['classic', false], ['v2', true]] as const;
+const IDS = [
+  'roadmap-empty',
+  'convs-empty',
+  'ai-down',
+  'offline',
+  'search-empty',
+  'journal-empty',
+  'soulmap-empty',
+  'save-error',
+  'login-error',
+];
+const LAYOUTS = [
+  ['classic', false],
+  ['v2', true],
+] as const;
 const BOTH = LAYOUTS.flatMap(([name, v2]) => IDS.map((id) => [`${name} ${id}`, v2, id] as const));
 
 const $ = (sel: string) => document.querySelector<HTMLElement>(sel);
@@ -129,7 +142,8 @@ describe('what each layout draws', () => {
 
     const [a, b] = $$('.st-acts .btn');
     expect([a.textContent, a.dataset.go, a.className]).toEqual([e.a[0], e.a[1], 'btn']);
-    if (e.b[1] === 'copy') expect(b).toBeUndefined(); // nothing to copy without a draft
+    if (e.b[1] === 'copy')
+      expect(b).toBeUndefined(); // nothing to copy without a draft
     else expect([b.textContent, b.dataset.go, b.className]).toEqual([e.b[0], e.b[1], v2 ? 'btn ghost' : 'btn secondary']);
   });
 
@@ -169,18 +183,18 @@ describe('what each layout draws', () => {
   });
 });
 
-describe('the person\'s unsent text', () => {
+describe("the person's unsent text", () => {
   // the table's sample content written as if by the person (labels and flags are not samples)
   const SAMPLES = [ST.offline.draft![1], ST['save-error'].draft![0], ST['save-error'].draft![1]];
   const hostile = '<img src=x onerror="alert(1)"> & «мой» текст\nвторая строка';
 
   const CASES: Array<[string, string, string | undefined, string | undefined, string | null, string | null]> = [
     // [what, id, draft argument, stored journal text, text shown (null: no card), card title]
-    ['the chat\'s composer text', 'offline', hostile, undefined, hostile, 'Ваш текст · не отправлено'],
+    ["the chat's composer text", 'offline', hostile, undefined, hostile, 'Ваш текст · не отправлено'],
     ['an empty composer', 'offline', '', undefined, null, null],
     ['a composer of spaces', 'offline', '  \n ', undefined, null, null],
     ['the address without a draft', 'offline', undefined, 'запись дневника', null, null],
-    ['the journal\'s stored text', 'save-error', undefined, hostile, hostile, null],
+    ["the journal's stored text", 'save-error', undefined, hostile, hostile, null],
     ['a text handed over by the journal', 'save-error', 'из поля', 'старое', 'из поля', null],
     ['no journal text', 'save-error', undefined, undefined, null, null],
     ['an empty journal text', 'save-error', undefined, ' ', null, null],

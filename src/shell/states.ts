@@ -187,8 +187,7 @@ function draftCard(id: string, e: StateEntry, text: string, classic: boolean): M
   }</div>`;
 }
 
-const helpLink = (label: string): Markup =>
-  html`<p class="small st-link">${outLink(settings().helplines, label)}</p>`;
+const helpLink = (label: string): Markup => html`<p class="small st-link">${outLink(settings().helplines, label)}</p>`;
 
 function ctxCard(e: StateEntry): Markup | '' {
   if (!e.ctx) return '';

@@ -34,8 +34,16 @@ const LISTS: Array<[string, unknown[], unknown[]]> = [
     ],
     [talk, { id: 'c5', at: T, msgs: [reply] }, { id: 'c6', at: T, msgs: [said] }, { id: 'c7', at: T, msgs: [said] }],
   ],
-  ['entries', [3, entry, { id: 'e2', at: 'вчера', p: 'x' }, { id: 'e3', at: T, p: { a: 1 } }, { id: 4, at: T, p: 'x' }, { id: 'e5', at: T }], [entry]],
-  ['moods', [2, mood, { at: T, v: 7 }, { at: 'вчера', v: 1 }, { at: T, v: 1, n: 5 }, { at: T, v: '3' }, { at: T, v: 2, f: ['ок', 5] }], [mood, { at: T, v: 2, f: ['ок'] }]],
+  [
+    'entries',
+    [3, entry, { id: 'e2', at: 'вчера', p: 'x' }, { id: 'e3', at: T, p: { a: 1 } }, { id: 4, at: T, p: 'x' }, { id: 'e5', at: T }],
+    [entry],
+  ],
+  [
+    'moods',
+    [2, mood, { at: T, v: 7 }, { at: 'вчера', v: 1 }, { at: T, v: 1, n: 5 }, { at: T, v: '3' }, { at: T, v: 2, f: ['ок', 5] }],
+    [mood, { at: T, v: 2, f: ['ок'] }],
+  ],
   ['checks', [check, { id: 'who5', score: '52', at: T }, { id: 5, score: 1, at: T }, { score: 1, at: T }, 'who5'], [check]],
   ['practiceLog', [done, { i: '1', at: T }, { i: -1, at: T }, { i: 1.5, at: T }, { i: 1 }, 'x'], [done]],
   ['careDays', ['2026-1-5', 5, null, {}], ['2026-1-5']],
@@ -54,7 +62,6 @@ describe('stored list members of the wrong type', () => {
   it.each(LISTS)('%s: the bad members are left out, the good kept as they were', (k, list, want) => {
     expect((loadState(JSON.stringify({ [k]: list }), '') as unknown as Record<string, unknown>)[k]).toEqual(want);
   });
-
 });
 
 describe('a record with bad members at start', () => {

@@ -18,7 +18,8 @@ function leave(): void {
 }
 
 type Field = HTMLInputElement | HTMLTextAreaElement;
-const TYPED = '#view input[id]:not([type=checkbox]):not([type=radio]):not([type=range]), #view textarea[id], #dock textarea[id], #dock input[id]';
+const TYPED =
+  '#view input[id]:not([type=checkbox]):not([type=radio]):not([type=range]), #view textarea[id], #dock textarea[id], #dock input[id]';
 
 /** Redraws the screen with every typed field (and the caret) as it was before. */
 export function redrawKeepingInput(): void {

@@ -61,7 +61,11 @@ describe('applyTheme', () => {
     const t = await page(true);
     const { IMG } = await import('./pieces');
     vi.spyOn(t.P, 'media').mockReturnValue(true);
-    for (const [setting, folder] of [['auto', 'dark'], ['light', 'light'], ['weird', 'light']]) {
+    for (const [setting, folder] of [
+      ['auto', 'dark'],
+      ['light', 'light'],
+      ['weird', 'light'],
+    ]) {
       t.S.theme = setting;
       t.applyTheme();
       expect(IMG('journal')).toBe(`img/${folder}/journal.webp`);
@@ -108,7 +112,11 @@ describe('the v2 layout pass: tiles', () => {
     ['two rows separated by a card form none', row('a') + '<div class="card"></div>' + row('b'), ['plain-row', 'card', 'plain-row']],
     ['text between rows does not break a run', row('a') + ' и ' + row('b'), [['plain-row', 'plain-row']]],
     ['a single row stays a row', '<h1 class="h1 nosplit">x</h1>' + row('a'), ['h1', 'plain-row']],
-    ['two runs make two tiles', row('a') + row('b') + '<p>x</p>' + row('c') + row('d'), [['plain-row', 'plain-row'], 'p', ['plain-row', 'plain-row']]],
+    [
+      'two runs make two tiles',
+      row('a') + row('b') + '<p>x</p>' + row('c') + row('d'),
+      [['plain-row', 'plain-row'], 'p', ['plain-row', 'plain-row']],
+    ],
     ['practice cards tile like rows', pr(1) + pr(2) + row('a'), [['card', 'card'], 'plain-row']],
     ['a card without pr does not tile', '<div class="card"></div><div class="card"></div>', ['card', 'card']],
   ])('%s', async (_, markup, want) => {
@@ -132,7 +140,12 @@ describe('the v2 layout pass: tiles', () => {
     t.v2ify(el);
     const [a, b] = el.querySelectorAll<HTMLElement>('.tiles > .card.pr');
     // the label stands for everything inside: title, description and the button's text, read before it goes
-    expect([a.dataset.go, a.getAttribute('role'), a.tabIndex, a.getAttribute('aria-label')]).toEqual(['practice/1', 'button', 0, 'Практика 1 Описание 1 Начать']);
+    expect([a.dataset.go, a.getAttribute('role'), a.tabIndex, a.getAttribute('aria-label')]).toEqual([
+      'practice/1',
+      'button',
+      0,
+      'Практика 1 Описание 1 Начать',
+    ]);
     expect(b.getAttribute('aria-label')).toBe('Описание 2 Начать');
     expect(el.querySelectorAll('.card.pr [data-go]')).toHaveLength(0);
   });
@@ -148,7 +161,10 @@ describe('the v2 layout pass: tiles', () => {
 
   it.each([
     ['a single practice card keeps its own button', pr(1)],
-    ['a card in tiles without a target stays a plain card', '<div class="card pr"><div class="t">A</div></div><div class="card pr"><div class="t">B</div></div>'],
+    [
+      'a card in tiles without a target stays a plain card',
+      '<div class="card pr"><div class="t">A</div></div><div class="card pr"><div class="t">B</div></div>',
+    ],
   ])('%s', async (_, markup) => {
     const t = await page(true);
     const el = fresh(markup);
@@ -169,7 +185,8 @@ describe('the v2 layout pass: tiles', () => {
     card.click();
     expect(to).toHaveBeenLastCalledWith('#/practice/2');
     to.mockClear();
-    for (const key of ['Enter', ' ', 'a', 'Tab']) card.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+    for (const key of ['Enter', ' ', 'a', 'Tab'])
+      card.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
     expect(to).toHaveBeenCalledTimes(2);
     // a key pressed on something inside the tile belongs to that control
     to.mockClear();
@@ -210,7 +227,8 @@ describe('the v2 layout pass: two-tone headlines', () => {
 describe('the classic page', () => {
   it('the pass changes nothing', async () => {
     const t = await page(false);
-    const markup = '<h1 class="h1">Вы не одни</h1><a class="plain-row">a</a><a class="plain-row">b</a><div class="card pr"><b class="t">A</b><i data-go="practice/1"></i></div><div class="card pr"><i data-go="practice/2"></i></div>';
+    const markup =
+      '<h1 class="h1">Вы не одни</h1><a class="plain-row">a</a><a class="plain-row">b</a><div class="card pr"><b class="t">A</b><i data-go="practice/1"></i></div><div class="card pr"><i data-go="practice/2"></i></div>';
     const el = fresh(markup);
     t.v2ify(el);
     expect(t.V2).toBe(false);

@@ -43,11 +43,18 @@ describe('what the wrapper sends', () => {
     expect(c.init.headers.get('authorization')).toBe('Bearer tok');
   });
 
-  it('keeps the caller\'s own authorization, content type, credentials, keep-alive and signal', async () => {
+  it("keeps the caller's own authorization, content type, credentials, keep-alive and signal", async () => {
     localStorage.setItem(KEY_TOKEN, 'tok');
     const { g, calls } = scope();
     const signal = new AbortController().signal;
-    await g.fetch('/api/x', { method: 'POST', body: '{}', credentials: 'omit', keepalive: true, signal, headers: { authorization: 'Mine', 'content-type': 'text/plain' } });
+    await g.fetch('/api/x', {
+      method: 'POST',
+      body: '{}',
+      credentials: 'omit',
+      keepalive: true,
+      signal,
+      headers: { authorization: 'Mine', 'content-type': 'text/plain' },
+    });
     const c = calls[0];
     expect(c.init.headers.get('authorization')).toBe('Mine');
     expect(c.init.headers.get('content-type')).toBe('text/plain');

@@ -11,7 +11,10 @@ export const MIN = 60_000;
 export class FakeTrack implements TrackPort {
   enabled = true;
   readyState = 'live';
-  constructor(readonly kind: 'audio' | 'video', readonly name: string = kind) {}
+  constructor(
+    readonly kind: 'audio' | 'video',
+    readonly name: string = kind,
+  ) {}
   stop() {
     this.readyState = 'ended';
   }
@@ -95,7 +98,13 @@ export class FakeRec implements RecorderPort {
   ondataavailable: RecorderPort['ondataavailable'] = null;
   onstop: (() => void) | null = null;
   readonly mimeType: string;
-  constructor(readonly stream: StreamPort, readonly type: string, readonly bits: number, readonly size: number, reported: string) {
+  constructor(
+    readonly stream: StreamPort,
+    readonly type: string,
+    readonly bits: number,
+    readonly size: number,
+    reported: string,
+  ) {
     this.mimeType = type || reported;
   }
   start() {
@@ -132,7 +141,15 @@ export interface DeviceOptions {
 /** Puts fakes in place of the platform's call members; what was made is recorded on the result. */
 export function fakeDevice(o: DeviceOptions = {}) {
   const d = {
-    opt: { call: true, grant: 'both', record: true, types: ['audio/webm;codecs=opus', 'audio/webm'], size: 4000, reported: '', ...o } as Required<DeviceOptions>,
+    opt: {
+      call: true,
+      grant: 'both',
+      record: true,
+      types: ['audio/webm;codecs=opus', 'audio/webm'],
+      size: 4000,
+      reported: '',
+      ...o,
+    } as Required<DeviceOptions>,
     asks: [] as unknown[],
     streams: [] as FakeStream[],
     pcs: [] as FakePc[],

@@ -44,7 +44,20 @@ export const text = (sel: string): string => (document.querySelector(sel)?.textC
 
 export function pro(over: Partial<Pro> = {}): Pro {
   return {
-    id: 'p1', name: 'Мария Соколова', title: 'Клинический психолог', photo: '', topics: ['anxiety'], price: 45, years: 0,
-    reviews: 0, rating: 0, langs: ['ru'], bookable: false, about: '', approaches: [], education: '', ...over,
+    id: 'p1',
+    name: 'Мария Соколова',
+    title: 'Клинический психолог',
+    photo: '',
+    topics: ['anxiety'],
+    price: 45,
+    years: 0,
+    reviews: 0,
+    rating: 0,
+    langs: ['ru'],
+    bookable: false,
+    about: '',
+    approaches: [],
+    education: '',
+    ...over,
   };
 }

@@ -18,7 +18,14 @@ import {
 } from '../shell/platform';
 
 export class FakeMic implements MicPort {
-  tracks = [{ stopped: false, stop() { this.stopped = true; } }];
+  tracks = [
+    {
+      stopped: false,
+      stop() {
+        this.stopped = true;
+      },
+    },
+  ];
   getTracks() {
     return this.tracks;
   }
@@ -33,7 +40,11 @@ export class FakeRecorder implements RecorderPort {
   onstop: (() => void) | null = null;
   /** the sizes of the pieces delivered when it stops */
   pieces: number[];
-  constructor(readonly stream: MicPort, readonly mimeType: string, pieces: number[]) {
+  constructor(
+    readonly stream: MicPort,
+    readonly mimeType: string,
+    pieces: number[],
+  ) {
     this.pieces = pieces;
   }
   start() {
@@ -119,7 +130,10 @@ export class FakeSound implements SoundPort {
   onended: (() => void) | null = null;
   playing = false;
   stopped = false;
-  constructor(readonly clip: Blob, private refuse: boolean) {}
+  constructor(
+    readonly clip: Blob,
+    private refuse: boolean,
+  ) {}
   play() {
     if (this.refuse) return Promise.reject(new Error('NotAllowedError'));
     this.playing = true;
@@ -224,7 +238,16 @@ export interface MediaOptions {
 /** Puts fakes in place of the platform's media members; what was made is recorded on the result. */
 export function fakeMedia(o: MediaOptions = {}) {
   const m = {
-    opt: { mic: true, record: true, recognise: true, synth: true, audio: true, types: ['audio/webm;codecs=opus', 'audio/webm'], pieces: [0, 4000], ...o },
+    opt: {
+      mic: true,
+      record: true,
+      recognise: true,
+      synth: true,
+      audio: true,
+      types: ['audio/webm;codecs=opus', 'audio/webm'],
+      pieces: [0, 4000],
+      ...o,
+    },
     mics: [] as FakeMic[],
     asks: [] as Array<boolean | MediaTrackConstraints>,
     recorders: [] as FakeRecorder[],

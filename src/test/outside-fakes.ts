@@ -2,8 +2,22 @@
 // `n` is the number a careless conversion would read out of the values that give one.
 export function hostile(n: number): Array<[string, unknown]> {
   const out: Array<[string, unknown]> = [
-    ['an object whose toString throws', { toString: (): never => { throw new Error('own toString'); } }],
-    ['an object whose valueOf throws', { valueOf: (): never => { throw new Error('own valueOf'); } }],
+    [
+      'an object whose toString throws',
+      {
+        toString: (): never => {
+          throw new Error('own toString');
+        },
+      },
+    ],
+    [
+      'an object whose valueOf throws',
+      {
+        valueOf: (): never => {
+          throw new Error('own valueOf');
+        },
+      },
+    ],
     ['JSON whose toString and valueOf are not functions', JSON.parse('{"toString":1,"valueOf":"x"}')],
     ['an object whose valueOf gives the number', { valueOf: () => n }],
     ['an object whose toString gives its digits', { toString: () => String(n) }],

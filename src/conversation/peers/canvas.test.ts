@@ -54,7 +54,18 @@ const step = (t: number) => {
 };
 
 const planet = (id: string, n: number, state = 'none', hue = 160): Planet => ({
-  id, nick: 'Ник ' + id, line: '', hue, vals: [], life: [], interests: [], shared: Array(n).fill('т'), state, link: 'l' + id, topic: '', unread: 0,
+  id,
+  nick: 'Ник ' + id,
+  line: '',
+  hue,
+  vals: [],
+  life: [],
+  interests: [],
+  shared: Array(n).fill('т'),
+  state,
+  link: 'l' + id,
+  topic: '',
+  unread: 0,
 });
 
 beforeEach(() => {
@@ -267,7 +278,12 @@ describe('pictures at the size they are drawn', () => {
       const grad = () => (count++, { addColorStop: () => {} });
       Object.assign(rec.ctx, { createLinearGradient: grad, createRadialGradient: grad });
       const states = ['incoming', 'sent', 'connected'];
-      drawSpace(canvasOf(), { hue: 200 }, Array.from({ length: n }, (_, i) => planet('p' + i, 1 + (i % 5), states[i % 3], [160, 200, 270, 25][i % 4])), false);
+      drawSpace(
+        canvasOf(),
+        { hue: 200 },
+        Array.from({ length: n }, (_, i) => planet('p' + i, 1 + (i % 5), states[i % 3], [160, 200, 270, 25][i % 4])),
+        false,
+      );
       step(0);
       step(16);
       count = 0;

@@ -46,7 +46,15 @@ let frameNo = 0;
  * The picture `id`, made by `make` on a surface of `w` × `h` the first time it is asked for;
  * `reuse` is a picture its owner gives up, whose surface is drawn again when it has that size.
  */
-function pic(id: string, w: number, h: number, make: (x: CanvasRenderingContext2D) => void, ox = w / 2, oy = h / 2, reuse?: { id: string; p: Pic | null }): Pic | null {
+function pic(
+  id: string,
+  w: number,
+  h: number,
+  make: (x: CanvasRenderingContext2D) => void,
+  ox = w / 2,
+  oy = h / 2,
+  reuse?: { id: string; p: Pic | null },
+): Pic | null {
   let p = SIZED.get(id);
   if (!p) {
     const old = reuse?.p;
@@ -120,7 +128,16 @@ function ctxOf(c: HTMLCanvasElement): CanvasRenderingContext2D | null {
 }
 
 type Stops = Array<[number, string]>;
-function radial(x: CanvasRenderingContext2D, x0: number, y0: number, r0: number, x1: number, y1: number, r1: number, stops: Stops): CanvasGradient {
+function radial(
+  x: CanvasRenderingContext2D,
+  x0: number,
+  y0: number,
+  r0: number,
+  x1: number,
+  y1: number,
+  r1: number,
+  stops: Stops,
+): CanvasGradient {
   const g = x.createRadialGradient(x0, y0, r0, x1, y1, r1);
   for (const [at, c] of stops) g.addColorStop(at, c);
   return g;
@@ -147,13 +164,21 @@ export function orbSprite(hue: number, seed: number, big: boolean): Sprite | nul
   const c = surface(S, S);
   const x = ctxOf(c);
   if (!x) return null;
-  x.fillStyle = radial(x, m, m, 0.7 * R, m, m, R + Pd, [[0, hsl(h, 80, 68, 0.3)], [0.35, hsl(h, 80, 62, 0.08)], [1, hsl(h, 80, 60, 0)]]);
+  x.fillStyle = radial(x, m, m, 0.7 * R, m, m, R + Pd, [
+    [0, hsl(h, 80, 68, 0.3)],
+    [0.35, hsl(h, 80, 62, 0.08)],
+    [1, hsl(h, 80, 60, 0)],
+  ]);
   x.fillRect(0, 0, S, S);
   x.save();
   x.beginPath();
   x.arc(m, m, R, 0, TAU);
   x.clip();
-  x.fillStyle = radial(x, m, m + 0.15 * R, 0.1 * R, m, m, R, [[0, hsl(h, 70, 62, 0.95)], [0.55, hsl(h + 10, 60, 34, 0.92)], [1, hsl(h + 20, 55, 12, 0.96)]]);
+  x.fillStyle = radial(x, m, m + 0.15 * R, 0.1 * R, m, m, R, [
+    [0, hsl(h, 70, 62, 0.95)],
+    [0.55, hsl(h + 10, 60, 34, 0.92)],
+    [1, hsl(h + 20, 55, 12, 0.96)],
+  ]);
   x.fillRect(0, 0, S, S);
   // veins of light
   x.globalCompositeOperation = 'lighter';
@@ -181,28 +206,47 @@ export function orbSprite(hue: number, seed: number, big: boolean): Sprite | nul
     const sx = m + (v() - 0.5) * 1.2 * R;
     const sy = m + (v() - 0.5) * 1.2 * R;
     const rho = R * (0.01 + 0.018 * v());
-    x.fillStyle = radial(x, sx, sy, 0, sx, sy, 4 * rho, [[0, hsl(40 + 20 * v(), 90, 85, 0.7)], [1, hsl(45, 90, 80, 0)]]);
+    x.fillStyle = radial(x, sx, sy, 0, sx, sy, 4 * rho, [
+      [0, hsl(40 + 20 * v(), 90, 85, 0.7)],
+      [1, hsl(45, 90, 80, 0)],
+    ]);
     x.fillRect(sx - 4 * rho, sy - 4 * rho, 8 * rho, 8 * rho);
   }
-  x.fillStyle = radial(x, m, m + 0.2 * R, 0, m, m + 0.2 * R, 0.7 * R, [[0, hsl(h, 90, 75, 0.35)], [1, hsl(h, 90, 70, 0)]]);
+  x.fillStyle = radial(x, m, m + 0.2 * R, 0, m, m + 0.2 * R, 0.7 * R, [
+    [0, hsl(h, 90, 75, 0.35)],
+    [1, hsl(h, 90, 70, 0)],
+  ]);
   x.fillRect(0, 0, S, S);
   // shade, the light coming from the upper left
   x.globalCompositeOperation = 'source-over';
-  x.fillStyle = radial(x, m - 0.45 * R, m - 0.5 * R, 0.5 * R, m - 0.2 * R, m - 0.2 * R, 1.75 * R, [[0, rgba(0, 8, 6, 0)], [0.6, rgba(0, 8, 6, 0.18)], [1, rgba(0, 6, 4, 0.75)]]);
+  x.fillStyle = radial(x, m - 0.45 * R, m - 0.5 * R, 0.5 * R, m - 0.2 * R, m - 0.2 * R, 1.75 * R, [
+    [0, rgba(0, 8, 6, 0)],
+    [0.6, rgba(0, 8, 6, 0.18)],
+    [1, rgba(0, 6, 4, 0.75)],
+  ]);
   x.fillRect(0, 0, S, S);
   x.restore();
   x.globalCompositeOperation = 'lighter';
-  x.strokeStyle = linear(x, m - R, m - R, m + 0.2 * R, m + 0.2 * R, [[0, rgba(255, 248, 225, 0.85)], [1, rgba(255, 248, 225, 0)]]);
+  x.strokeStyle = linear(x, m - R, m - R, m + 0.2 * R, m + 0.2 * R, [
+    [0, rgba(255, 248, 225, 0.85)],
+    [1, rgba(255, 248, 225, 0)],
+  ]);
   x.lineWidth = 0.045 * R;
   x.beginPath();
   x.arc(m, m, 0.975 * R, 0.8 * Math.PI, 1.8 * Math.PI);
   x.stroke();
-  x.strokeStyle = linear(x, m + R, m + R, m, m, [[0, hsl(h, 90, 75, 0.45)], [1, hsl(h, 90, 75, 0)]]);
+  x.strokeStyle = linear(x, m + R, m + R, m, m, [
+    [0, hsl(h, 90, 75, 0.45)],
+    [1, hsl(h, 90, 75, 0)],
+  ]);
   x.lineWidth = 0.03 * R;
   x.beginPath();
   x.arc(m, m, 0.98 * R, -0.1 * Math.PI, 0.6 * Math.PI);
   x.stroke();
-  x.fillStyle = radial(x, m - 0.42 * R, m - 0.5 * R, 0, m - 0.42 * R, m - 0.5 * R, 0.32 * R, [[0, rgba(255, 255, 255, 0.55)], [1, rgba(255, 255, 255, 0)]]);
+  x.fillStyle = radial(x, m - 0.42 * R, m - 0.5 * R, 0, m - 0.42 * R, m - 0.5 * R, 0.32 * R, [
+    [0, rgba(255, 255, 255, 0.55)],
+    [1, rgba(255, 255, 255, 0)],
+  ]);
   x.fillRect(0, 0, S, S);
   x.globalCompositeOperation = 'source-over';
   // the soft copy: drawn back at full size it is the blur of the far planets
@@ -237,7 +281,12 @@ function nameBox(text: string, font: string, dpr: number): NameBox | null {
   // a platform without text metrics gets room enough
   const w = m?.width ?? size * text.length;
   const at = (v: number | undefined, dflt: number): number => 2 + Math.ceil((Number.isFinite(v) ? (v as number) : dflt) * dpr);
-  return { left: at(m?.actualBoundingBoxLeft, w / 2), right: at(m?.actualBoundingBoxRight, w / 2), up: at(m?.actualBoundingBoxAscent, size), down: at(m?.actualBoundingBoxDescent, size / 2) };
+  return {
+    left: at(m?.actualBoundingBoxLeft, w / 2),
+    right: at(m?.actualBoundingBoxRight, w / 2),
+    up: at(m?.actualBoundingBoxAscent, size),
+    down: at(m?.actualBoundingBoxDescent, size / 2),
+  };
 }
 
 /** Writes the name centred on (x, y) device pixels of `to`, at `alpha` of the names' colour. */
@@ -275,7 +324,15 @@ interface Named {
  * A planet as drawn at depth step `zi` (of 16 per unit of depth): the orb at `n` device pixels
  * and the depth's opacity, the soft copy over it when far, and the name, in one picture.
  */
-export function planetPic(id: string, sp: Sprite, n: number, zi: number, dpr: number, name: Named | null, reuse?: { id: string; p: Pic | null }): Pic | null {
+export function planetPic(
+  id: string,
+  sp: Sprite,
+  n: number,
+  zi: number,
+  dpr: number,
+  name: Named | null,
+  reuse?: { id: string; p: Pic | null },
+): Pic | null {
   const had = SIZED.get(id);
   if (had) {
     had.used = frameNo;
@@ -316,11 +373,18 @@ export function spaceBg(W: number, H: number, dpr: number): HTMLCanvasElement | 
   if (!x) return null;
   const v = seeded(31);
   x.setTransform(dpr, 0, 0, dpr, 0, 0);
-  x.fillStyle = linear(x, 0, 0, 0, H, [[0, '#060b09'], [0.5, '#08130f'], [1, '#050806']]);
+  x.fillStyle = linear(x, 0, 0, 0, H, [
+    [0, '#060b09'],
+    [0.5, '#08130f'],
+    [1, '#050806'],
+  ]);
   x.fillRect(0, 0, W, H);
   x.globalCompositeOperation = 'lighter';
   const blob = (bx: number, by: number, r: number, col: string): void => {
-    x.fillStyle = radial(x, bx, by, 0, bx, by, r, [[0, col], [1, 'rgba(0,0,0,0)']]);
+    x.fillStyle = radial(x, bx, by, 0, bx, by, r, [
+      [0, col],
+      [1, 'rgba(0,0,0,0)'],
+    ]);
     x.fillRect(bx - r, by - r, 2 * r, 2 * r);
   };
   for (let i = 0; i < 16; i++) {
@@ -438,7 +502,26 @@ export function drawSpace(canvas: HTMLCanvasElement, me: { hue: number }, planet
   const entries: Entry[] = orbits(planets).map((o, i) => {
     const hue = hueOf(o.p.hue);
     const hit = { x: 0, y: 0, r: 0, p: o.p, z: 0 };
-    return { ...o, i, sp: orbSprite(hue, o.seed, false), look: orbKey(hue, o.seed, false), tint: hsl(hue, 80, 75, 1), n: 0, zi: 0, named: -1, id: '', pic: null, nameFor: -1, name: null, x: 0, y: 0, z: 0, k: 0, r: 0, hit };
+    return {
+      ...o,
+      i,
+      sp: orbSprite(hue, o.seed, false),
+      look: orbKey(hue, o.seed, false),
+      tint: hsl(hue, 80, 75, 1),
+      n: 0,
+      zi: 0,
+      named: -1,
+      id: '',
+      pic: null,
+      nameFor: -1,
+      name: null,
+      x: 0,
+      y: 0,
+      z: 0,
+      k: 0,
+      r: 0,
+      hit,
+    };
   });
   // back to front, kept from frame to frame
   const order = entries.slice();
@@ -448,16 +531,33 @@ export function drawSpace(canvas: HTMLCanvasElement, me: { hue: number }, planet
   const threadGrad = new Map<string, CanvasGradient>();
   const threadOf = (tint: string): CanvasGradient => {
     let gr = threadGrad.get(tint);
-    if (!gr) threadGrad.set(tint, (gr = linear(ctx, 0, 0, 1, 0, [[0, meTint], [1, tint]])));
+    if (!gr)
+      threadGrad.set(
+        tint,
+        (gr = linear(ctx, 0, 0, 1, 0, [
+          [0, meTint],
+          [1, tint],
+        ])),
+      );
     return gr;
   };
-  const spark = radial(ctx, 0, 0, 0, 0, 0, 9, [[0, rgba(255, 240, 200, 0.95)], [1, rgba(255, 220, 150, 0)]]);
+  const spark = radial(ctx, 0, 0, 0, 0, 0, 9, [
+    [0, rgba(255, 240, 200, 0.95)],
+    [1, rgba(255, 220, 150, 0)],
+  ]);
   const PULSE_IN = hsl(45, 90, 80, 0.3);
   const PULSE_OUT = hsl(45, 90, 80, 0);
   let pulse: { q: number; g: CanvasGradient | null } = { q: -1, g: null };
   /** the pulse of this frame's phase, in a frame where its outer circle has radius 1 */
   const pulseOf = (q: number): CanvasGradient => {
-    if (pulse.q !== q || !pulse.g) pulse = { q, g: radial(ctx, 0, 0, 1 / (1.6 + 1.4 * q), 0, 0, 1, [[0, PULSE_IN], [1, PULSE_OUT]]) };
+    if (pulse.q !== q || !pulse.g)
+      pulse = {
+        q,
+        g: radial(ctx, 0, 0, 1 / (1.6 + 1.4 * q), 0, 0, 1, [
+          [0, PULSE_IN],
+          [1, PULSE_OUT],
+        ]),
+      };
     return pulse.g!;
   };
   const own = orbSprite(meHue, 5, true);
@@ -517,7 +617,11 @@ export function drawSpace(canvas: HTMLCanvasElement, me: { hue: number }, planet
     if (sel) {
       cssPx();
       ctx.globalCompositeOperation = 'lighter';
-      ctx.fillStyle = radial(ctx, x, y, 1.1 * r, x, y, 2.2 * r, [[0, rgba(255, 245, 220, 0)], [0.35, rgba(255, 245, 220, 0.28)], [1, rgba(255, 245, 220, 0)]]);
+      ctx.fillStyle = radial(ctx, x, y, 1.1 * r, x, y, 2.2 * r, [
+        [0, rgba(255, 245, 220, 0)],
+        [0.35, rgba(255, 245, 220, 0.28)],
+        [1, rgba(255, 245, 220, 0)],
+      ]);
       ctx.fillRect(x - 2.2 * r, y - 2.2 * r, 4.4 * r, 4.4 * r);
     }
     if (e.p.state === 'incoming') {
@@ -642,13 +746,20 @@ export function drawSpace(canvas: HTMLCanvasElement, me: { hue: number }, planet
     ctx.translate(g.cx, g.cy + 46);
     ctx.scale(1, 0.32);
     const pr = 0.42 * W;
-    ctx.fillStyle = radial(ctx, 0, 0, 0, 0, 0, pr, [[0, rgba(225, 190, 120, 0.16)], [0.5, rgba(90, 160, 120, 0.06)], [1, rgba(90, 160, 120, 0)]]);
+    ctx.fillStyle = radial(ctx, 0, 0, 0, 0, 0, pr, [
+      [0, rgba(225, 190, 120, 0.16)],
+      [0.5, rgba(90, 160, 120, 0.06)],
+      [1, rgba(90, 160, 120, 0)],
+    ]);
     ctx.fillRect(-pr, -pr, 2 * pr, 2 * pr);
     ctx.restore();
     // the own orb, breathing
     const mr = 36 * (1 + 0.025 * Math.sin(1.1 * t));
     ctx.globalCompositeOperation = 'lighter';
-    ctx.fillStyle = radial(ctx, g.cx, g.cy, mr, g.cx, g.cy, 3.2 * mr, [[0, hsl(meHue, 80, 70, 0.16)], [1, hsl(meHue, 80, 70, 0)]]);
+    ctx.fillStyle = radial(ctx, g.cx, g.cy, mr, g.cx, g.cy, 3.2 * mr, [
+      [0, hsl(meHue, 80, 70, 0.16)],
+      [1, hsl(meHue, 80, 70, 0)],
+    ]);
     ctx.fillRect(g.cx - 3.2 * mr, g.cy - 3.2 * mr, 6.4 * mr, 6.4 * mr);
     ctx.globalCompositeOperation = 'source-over';
     if (own) {

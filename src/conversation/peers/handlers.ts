@@ -45,63 +45,73 @@ export function bindSoulCard(busy: Busy): void {
       b.setAttribute('aria-pressed', b === el ? 'true' : 'false');
     });
   });
-  on('[data-soul-sig]', (el) =>
-    void busy(el, async () => {
-      const chosen = el.closest('.soul-card')?.querySelector<HTMLElement>('[data-soul-op].on');
-      const r = await pjson('/api/souls/signal', { to: el.dataset.soulSig || '', topic: chosen?.dataset.soulOp || '' });
-      if (!r.ok) return toast(signalError(r.j.error));
-      H.track('soul_signal');
-      const both = r.j.state === 'connected';
-      toast(both ? 'Вы оба послали сигнал — разговор открыт' : 'Сигнал отправлен');
-      soulFresh();
-      const link = typeof r.j.link === 'string' || typeof r.j.link === 'number' ? String(r.j.link) : '';
-      if (both && link) go(chatRoute(link));
-      else render();
-    }),
+  on(
+    '[data-soul-sig]',
+    (el) =>
+      void busy(el, async () => {
+        const chosen = el.closest('.soul-card')?.querySelector<HTMLElement>('[data-soul-op].on');
+        const r = await pjson('/api/souls/signal', { to: el.dataset.soulSig || '', topic: chosen?.dataset.soulOp || '' });
+        if (!r.ok) return toast(signalError(r.j.error));
+        H.track('soul_signal');
+        const both = r.j.state === 'connected';
+        toast(both ? 'Вы оба послали сигнал — разговор открыт' : 'Сигнал отправлен');
+        soulFresh();
+        const link = typeof r.j.link === 'string' || typeof r.j.link === 'number' ? String(r.j.link) : '';
+        if (both && link) go(chatRoute(link));
+        else render();
+      }),
   );
-  on('[data-soul-block]', (el) =>
-    void busy(el, async () => {
-      if (!P.confirm(tr('Заблокировать? Человек больше не сможет писать вам и не увидит вашу планету.'))) return;
-      const r = await pjson('/api/souls/block', { card: el.dataset.soulBlock || '' });
-      if (!r.ok) return;
-      toast('Заблокировано');
-      SE.sel = '';
-      soulFresh();
-      after(el);
-    }),
+  on(
+    '[data-soul-block]',
+    (el) =>
+      void busy(el, async () => {
+        if (!P.confirm(tr('Заблокировать? Человек больше не сможет писать вам и не увидит вашу планету.'))) return;
+        const r = await pjson('/api/souls/block', { card: el.dataset.soulBlock || '' });
+        if (!r.ok) return;
+        toast('Заблокировано');
+        SE.sel = '';
+        soulFresh();
+        after(el);
+      }),
   );
-  on('[data-soul-report]', (el) =>
-    void busy(el, async () => {
-      if (!P.confirm(tr('Пожаловаться? Модератор посмотрит, а человек будет заблокирован для вас.'))) return;
-      const r = await pjson('/api/souls/report', { card: el.dataset.soulReport || '', link: el.dataset.link || '', reason: 'user' });
-      if (!r.ok) return;
-      toast('Спасибо, мы посмотрим');
-      SE.sel = '';
-      soulFresh();
-      after(el);
-    }),
+  on(
+    '[data-soul-report]',
+    (el) =>
+      void busy(el, async () => {
+        if (!P.confirm(tr('Пожаловаться? Модератор посмотрит, а человек будет заблокирован для вас.'))) return;
+        const r = await pjson('/api/souls/report', { card: el.dataset.soulReport || '', link: el.dataset.link || '', reason: 'user' });
+        if (!r.ok) return;
+        toast('Спасибо, мы посмотрим');
+        SE.sel = '';
+        soulFresh();
+        after(el);
+      }),
   );
-  on('[data-soul-acc]', (el) =>
-    void busy(el, async () => {
-      const link = el.dataset.soulAcc || '';
-      const s = seg(link);
-      if (s === null) return;
-      const r = await pjson(`/api/souls/link/${s}/accept`, {});
-      if (!r.ok) return;
-      H.track('soul_accept');
-      soulFresh();
-      go(chatRoute(link));
-    }),
+  on(
+    '[data-soul-acc]',
+    (el) =>
+      void busy(el, async () => {
+        const link = el.dataset.soulAcc || '';
+        const s = seg(link);
+        if (s === null) return;
+        const r = await pjson(`/api/souls/link/${s}/accept`, {});
+        if (!r.ok) return;
+        H.track('soul_accept');
+        soulFresh();
+        go(chatRoute(link));
+      }),
   );
-  on('[data-soul-dec]', (el) =>
-    void busy(el, async () => {
-      const s = seg(el.dataset.soulDec || '');
-      if (s === null) return;
-      const r = await pjson(`/api/souls/link/${s}/decline`, {});
-      if (!r.ok) return;
-      soulFresh();
-      render();
-    }),
+  on(
+    '[data-soul-dec]',
+    (el) =>
+      void busy(el, async () => {
+        const s = seg(el.dataset.soulDec || '');
+        if (s === null) return;
+        const r = await pjson(`/api/souls/link/${s}/decline`, {});
+        if (!r.ok) return;
+        soulFresh();
+        render();
+      }),
   );
 }
 

@@ -37,7 +37,13 @@ export function orbits<P extends { shared: unknown[] }>(planets: P[]): Array<Orb
   rings.forEach((list, g) => {
     const k = list.length;
     list.forEach((p, i) =>
-      out.push({ p, ring: g as 0 | 1 | 2, a0: (2 * Math.PI * i) / k + 1.1 * g + 0.4, size: baseSize(p.shared.length), seed: i + 31 * g + 1 }),
+      out.push({
+        p,
+        ring: g as 0 | 1 | 2,
+        a0: (2 * Math.PI * i) / k + 1.1 * g + 0.4,
+        size: baseSize(p.shared.length),
+        seed: i + 31 * g + 1,
+      }),
     );
   });
   return out;
@@ -84,7 +90,8 @@ export function placeInto<P, T extends Placed & { r: number }>(g: Geometry, o: O
 }
 
 /** Where an entry stands at a turn of the plane. */
-export const place = <P>(g: Geometry, o: Orbiting<P>, spin: number): Placed & { r: number } => placeInto(g, o, spin, { x: 0, y: 0, z: 0, k: 0, r: 0 });
+export const place = <P>(g: Geometry, o: Orbiting<P>, spin: number): Placed & { r: number } =>
+  placeInto(g, o, spin, { x: 0, y: 0, z: 0, k: 0, r: 0 });
 
 export interface Hit<P> {
   x: number;

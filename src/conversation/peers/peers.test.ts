@@ -26,10 +26,36 @@ let routes: Record<string, Answer | ((body: unknown, url: string) => Answer)>;
 let calls: Array<{ method: string; url: string; body: unknown }>;
 const sent = (method: string, url: string) => calls.filter((c) => c.method === method && c.url === url);
 
-const TAGS = { values: ['Семья', 'Свобода', 'Честность'], life: ['Выгорание', 'Переезд'], interests: ['Книги', 'Йога', 'Бег', 'Кино', 'Музыка', 'Природа'] };
-const CARD = { id: 'c1', nick: 'Марина', line: 'учусь замедляться', hue: 270, vals: ['Семья'], life: ['Выгорание'], interests: ['Книги', 'Йога'] };
+const TAGS = {
+  values: ['Семья', 'Свобода', 'Честность'],
+  life: ['Выгорание', 'Переезд'],
+  interests: ['Книги', 'Йога', 'Бег', 'Кино', 'Музыка', 'Природа'],
+};
+const CARD = {
+  id: 'c1',
+  nick: 'Марина',
+  line: 'учусь замедляться',
+  hue: 270,
+  vals: ['Семья'],
+  life: ['Выгорание'],
+  interests: ['Книги', 'Йога'],
+};
 const ME_SPACE = { hue: 270, vals: ['Семья', 'Свобода'], life: ['Выгорание'], interests: ['Книги', 'Йога'] };
-const planet = (o: Record<string, unknown>) => ({ id: 'p', nick: 'Лев', line: '', hue: 160, vals: [], life: [], interests: [], shared: [], state: 'none', link: '', topic: '', unread: 0, ...o });
+const planet = (o: Record<string, unknown>) => ({
+  id: 'p',
+  nick: 'Лев',
+  line: '',
+  hue: 160,
+  vals: [],
+  life: [],
+  interests: [],
+  shared: [],
+  state: 'none',
+  link: '',
+  topic: '',
+  unread: 0,
+  ...o,
+});
 
 function open(route: string) {
   history.replaceState(null, '', '#/' + route);
@@ -137,7 +163,9 @@ describe('the space', () => {
   });
 
   it('a hue that is not a number never reaches a style', async () => {
-    routes['GET /api/souls/space'] = { body: { me: ME_SPACE, planets: [planet({ state: 'incoming', link: 'x', hue: '0;background:url(x)' })] } };
+    routes['GET /api/souls/space'] = {
+      body: { me: ME_SPACE, planets: [planet({ state: 'incoming', link: 'x', hue: '0;background:url(x)' })] },
+    };
     await show('souls');
     expect($('.soul-row .sdot')?.getAttribute('style')).toBe('--h:200');
   });
@@ -147,11 +175,15 @@ describe('opening questions', () => {
   const me = { vals: ['Семья', 'Свобода'], life: ['Выгорание', 'Переезд'], interests: ['Книги'] };
   it.each([
     ['nothing shared: none', { vals: [], life: [], interests: ['Бег'] }, []],
-    ['life first, then values, then interests; the own order', { vals: ['Свобода', 'Семья'], life: ['Переезд'], interests: ['Книги'] }, [
-      'Вы тоже проходите через «Переезд». Что помогает вам сейчас?',
-      'Что для вас значит «Семья» в обычный день?',
-      'Что для вас значит «Свобода» в обычный день?',
-    ]],
+    [
+      'life first, then values, then interests; the own order',
+      { vals: ['Свобода', 'Семья'], life: ['Переезд'], interests: ['Книги'] },
+      [
+        'Вы тоже проходите через «Переезд». Что помогает вам сейчас?',
+        'Что для вас значит «Семья» в обычный день?',
+        'Что для вас значит «Свобода» в обычный день?',
+      ],
+    ],
     ['one shared interest', { vals: [], life: [], interests: ['Книги'] }, ['«Книги» — с чего это у вас началось?']],
   ])('%s', (_, other, want) => {
     expect(soulOpeners(me, other)).toEqual(want);
@@ -160,12 +192,21 @@ describe('opening questions', () => {
   it('in English, the template and the tag are both translated', () => {
     S.lang = 'en';
     I18N.use('en');
-    expect(soulOpeners(me, { vals: [], life: ['Выгорание'], interests: [] })).toEqual(['You are going through “Burnout” too. What helps you now?']);
+    expect(soulOpeners(me, { vals: [], life: ['Выгорание'], interests: [] })).toEqual([
+      'You are going through “Burnout” too. What helps you now?',
+    ]);
   });
 });
 
 describe('the planet card', () => {
-  const P1 = planet({ id: 'p/1', nick: 'Лев', line: 'про <script>', shared: ['Семья', 'Книги'], vals: ['Семья'], interests: ['Книги', 'Йога'] });
+  const P1 = planet({
+    id: 'p/1',
+    nick: 'Лев',
+    line: 'про <script>',
+    shared: ['Семья', 'Книги'],
+    vals: ['Семья'],
+    interests: ['Книги', 'Йога'],
+  });
   async function card(p = P1) {
     routes['GET /api/souls/space'] = { body: { me: ME_SPACE, planets: [p] } };
     SE.sel = p.id;
@@ -178,7 +219,11 @@ describe('the planet card', () => {
     expect($('.sc-line')?.textContent).toBe('про <script>');
     expect($$('.soul-card .chip.on:not([data-soul-op])').map((c) => c.textContent)).toEqual(['Семья', 'Книги']);
     const ops = $$('[data-soul-op]');
-    expect(ops.map((o) => o.textContent)).toEqual(['Что для вас значит «Семья» в обычный день?', '«Книги» — с чего это у вас началось?', '«Йога» — с чего это у вас началось?']);
+    expect(ops.map((o) => o.textContent)).toEqual([
+      'Что для вас значит «Семья» в обычный день?',
+      '«Книги» — с чего это у вас началось?',
+      '«Йога» — с чего это у вас началось?',
+    ]);
     expect(ops.map((o) => o.classList.contains('on'))).toEqual([true, false, false]);
     ops[1].click();
     expect(ops.map((o) => o.classList.contains('on'))).toEqual([false, true, false]);
@@ -267,7 +312,9 @@ describe('the planet card', () => {
     S.lang = 'en';
     I18N.use('en');
     const track = vi.spyOn(H, 'track');
-    routes['GET /api/souls/space'] = { body: { me: ME_SPACE, planets: [P1, planet({ id: 'z', nick: 'Семья', shared: ['Йога'], interests: ['Йога'] })] } };
+    routes['GET /api/souls/space'] = {
+      body: { me: ME_SPACE, planets: [P1, planet({ id: 'z', nick: 'Семья', shared: ['Йога'], interests: ['Йога'] })] },
+    };
     await show('souls');
     expect($('.soul-card')).toBeNull();
     expect($$('.soul-list button').map((b) => b.textContent)).toEqual(['Лев', 'Семья']);
@@ -338,7 +385,15 @@ describe('the editor', () => {
     $('[data-soul-save]')!.click();
     await settle();
     expect(sent('POST', '/api/souls/me')[0].body).toEqual({
-      nick: 'Марина', line: '  как есть <b> ', hue: 270, values: ['Семья'], life: ['Выгорание'], interests: ['Книги', 'Йога'], lang: 'ru', adult: true, consent: true,
+      nick: 'Марина',
+      line: '  как есть <b> ',
+      hue: 270,
+      values: ['Семья'],
+      life: ['Выгорание'],
+      interests: ['Книги', 'Йога'],
+      lang: 'ru',
+      adult: true,
+      consent: true,
     });
     expect(track).toHaveBeenCalledWith('soul_card');
     expect($('#toast')?.textContent).toBe('Ваша планета на орбите');
@@ -409,12 +464,22 @@ describe('a conversation', () => {
   const LINK = 'k/1';
   const URL = '/api/souls/chat/k%2F1';
   const chat = (msgs: unknown[], o: Record<string, unknown> = {}) => ({
-    body: { other: { id: 'o1', nick: 'Лев', hue: 160, shared: ['Семья', 'Книги'] }, topic: 'Что помогает?', mineFirst: true, msgs, blocked: false, ...o },
+    body: {
+      other: { id: 'o1', nick: 'Лев', hue: 160, shared: ['Семья', 'Книги'] },
+      topic: 'Что помогает?',
+      mineFirst: true,
+      msgs,
+      blocked: false,
+      ...o,
+    },
   });
   const bodies = () => $$('#soul-msgs .m').map((m) => `${m.classList.contains('user') ? '>' : '<'}${m.textContent}`);
 
   it('the other person, the topic and the messages, never markup, never translated', async () => {
-    routes[`GET ${URL}`] = chat([{ id: 1, mine: false, body: '<img src=x onerror=alert(1)>' }, { id: 2, mine: true, body: 'ок' }]);
+    routes[`GET ${URL}`] = chat([
+      { id: 1, mine: false, body: '<img src=x onerror=alert(1)>' },
+      { id: 2, mine: true, body: 'ок' },
+    ]);
     await show('soul-chat/' + encodeURIComponent(LINK));
     expect($('.soul-topic')?.textContent).toBe('Ваш сигнал: Что помогает?');
     expect(bodies()).toEqual(['<<img src=x onerror=alert(1)>', '>ок']);
@@ -449,7 +514,23 @@ describe('a conversation', () => {
     open('soul-chat/' + encodeURIComponent(LINK));
     await vi.advanceTimersByTimeAsync(0);
     let release: () => void = () => {};
-    vi.mocked(P.fetch).mockImplementationOnce(() => new Promise((ok) => (release = () => ok(new Response(JSON.stringify(chat([{ id: 1, mine: false, body: 'старое' }, { id: 2, mine: false, body: 'новое' }]).body))))));
+    vi.mocked(P.fetch).mockImplementationOnce(
+      () =>
+        new Promise(
+          (ok) =>
+            (release = () =>
+              ok(
+                new Response(
+                  JSON.stringify(
+                    chat([
+                      { id: 1, mine: false, body: 'старое' },
+                      { id: 2, mine: false, body: 'новое' },
+                    ]).body,
+                  ),
+                ),
+              )),
+        ),
+    );
     vi.setSystemTime(Date.now() + 21_000);
     open('soul-chat/' + encodeURIComponent(LINK));
     expect(bodies()).toEqual(['<старое']);
@@ -483,13 +564,29 @@ describe('a conversation', () => {
     expect(($('#soul-say') as HTMLTextAreaElement).value).toBe('');
     await vi.advanceTimersByTimeAsync(0);
     expect(sent('POST', URL)[0].body).toEqual({ body: 'и тебе' });
-    routes[`GET ${URL}`] = (_b, url) => (url.endsWith('?after=1') ? chat([{ id: 2, mine: false, body: 'как ты?' }, { id: 3, mine: true, body: 'и тебе' }]) : chat([]));
+    routes[`GET ${URL}`] = (_b, url) =>
+      url.endsWith('?after=1')
+        ? chat([
+            { id: 2, mine: false, body: 'как ты?' },
+            { id: 3, mine: true, body: 'и тебе' },
+          ])
+        : chat([]);
     await vi.advanceTimersByTimeAsync(CHAT_POLL_MS);
-    expect(calls.filter((c) => c.method === 'GET').map((c) => c.url).at(-1)).toBe(URL + '?after=1');
+    expect(
+      calls
+        .filter((c) => c.method === 'GET')
+        .map((c) => c.url)
+        .at(-1),
+    ).toBe(URL + '?after=1');
     expect(bodies()).toEqual(['<привет', '<как ты?', '>и тебе']);
     expect($('#soul-msgs')).toBe(list);
     await vi.advanceTimersByTimeAsync(CHAT_POLL_MS);
-    expect(calls.filter((c) => c.method === 'GET').map((c) => c.url).at(-1)).toBe(URL + '?after=3');
+    expect(
+      calls
+        .filter((c) => c.method === 'GET')
+        .map((c) => c.url)
+        .at(-1),
+    ).toBe(URL + '?after=3');
   });
 
   it('an empty conversation polls with after=0; leaving stops the poll before the next screen is wired', async () => {
@@ -511,7 +608,13 @@ describe('a conversation', () => {
     let release: () => void = () => {};
     routes[`POST ${URL}`] = { status: 429, body: { error: 'rate_limited' } };
     vi.mocked(P.fetch).mockImplementationOnce(
-      (url, init) => new Promise((ok) => (release = () => ok(new Response(JSON.stringify({ error: 'rate_limited' }), { status: 429 })), calls.push({ method: String(init?.method), url, body: null }))),
+      (url, init) =>
+        new Promise(
+          (ok) => (
+            (release = () => ok(new Response(JSON.stringify({ error: 'rate_limited' }), { status: 429 }))),
+            calls.push({ method: String(init?.method), url, body: null })
+          ),
+        ),
     );
     const f = $('#soul-say') as HTMLTextAreaElement;
     f.value = 'первое';
@@ -534,7 +637,9 @@ describe('the space poll', () => {
     open('souls');
     await vi.advanceTimersByTimeAsync(0);
     const canvas = $('canvas.soul-cv');
-    routes['GET /api/souls/space'] = { body: { me: ME_SPACE, planets: [planet({ id: 'a', nick: 'новый ник', state: 'connected', link: 'l', unread: 0 })] } };
+    routes['GET /api/souls/space'] = {
+      body: { me: ME_SPACE, planets: [planet({ id: 'a', nick: 'новый ник', state: 'connected', link: 'l', unread: 0 })] },
+    };
     await vi.advanceTimersByTimeAsync(SPACE_POLL_MS * 3);
     expect(sent('GET', '/api/souls/space').length).toBe(4);
     expect($('canvas.soul-cv')).toBe(canvas);
@@ -567,15 +672,25 @@ describe('English', () => {
       const t = (n.nodeValue || '').trim();
       if (/[а-яё]/i.test(t) && !n.parentElement?.closest('[translate="no"]')) out.push(t);
     }
-    for (const el of $$('[placeholder], [aria-label]')) for (const a of ['placeholder', 'aria-label']) if (el.getAttribute(a)) out.push(el.getAttribute(a)!);
+    for (const el of $$('[placeholder], [aria-label]'))
+      for (const a of ['placeholder', 'aria-label']) if (el.getAttribute(a)) out.push(el.getAttribute(a)!);
     return out.filter((t) => /[а-яё]/i.test(t));
   }
 
   it('has every text of the three screens, the card and the conversation menu in its own or the first bundle’s tables', async () => {
     routes['GET /api/souls/space'] = {
-      body: { me: ME_SPACE, planets: [planet({ id: 'a', state: 'incoming', link: 'l1', shared: ['Семья'] }), planet({ id: 'b', state: 'connected', link: 'l2' }), planet({ id: 'c', vals: ['Семья'], shared: ['Семья'] })] },
+      body: {
+        me: ME_SPACE,
+        planets: [
+          planet({ id: 'a', state: 'incoming', link: 'l1', shared: ['Семья'] }),
+          planet({ id: 'b', state: 'connected', link: 'l2' }),
+          planet({ id: 'c', vals: ['Семья'], shared: ['Семья'] }),
+        ],
+      },
     };
-    routes['GET /api/souls/chat/l2'] = { body: { other: { id: 'b', nick: 'Лев', hue: 160, shared: ['Книги'] }, topic: 'т', mineFirst: false, msgs: [], blocked: false } };
+    routes['GET /api/souls/chat/l2'] = {
+      body: { other: { id: 'b', nick: 'Лев', hue: 160, shared: ['Книги'] }, topic: 'т', mineFirst: false, msgs: [], blocked: false },
+    };
     const seen = new Set<string>();
     for (const route of ['souls', 'soul-edit', 'soul-chat/l2']) {
       await show(route);

@@ -54,8 +54,12 @@ export function soulCardHtml(p: Planet): Markup {
   const chosen = SE.op && SE.op.id === p.id && ops.includes(SE.op.text) ? SE.op.text : ops[0];
   let act: Markup;
   if (p.state === 'none')
-    act = html`${ops.length ? html`<div class="cap">С чего начать</div>
-<div class="chips sc-ops">${ops.map((o) => html`<button class="chip${o === chosen ? ' on' : ''}" data-soul-op="${o}" aria-pressed="${o === chosen ? 'true' : 'false'}" translate="no">${o}</button>`)}</div>` : ''}
+    act = html`${
+      ops.length
+        ? html`<div class="cap">С чего начать</div>
+<div class="chips sc-ops">${ops.map((o) => html`<button class="chip${o === chosen ? ' on' : ''}" data-soul-op="${o}" aria-pressed="${o === chosen ? 'true' : 'false'}" translate="no">${o}</button>`)}</div>`
+        : ''
+    }
 <button class="btn" data-soul-sig="${p.id}">Послать сигнал</button>
 <p class="small muted sc-note">Разговор откроется, если человек ответит.</p>`;
   else if (p.state === 'sent') act = html`<p class="sc-sent">${raw(I('check'))}<span>Сигнал отправлен. Ждём ответа.</span></p>`;

@@ -123,7 +123,11 @@ export function cardOf(v: unknown): SoulCard | null {
 export function meOf(e: unknown): SoulMe {
   const r = rec(e) || {};
   const t = rec(r.tags) || {};
-  return { card: cardOf(r.card), hidden: r.hidden === true, tags: { values: texts(t.values), life: texts(t.life), interests: texts(t.interests) } };
+  return {
+    card: cardOf(r.card),
+    hidden: r.hidden === true,
+    tags: { values: texts(t.values), life: texts(t.life), interests: texts(t.interests) },
+  };
 }
 
 export function planetOf(v: unknown): Planet | null {

@@ -84,8 +84,12 @@ ${c ? '' : soulPrivacy()}
 <label class="se-check"><input type="checkbox" id="soul-consent"${c ? html` checked` : ''}><span>Я согласен показывать эту карточку другим участникам «Созвучных душ»</span></label>
 <p class="err" id="soul-err" aria-live="polite"></p>
 <div class="stack"><button class="btn" data-soul-save>${c ? 'Сохранить' : 'Выйти на орбиту'}</button>
-${c ? html`<button class="btn secondary" data-soul-vis="${me.hidden ? 1 : 0}">${me.hidden ? 'Показать мою планету' : 'Скрыть мою планету'}</button>
-<button class="btn danger" data-soul-del>Удалить планету</button>` : ''}</div>
+${
+  c
+    ? html`<button class="btn secondary" data-soul-vis="${me.hidden ? 1 : 0}">${me.hidden ? 'Показать мою планету' : 'Скрыть мою планету'}</button>
+<button class="btn danger" data-soul-del>Удалить планету</button>`
+    : ''
+}</div>
 </div>`,
   };
 }
@@ -151,49 +155,55 @@ export function bindEditor(busy: Busy): void {
     el.classList.toggle('on', on);
     el.setAttribute('aria-pressed', on ? 'true' : 'false');
   });
-  on('[data-soul-save]', (el) =>
-    void busy(el, async () => {
-      if (!ticked('soul-adult') || !ticked('soul-consent')) return setErr(SAVE_ERR.consent_required);
-      setErr('');
-      const r = await pjson('/api/souls/me', {
-        nick: val('soul-nick'),
-        line: val('soul-line'),
-        hue: d.hue,
-        values: [...d.values],
-        life: [...d.life],
-        interests: [...d.interests],
-        lang: lang(),
-        adult: true,
-        consent: true,
-      });
-      if (!r.ok) return setErr(saveError(r.j.error));
-      H.track('soul_card');
-      SE.form = null;
-      TYPED = null;
-      soulFresh();
-      toast('Ваша планета на орбите');
-      go('souls');
-    }),
-  );
-  on('[data-soul-vis]', (el) =>
-    void busy(el, async () => {
-      const r = await pjson('/api/souls/visible', { on: el.dataset.soulVis === '1' });
-      if (r.ok) {
+  on(
+    '[data-soul-save]',
+    (el) =>
+      void busy(el, async () => {
+        if (!ticked('soul-adult') || !ticked('soul-consent')) return setErr(SAVE_ERR.consent_required);
+        setErr('');
+        const r = await pjson('/api/souls/me', {
+          nick: val('soul-nick'),
+          line: val('soul-line'),
+          hue: d.hue,
+          values: [...d.values],
+          life: [...d.life],
+          interests: [...d.interests],
+          lang: lang(),
+          adult: true,
+          consent: true,
+        });
+        if (!r.ok) return setErr(saveError(r.j.error));
+        H.track('soul_card');
+        SE.form = null;
+        TYPED = null;
         soulFresh();
-        render();
-      } else if (r.j.error === 'hidden_by_moderator') toast('Планету скрыл модератор после жалоб');
-    }),
+        toast('Ваша планета на орбите');
+        go('souls');
+      }),
   );
-  on('[data-soul-del]', (el) =>
-    void busy(el, async () => {
-      if (!P.confirm(tr('Удалить планету? Пропадут карточка, сигналы и переписки в «Созвучных душах».'))) return;
-      const r = await pjson('/api/souls/me', undefined, 'DELETE');
-      if (!r.ok) return;
-      SE.form = null;
-      TYPED = null;
-      soulFresh();
-      toast('Планета удалена');
-      go('souls');
-    }),
+  on(
+    '[data-soul-vis]',
+    (el) =>
+      void busy(el, async () => {
+        const r = await pjson('/api/souls/visible', { on: el.dataset.soulVis === '1' });
+        if (r.ok) {
+          soulFresh();
+          render();
+        } else if (r.j.error === 'hidden_by_moderator') toast('Планету скрыл модератор после жалоб');
+      }),
+  );
+  on(
+    '[data-soul-del]',
+    (el) =>
+      void busy(el, async () => {
+        if (!P.confirm(tr('Удалить планету? Пропадут карточка, сигналы и переписки в «Созвучных душах».'))) return;
+        const r = await pjson('/api/souls/me', undefined, 'DELETE');
+        if (!r.ok) return;
+        SE.form = null;
+        TYPED = null;
+        soulFresh();
+        toast('Планета удалена');
+        go('souls');
+      }),
   );
 }

@@ -28,7 +28,8 @@ const STATE_T: Record<string, string> = { sent: 'сигнал отправлен
 const planetList = (ps: Planet[]) =>
   ps.length
     ? html`<ul class="soul-list" aria-label="Планеты рядом">${ps.map(
-        (p) => html`<li><button class="soul-pick" data-soul-pick="${p.id}"><span translate="no">${p.nick}</span>${STATE_T[p.state] ? html` · <span>${STATE_T[p.state]}</span>` : ''}</button></li>`,
+        (p) =>
+          html`<li><button class="soul-pick" data-soul-pick="${p.id}"><span translate="no">${p.nick}</span>${STATE_T[p.state] ? html` · <span>${STATE_T[p.state]}</span>` : ''}</button></li>`,
       )}</ul>`
     : '';
 
@@ -59,19 +60,32 @@ export function soulsScreen(): Screen {
 <h1 class="h1 nosplit">${TITLE}</h1>
 ${me.hidden ? html`<div class="card warn soul-hidden"><div class="card-h">Ваша планета скрыта</div><p class="muted">Вас не видят в космосе, и вы не видите других. Показать её снова можно в «Моя планета».</p></div>` : ''}
 <div class="soul-sky"><canvas class="soul-cv" role="img" aria-label="Космос созвучных людей"></canvas>${
-      got && !planets.length && !me.hidden ? html`<p class="soul-quiet">Пока вокруг тихо. Как только появятся люди с общими темами, их планеты выйдут на орбиту.</p>` : ''
+      got && !planets.length && !me.hidden
+        ? html`<p class="soul-quiet">Пока вокруг тихо. Как только появятся люди с общими темами, их планеты выйдут на орбиту.</p>`
+        : ''
     }</div>
 ${planetList(planets)}
 <div id="soul-area" class="soul-area">${area}</div>
-${incoming.length ? html`<h2 class="h2">Вам сигнал</h2><div class="soul-rows">${incoming.map(
-      (p) => html`<div class="soul-row">${soulDot(p.hue)}<div class="sr-b"><span class="sr-n" translate="no">${p.nick}</span>${p.topic ? html`<span class="sr-t" translate="no">${p.topic}</span>` : ''}</div>
+${
+  incoming.length
+    ? html`<h2 class="h2">Вам сигнал</h2><div class="soul-rows">${incoming.map(
+        (
+          p,
+        ) => html`<div class="soul-row">${soulDot(p.hue)}<div class="sr-b"><span class="sr-n" translate="no">${p.nick}</span>${p.topic ? html`<span class="sr-t" translate="no">${p.topic}</span>` : ''}</div>
 <div class="sr-acts"><button class="btn sm" data-soul-acc="${p.link}">Принять</button><button class="btn sm secondary" data-soul-dec="${p.link}">Не сейчас</button></div></div>`,
-    )}</div>` : ''}
-${talks.length ? html`<h2 class="h2">Разговоры</h2><div class="soul-rows">${talks.map(
-      (p) => html`<a class="soul-row soul-talk" href="#/${chatRoute(p.link)}" data-go="${chatRoute(p.link)}">${soulDot(p.hue)}<span class="sr-b"><span class="sr-n" translate="no">${p.nick}</span><span class="sr-t">${tagLine(p.shared.slice(0, 3))}</span></span>${
-        p.unread > 0 ? html`<span class="soul-badge" translate="no">${p.unread}</span>` : ''
-      }</a>`,
-    )}</div>` : ''}
+      )}</div>`
+    : ''
+}
+${
+  talks.length
+    ? html`<h2 class="h2">Разговоры</h2><div class="soul-rows">${talks.map(
+        (p) =>
+          html`<a class="soul-row soul-talk" href="#/${chatRoute(p.link)}" data-go="${chatRoute(p.link)}">${soulDot(p.hue)}<span class="sr-b"><span class="sr-n" translate="no">${p.nick}</span><span class="sr-t">${tagLine(p.shared.slice(0, 3))}</span></span>${
+            p.unread > 0 ? html`<span class="soul-badge" translate="no">${p.unread}</span>` : ''
+          }</a>`,
+      )}</div>`
+    : ''
+}
 </div>`,
   };
 }

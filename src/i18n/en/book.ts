@@ -2,7 +2,7 @@
 export const D_BOOK: Record<string, string> = {
   // words other tables hold too, which may not be loaded with these screens
   // choosing a time
-  'Запись': 'Booking',
+  Запись: 'Booking',
   '50 минут': '50 minutes',
   'видео в Nuvra': 'video in Nuvra',
   'Свободного времени пока нет': 'No free times yet',

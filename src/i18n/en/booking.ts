@@ -1,13 +1,13 @@
 // The page of one session, from both sides: status, refund, note, rating, problem report and cancel.
 export const D_BOOKING: Record<string, string> = {
   // words other tables hold too, which may not be loaded with this screen
-  'Отправить': 'Send',
-  'Закрыть': 'Close',
-  'Отправлено': 'Sent',
+  Отправить: 'Send',
+  Закрыть: 'Close',
+  Отправлено: 'Sent',
   'Адрес сохранён': 'Address saved',
   'Не получилось сохранить': "Couldn't save",
   // the page
-  'Сессия': 'Session',
+  Сессия: 'Session',
   'Сессия не найдена': 'Session not found',
   '50 минут · видео в Nuvra': '50 minutes · video in Nuvra',
   'Войти в сессию': 'Join the session',
@@ -22,12 +22,14 @@ export const D_BOOKING: Record<string, string> = {
   // refunds
   'Деньги возвращены.': 'The money has been refunded.',
   'Клиенту вернули деньги.': 'The client has been refunded.',
-  'Отмена позже чем за 24 часа — по правилам деньги не возвращаются.': 'Canceled less than 24 hours ahead: under the rules, the money is not refunded.',
+  'Отмена позже чем за 24 часа — по правилам деньги не возвращаются.':
+    'Canceled less than 24 hours ahead: under the rules, the money is not refunded.',
   'Отмена позже чем за 24 часа — оплата остаётся за вами.': 'Canceled less than 24 hours ahead: the payment stays yours.',
   'Возврат на карту оформляется — обычно 5–10 дней.': 'The refund to your card is on its way: usually 5–10 days.',
   'Клиенту вернём всю сумму.': "We'll refund the client in full.",
   'Вернём всю сумму в USDT в течение 3 рабочих дней.': "We'll refund the full amount in USDT within 3 working days.",
-  'Вернём всю сумму в USDT. Укажите адрес кошелька для возврата.': "We'll refund the full amount in USDT. Add a wallet address for the refund.",
+  'Вернём всю сумму в USDT. Укажите адрес кошелька для возврата.':
+    "We'll refund the full amount in USDT. Add a wallet address for the refund.",
   'USDT-адрес для возврата': 'USDT address for the refund',
   'TRC20 (T…) или BEP20 (0x…)': 'TRC20 (T…) or BEP20 (0x…)',
   'Сохранить адрес': 'Save address',

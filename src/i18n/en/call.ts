@@ -1,12 +1,12 @@
 // The video call, its connection states and the AI scribe.
 export const D_CALL: Record<string, string> = {
   // the screen
-  'Выйти': 'Leave',
+  Выйти: 'Leave',
   'Проверьте камеру и звук': 'Check your camera and sound',
   'Видео и звук идут напрямую между вами и не записываются.': 'Video and sound go directly between you and are not recorded.',
-  'Микрофон': 'Microphone',
-  'Камера': 'Camera',
-  'Завершить': 'Finish',
+  Микрофон: 'Microphone',
+  Камера: 'Camera',
+  Завершить: 'Finish',
   'К сессии': 'To the session',
   'Время сессии вышло': 'Session time is up',
   // preparing
@@ -29,7 +29,8 @@ export const D_CALL: Record<string, string> = {
   'Время сессии закончилось': 'The session time has ended',
   'Психолог вышел из сессии. Можно подождать — он или она может вернуться.':
     'The psychologist left the session. You can wait — they may come back.',
-  'Клиент вышел из сессии. Можно подождать — клиент может вернуться.': 'The client left the session. You can wait — the client may come back.',
+  'Клиент вышел из сессии. Можно подождать — клиент может вернуться.':
+    'The client left the session. You can wait — the client may come back.',
   // the scribe
   'ИИ-расшифровка для заметок': 'AI transcription for notes',
   'Включена у обоих. Аудио не сохраняется.': 'On for both of you. Audio is not stored.',

@@ -1,7 +1,7 @@
 // The self-check screens and the questionnaires asked in the chat.
 export const D_CHECKS: Record<string, string> = {
   // list
-  'Самопроверка': 'Self-check',
+  Самопроверка: 'Self-check',
   'Проверить самочувствие': 'Check how you are',
   'Опросники, которыми пользуются специалисты. Это не диагноз, а способ заметить перемены.':
     'Questionnaires that specialists use. This is not a diagnosis, but a way to notice changes.',
@@ -22,9 +22,9 @@ export const D_CHECKS: Record<string, string> = {
   'Это не диагноз. Опросник помогает заметить изменения со временем — можно пройти снова через две недели.':
     'This is not a diagnosis. The questionnaire helps you notice changes over time — you can take it again in two weeks.',
   'Поговорить с Nuvra': 'Talk to Nuvra',
-  'Готово': 'Done',
+  Готово: 'Done',
   // in the chat
-  'Давайте': "Let's do it",
+  Давайте: "Let's do it",
   'Не сейчас': 'Not now',
   'Спасибо, что ответили.': 'Thank you for answering.',
   'Поговорить с психологом — нормальный и сильный шаг. Я буду рядом между встречами.':

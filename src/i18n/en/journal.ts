@@ -19,10 +19,9 @@ export const D_JOURNAL: Record<string, string> = {
 
   // For-you cards
   'Для вас': 'For you',
-  'Настроить': 'Adjust',
+  Настроить: 'Adjust',
   'Для вас сегодня': 'For you today',
-  'Три небольших материала. Можно выбрать один — или ничего не делать.':
-    'Three small pieces. You can pick one — or do nothing at all.',
+  'Три небольших материала. Можно выбрать один — или ничего не делать.': 'Three small pieces. You can pick one — or do nothing at all.',
   'В вашем темпе': 'At your pace',
   'Почему я это вижу': 'Why am I seeing this',
   'Не подходит': "Doesn't fit",
@@ -30,8 +29,8 @@ export const D_JOURNAL: Record<string, string> = {
   'Не нужно проходить всё. Можно вернуться к своему дню.': "You don't need to do everything. You can go back to your day.",
   'Вернуться в Сегодня': 'Back to Today',
   'Не использовать дневник для рекомендаций': "Don't use the journal for recommendations",
-  'вкл': 'on',
-  'выкл': 'off',
+  вкл: 'on',
+  выкл: 'off',
   'Дневник не используется для подборки. ИИ может ошибаться. Это не лечение и не замена помощи специалиста.':
     'The journal is not used for the selection. AI can make mistakes. This is not treatment and no substitute for help from a professional.',
 };

@@ -1,14 +1,14 @@
 // Money and payouts: balance, Stripe for card payments, the USDT wallet and the payouts.
 export const D_MONEY: Record<string, string> = {
   'К выплате': 'Available',
-  'Ожидает': 'Pending',
+  Ожидает: 'Pending',
   'сессии впереди или < 24 ч': 'sessions ahead or < 24 h ago',
   'Запросить выплату': 'Request a payout',
   'Деньги за сессию становятся доступны через 24 часа после неё. Выплата — от $20.':
     'Money for a session becomes available 24 hours after it. Payouts start at $20.',
   // card payments through Stripe
   'Оплата картой · Stripe': 'Card payments · Stripe',
-  'Подключено': 'Connected',
+  Подключено: 'Connected',
   'Клиенты могут платить картой. Деньги приходят на ваш счёт Stripe сразу после оплаты, полностью.':
     'Clients can pay by card. The money reaches your Stripe account right after payment, in full.',
   'Клиенты могут платить картой. Деньги приходят на ваш счёт Stripe сразу после оплаты, за вычетом 15%.':
@@ -28,12 +28,12 @@ export const D_MONEY: Record<string, string> = {
     'Clients pay in USDT through Nuvra. We send your share (100%) to your wallet on request.',
   'Клиенты платят в USDT через Nuvra. Вашу долю — 85% — отправляем на ваш кошелёк по запросу.':
     'Clients pay in USDT through Nuvra. We send your share (85%) to your wallet on request.',
-  'Кошелёк': 'Wallet',
+  Кошелёк: 'Wallet',
   'Новый адрес': 'New address',
   'USDT-адрес': 'USDT address',
   'Заменить адрес': 'Replace the address',
   // payouts
-  'Выплаты': 'Payouts',
+  Выплаты: 'Payouts',
   'В обработке · до 3 рабочих дней': 'Processing · up to 3 working days',
   'Если клиент отменяет позже чем за 24 часа, оплата остаётся за вами.':
     'If a client cancels less than 24 hours ahead, you keep the payment.',

@@ -1,17 +1,17 @@
 // Seven-day paths and the roadmap.
 export const D_PATHS: Record<string, string> = {
   // paths
-  'Путь': 'Path',
-  'Пути': 'Paths',
+  Путь: 'Path',
+  Пути: 'Paths',
   '7-дневные пути': '7-day paths',
   'Один маленький шаг в день. Пропуск ничего не ломает — путь подождёт вас.':
     'One small step a day. Skipping breaks nothing — the path will wait for you.',
   'В конце каждого пути — кулон на память. Это не лечение и не замена профессиональной помощи.':
     'Each path ends with a keepsake pendant. This is not treatment and does not replace professional help.',
-  'Пройден': 'Completed',
+  Пройден: 'Completed',
   'Первый шаг': 'First step',
-  'Сегодня': 'Today',
-  'Сделано': 'Done',
+  Сегодня: 'Today',
+  Сделано: 'Done',
   'Откроется завтра': 'Opens tomorrow',
   'Путь пройден': 'Path completed',
   'Кулон на память — в вашей коллекции': 'A keepsake pendant — now in your collection',
@@ -30,7 +30,7 @@ export const D_PATHS: Record<string, string> = {
   'Начать год без гонки': 'Start the year without a rush',
   'Семь дней по маленькому шагу: без обещаний и списков целей. Пропуск ничего не ломает.':
     'Seven days, one small step each: no resolutions, no lists of goals. Skipping breaks nothing.',
-  'Начать': 'Start',
+  Начать: 'Start',
   'Не сейчас': 'Not now',
   'По одному маленькому шагу в день': 'One small step a day',
   'Спокойнее спать, меньше тревоги, бережнее к себе. Пропуск ничего не ломает.':
@@ -72,7 +72,7 @@ export const D_PATHS: Record<string, string> = {
   'Напишите Nuvra, что тревожит вас сильнее всего. Названная тревога уже становится чуть меньше.':
     'Write to Nuvra about what worries you most. A worry that has a name already grows a little smaller.',
   'Сейчас меня больше всего тревожит…': 'What worries me most right now is…',
-  'Заземление': 'Grounding',
+  Заземление: 'Grounding',
   'Вернитесь в настоящий момент через то, что видите, слышите и чувствуете. Это займёт около трёх минут.':
     'Come back to the present moment through what you see, hear and feel. It takes about three minutes.',
   'Мысль или факт': 'Thought or fact',
@@ -163,8 +163,7 @@ export const D_PATHS: Record<string, string> = {
   'Один раз за день остановитесь и назовите, что вы сейчас чувствуете.':
     'Once during the day, stop and name what you are feeling right now.',
   'Отметить состояние': 'Log how you are',
-  'Отметьте настроение, чтобы со временем увидеть, как оно меняется.':
-    'Log your mood, so that over time you can see how it changes.',
+  'Отметьте настроение, чтобы со временем увидеть, как оно меняется.': 'Log your mood, so that over time you can see how it changes.',
   'Что мне сейчас нужно?': 'What do I need right now?',
   'Спросите себя, что вам сейчас нужно, и дайте себе хотя бы немного этого.':
     'Ask yourself what you need right now, and give yourself at least a little of it.',
@@ -172,27 +171,20 @@ export const D_PATHS: Record<string, string> = {
   'Возьмите посреди дня пять минут, в которые ничего не нужно делать.':
     'Take five minutes in the middle of the day in which nothing needs to be done.',
   'Разрешить себе отдых': 'Allow yourself to rest',
-  'Скажите себе: «Я могу отдыхать, даже если не всё сделано».':
-    'Tell yourself: “I can rest even if not everything is done.”',
+  'Скажите себе: «Я могу отдыхать, даже если не всё сделано».': 'Tell yourself: “I can rest even if not everything is done.”',
   'Вечер без экрана': 'An evening without screens',
-  'Проведите один вечер без телефона хотя бы за час до сна.':
-    'Spend one evening without your phone, at least for the hour before bed.',
+  'Проведите один вечер без телефона хотя бы за час до сна.': 'Spend one evening without your phone, at least for the hour before bed.',
   'Заметить своё': 'Notice what is yours',
   'В одном разговоре заметьте, чего хотите вы сами, а не только другие.':
     'In one conversation, notice what you yourself want, not only what others want.',
   'Сказать о себе': 'Speak about yourself',
-  'Расскажите близкому человеку об одном своём желании или чувстве.':
-    'Tell someone close to you about one of your wishes or feelings.',
+  'Расскажите близкому человеку об одном своём желании или чувстве.': 'Tell someone close to you about one of your wishes or feelings.',
   'Одна граница': 'One boundary',
-  'Выберите одну небольшую границу и попробуйте её соблюсти.':
-    'Choose one small boundary and try to keep it.',
+  'Выберите одну небольшую границу и попробуйте её соблюсти.': 'Choose one small boundary and try to keep it.',
   'Первый разговор': 'First conversation',
-  'Напишите Nuvra пару слов о том, как проходит ваш день.':
-    'Write Nuvra a few words about how your day is going.',
+  'Напишите Nuvra пару слов о том, как проходит ваш день.': 'Write Nuvra a few words about how your day is going.',
   'Одна практика': 'One practice',
-  'Попробуйте любую короткую практику, например две минуты дыхания.':
-    'Try any short practice, for example two minutes of breathing.',
+  'Попробуйте любую короткую практику, например две минуты дыхания.': 'Try any short practice, for example two minutes of breathing.',
   'Запись для себя': 'A note for yourself',
-  'Запишите в дневник одну мысль, которая сегодня показалась важной.':
-    'Write down in your journal one thought that felt important today.',
+  'Запишите в дневник одну мысль, которая сегодня показалась важной.': 'Write down in your journal one thought that felt important today.',
 };

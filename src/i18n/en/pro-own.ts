@@ -1,11 +1,11 @@
 // The psychologist's own side: joining, the profile editor, working hours and the dashboard.
 export const D_PRO_OWN: Record<string, string> = {
   // words other tables hold too, which may not be loaded with these screens
-  'Дальше': 'Next',
-  'Сохранить': 'Save',
-  'Удалить': 'Delete',
-  'Изменить': 'Change',
-  'мин': 'min',
+  Дальше: 'Next',
+  Сохранить: 'Save',
+  Удалить: 'Delete',
+  Изменить: 'Change',
+  мин: 'min',
   'Мои курсы': 'My courses',
   // review status and what is missing
   'Анкета не отправлена': 'Application not sent',
@@ -18,10 +18,10 @@ export const D_PRO_OWN: Record<string, string> = {
   'Анкету нужно поправить': 'The application needs changes',
   'Профиль скрыт': 'Profile hidden',
   'Профиль временно не виден в каталоге. Напишите нам:': 'Your profile is temporarily not shown in the catalogue. Write to us:',
-  'Причина': 'Reason',
-  'Фото': 'Photo',
-  'Имя': 'Name',
-  'Специализация': 'Specialisation',
+  Причина: 'Reason',
+  Фото: 'Photo',
+  Имя: 'Name',
+  Специализация: 'Specialisation',
   'Языки сессий': 'Session languages',
   'Темы, с которыми вы работаете': 'Topics you work with',
   'О себе — от 100 знаков': 'About you: at least 100 characters',
@@ -37,7 +37,8 @@ export const D_PRO_OWN: Record<string, string> = {
   'Люди приходят в Nuvra, когда им тяжело. Иногда им нужен живой специалист — вы.':
     'People come to Nuvra when things are hard. Sometimes they need a real specialist: you.',
   'Клиенты со всего мира': 'Clients from all over the world',
-  'Nuvra говорит на 8 языках. Вы выбираете, на каких языках принимаете.': 'Nuvra speaks 8 languages. You choose which languages you work in.',
+  'Nuvra говорит на 8 языках. Вы выбираете, на каких языках принимаете.':
+    'Nuvra speaks 8 languages. You choose which languages you work in.',
   'Ваша цена в долларах': 'Your price in dollars',
   'Цену сессии ставите вы. Клиент платит через Nuvra картой или криптой, комиссия Nuvra — 15%. Выплаты — на счёт через Stripe или в USDT.':
     'You set the session price. The client pays through Nuvra by card or crypto; the Nuvra fee is 15%. Payouts go to a bank account through Stripe or in USDT.',
@@ -45,7 +46,8 @@ export const D_PRO_OWN: Record<string, string> = {
   '3 месяца после одобрения Nuvra не берёт 15% — вся оплата сессий ваша.':
     'For 3 months after approval Nuvra takes no 15%: the whole session payment is yours.',
   'Видеосессии прямо в Nuvra': 'Video sessions right in Nuvra',
-  'Без Zoom и сторонних ссылок. Расписание, оплата и звонки — в одном месте.': 'No Zoom or outside links. Schedule, payment and calls in one place.',
+  'Без Zoom и сторонних ссылок. Расписание, оплата и звонки — в одном месте.':
+    'No Zoom or outside links. Schedule, payment and calls in one place.',
   'Только проверенные специалисты': 'Verified specialists only',
   'Мы смотрим диплом каждого психолога. Клиентам спокойнее, вам — больше доверия.':
     "We check every psychologist's diploma. Clients feel safer, and you get more trust.",
@@ -58,14 +60,14 @@ export const D_PRO_OWN: Record<string, string> = {
   'Вход по почте — пароль не нужен.': 'Sign in by e-mail: no password needed.',
   // the editor
   'Анкета психолога': "Psychologist's application",
-  'из': 'of',
+  из: 'of',
   'Фото и основное': 'Photo and basics',
   'Так клиенты увидят вас в каталоге.': 'This is how clients will see you in the catalogue.',
   'Темы и подходы': 'Topics and approaches',
   'С чем к вам можно прийти. Клиенты ищут именно по темам.': 'What people can come to you with. Clients search by topic.',
   'О себе и образование': 'About you and education',
   'Пишите так, как сказали бы клиенту на первой встрече.': 'Write the way you would speak to a client at a first meeting.',
-  'Документы': 'Documents',
+  Документы: 'Documents',
   'Диплом о психологическом образовании, сертификаты, лицензия. Фото или PDF до 8 МБ.':
     'A psychology degree, certificates, a licence. Photo or PDF up to 8 MB.',
   'Онлайн-сессия длится 50 минут. Цена в долларах США.': 'An online session lasts 50 minutes. The price is in US dollars.',
@@ -82,7 +84,7 @@ export const D_PRO_OWN: Record<string, string> = {
   'Как вы работаете, с кем, чего ждать от первой сессии': 'How you work, with whom, what to expect from the first session',
   'минимум 100': 'at least 100',
   'Вуз, специальность, год. Повышение квалификации': 'University, degree, year. Further training',
-  'МБ': 'MB',
+  МБ: 'MB',
   'Пока ничего не загружено.': 'Nothing uploaded yet.',
   'Добавить документ': 'Add a document',
   'Документы видят только модераторы Nuvra. Клиентам показываем только отметку «Диплом проверен».':
@@ -106,7 +108,7 @@ export const D_PRO_OWN: Record<string, string> = {
   'Не получилось открыть фото — попробуйте JPG или PNG': "Couldn't open the photo. Try a JPG or PNG",
   'Не получилось загрузить фото': "Couldn't upload the photo",
   'Фото сохранено': 'Photo saved',
-  'Загружаем': 'Uploading',
+  Загружаем: 'Uploading',
   'Не получилось открыть файл — загрузите фото или PDF': "Couldn't open the file. Upload a photo or a PDF",
   'Не получилось загрузить документ': "Couldn't upload the document",
   'Документы сохранены': 'Documents saved',
@@ -114,8 +116,8 @@ export const D_PRO_OWN: Record<string, string> = {
   'Не получилось удалить': "Couldn't delete",
   // the dashboard
   'Кабинет психолога': "Psychologist's dashboard",
-  'Профиль': 'Profile',
-  'Статус': 'Status',
+  Профиль: 'Profile',
+  Статус: 'Status',
   'Открыть мой профиль': 'Open my profile',
   'Продолжить анкету': 'Continue the application',
   'Вы — психолог-основатель': 'You are a founding psychologist',
@@ -123,19 +125,19 @@ export const D_PRO_OWN: Record<string, string> = {
   'Потом — 15% с оплаченной сессии.': 'Then 15% of each paid session.',
   'Укажите рабочие часы — без них клиенты не могут к вам записаться.': "Set your working hours: without them clients can't book you.",
   'Хотят записаться': 'Want to book',
-  'человек': 'people',
-  'вам': 'to you',
-  'Анкета': 'Application',
+  человек: 'people',
+  вам: 'to you',
+  Анкета: 'Application',
   'Фото, имя, языки': 'Photo, name, languages',
-  'Заполнено': 'Filled in',
-  'Загружено': 'Uploaded',
+  Заполнено: 'Filled in',
+  Загружено: 'Uploaded',
   'Ближайшие сессии': 'Upcoming sessions',
   'Записей к вам пока нет': 'No bookings with you yet',
   'Клиенты видят ваше свободное время': 'Clients see your free time',
   'Отметьте рабочие часы, чтобы к вам могли записаться': 'Mark your working hours so that clients can book you',
   'Рабочие часы': 'Working hours',
   'Расписание открыто': 'Schedule open',
-  'Не указаны — записаться к вам пока нельзя': "Not set: nobody can book you yet",
+  'Не указаны — записаться к вам пока нельзя': 'Not set: nobody can book you yet',
   'Деньги и выплаты': 'Money and payouts',
   'Карта · Stripe, крипта · USDT': 'Card · Stripe, crypto · USDT',
   'Крипта · USDT. Карту можно подключить': 'Crypto · USDT. You can connect a card',
@@ -148,7 +150,8 @@ export const D_PRO_OWN: Record<string, string> = {
   'Первые 50 одобренных психологов 3 месяца работают без комиссии.': 'The first 50 approved psychologists work without a fee for 3 months.',
   'Правки профиля сразу видны клиентам. Документы видят только модераторы Nuvra.':
     'Profile changes are visible to clients at once. Only Nuvra moderators see the documents.',
-  'Документы видят только модераторы Nuvra — клиентам они не показываются.': 'Only Nuvra moderators see the documents: clients never see them.',
+  'Документы видят только модераторы Nuvra — клиентам они не показываются.':
+    'Only Nuvra moderators see the documents: clients never see them.',
   // working hours
   'Когда вы принимаете': 'When you see clients',
   'Отметьте часы, в которые готовы начать сессию. Сессия — 50 минут, потом 10 минут перерыв.':
@@ -157,7 +160,7 @@ export const D_PRO_OWN: Record<string, string> = {
   'Клиенты видят время в своём поясе.': 'Clients see the times in their own zone.',
   'Сейчас расписание считается по поясу': 'The schedule is now counted in the zone',
   'После сохранения часы будут считаться по вашему текущему поясу.': 'After saving, the hours will count in your current zone.',
-  'выходной': 'day off',
+  выходной: 'day off',
   'Как в понедельник — на все будни': 'Same as Monday on all weekdays',
   'Записаться можно не позже чем за 12 часов до начала и не дальше чем на 3 недели вперёд.':
     'Bookings are possible no later than 12 hours before the start and no more than 3 weeks ahead.',

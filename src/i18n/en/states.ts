@@ -1,7 +1,7 @@
 // State screens: empty lists, failures, a lost connection, and their catalogue.
 export const D_STATES: Record<string, string> = {
-  'Состояния': 'States',
-  'Помощь': 'Help',
+  Состояния: 'States',
+  Помощь: 'Help',
   'Можно вернуться к этому позже. Ваш темп — подходящий.': 'You can come back to this later. Your pace is the right one.',
   'Найти линию помощи в своей стране': 'Find a helpline in your country',
 
@@ -64,7 +64,8 @@ export const D_STATES: Record<string, string> = {
   '«отпуск»': '“vacation”',
   '8–14 октября 2026 · 0 результатов': '8–14 October 2026 · 0 results',
   'Проверьте период': 'Check the period',
-  'Иногда достаточно убрать фильтр даты или искать часть слова.': 'Sometimes it is enough to remove the date filter or search for part of a word.',
+  'Иногда достаточно убрать фильтр даты или искать часть слова.':
+    'Sometimes it is enough to remove the date filter or search for part of a word.',
   'Ничего не удалено из-за поиска.': 'Nothing was deleted by the search.',
   'Изменить запрос': 'Change the search',
   'Сбросить поиск и даты': 'Clear search and dates',
@@ -86,7 +87,8 @@ export const D_STATES: Record<string, string> = {
   // soulmap-empty
   'Карта моей ИИ-души': 'Map of my AI soul',
   'Ваша карта пока открыта': 'Your map is still open',
-  'Карта тем и переживаний появится из ваших разговоров с Nuvra.': 'A map of topics and feelings will grow out of your conversations with Nuvra.',
+  'Карта тем и переживаний появится из ваших разговоров с Nuvra.':
+    'A map of topics and feelings will grow out of your conversations with Nuvra.',
   'Карта тем и переживаний': 'Map of topics and feelings',
   'Нет наблюдений · не диагноз': 'No observations · not a diagnosis',
   'Как она заполняется': 'How it fills in',

@@ -1,7 +1,7 @@
 // Voice: reading aloud, dictation and the voice mode.
 export const D_VOICE: Record<string, string> = {
   // reading aloud
-  'Слушать': 'Listen',
+  Слушать: 'Listen',
   'Озвучка недоступна в этом браузере': 'Reading aloud is not available in this browser',
   // dictation
   'Говорите… нажмите ещё раз, чтобы закончить': 'Speak… tap again to finish',
@@ -14,8 +14,8 @@ export const D_VOICE: Record<string, string> = {
   // voice mode
   'Выйти в чат': 'Back to the chat',
   'Перейти в чат': 'Go to the chat',
-  'Микрофон': 'Microphone',
-  'Вы': 'You',
+  Микрофон: 'Microphone',
+  Вы: 'You',
   'Нажмите на микрофон и говорите': 'Tap the microphone and speak',
   'Слушаю…': 'Listening…',
   'Думаю…': 'Thinking…',
