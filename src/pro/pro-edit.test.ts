@@ -3,28 +3,14 @@ import { H } from '../shell/hooks';
 import { P } from '../shell/platform';
 import { S } from '../shell/state';
 import './market';
-import { $, $$, serve, show, text, type Call, type Reply } from '../test/market-fakes';
+import { $, $$, serve, show, text, OWN_PRO, type Call, type Reply } from '../test/market-fakes';
 import { checkStep, chipToggle, priceCard, priceOk, stepBody, stepOf } from './pro-edit';
 import { fitBox } from './pro-files';
 import { draft, resetMe } from './pro-record';
 import { mountFrame } from '../test/frame';
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
-const FULL = {
-  id: 'u1',
-  name: 'Анна Смирнова',
-  title: 'Психолог',
-  photo: '',
-  langs: ['ru'],
-  topics: ['anxiety'],
-  approaches: [],
-  about: 'а'.repeat(100),
-  education: 'МГУ',
-  price: 45,
-  years: 3,
-  status: 'draft',
-  bookable: false,
-};
+const FULL = { ...OWN_PRO, photo: '' };
 type Rec = { pro: Record<string, unknown> | null; docs: Array<Record<string, unknown>>; commission?: number; founding: { left: number } };
 
 /**

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { S } from '../shell/state';
 import './market';
-import { $, $$, serve, show, text, type Reply } from '../test/market-fakes';
+import { $, $$, serve, show, text, OWN_PRO, type Reply } from '../test/market-fakes';
 import { dashAction, netOf, summaries } from './pro-me';
 import { ownOf, resetMe } from './pro-record';
 import { resetSess } from './sess-cache';
@@ -10,21 +10,7 @@ import { mountFrame } from '../test/frame';
 const NOW = new Date(2026, 4, 20, 12).getTime();
 const HOUR = 3_600_000;
 const settle = () => vi.advanceTimersByTimeAsync(0);
-const FULL = {
-  id: 'u1',
-  name: 'Анна Смирнова',
-  title: 'Психолог',
-  photo: '2',
-  langs: ['ru'],
-  topics: ['anxiety'],
-  approaches: [],
-  about: 'а'.repeat(100),
-  education: 'МГУ',
-  price: 45,
-  years: 3,
-  status: 'draft',
-  bookable: false,
-};
+const FULL = OWN_PRO;
 const DOC = { id: 'd1', name: 'Диплом.pdf', mime: 'application/pdf', size: 300_000 };
 const own = (pro: object | null, over: object = {}): Reply => ({
   body: { pro, docs: [DOC], interest: 3, commission: 0.15, founding: { left: 12 }, ...over },

@@ -4,28 +4,14 @@ import * as router from '../shell/router';
 import { hostile } from '../test/outside-fakes';
 import { S } from '../shell/state';
 import './market';
-import { $, $$, held, serve, show, text, type Reply } from '../test/market-fakes';
+import { $, $$, held, serve, show, text, OWN_PRO, type Reply } from '../test/market-fakes';
 import { draft, dropMe, fndTill, loadMe, needMe, ownOf, ownRec, proMissing, resetMe, setDraft, setMe, submitMsg } from './pro-record';
 import { mountFrame } from '../test/frame';
 
 const NOW = new Date(2026, 4, 20, 12).getTime();
 const settle = () => vi.advanceTimersByTimeAsync(0);
 const ANNA = { id: 'u1', name: 'Анна', email: 'a@b.c' };
-const FULL = {
-  id: 'u1',
-  name: 'Анна Смирнова',
-  title: 'Психолог',
-  photo: '2',
-  langs: ['ru'],
-  topics: ['anxiety'],
-  approaches: [],
-  about: 'а'.repeat(100),
-  education: 'МГУ',
-  price: 45,
-  years: 3,
-  status: 'draft',
-  bookable: false,
-};
+const FULL = OWN_PRO;
 /** an answer of the own record */
 const own = (pro: object | null, over: object = {}): Reply => ({
   body: {

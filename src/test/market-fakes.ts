@@ -61,3 +61,20 @@ export function pro(over: Partial<Pro> = {}): Pro {
     ...over,
   };
 }
+
+/** a psychologist's own record filled in enough to be sent for review */
+export const OWN_PRO = {
+  id: 'u1',
+  name: 'Анна Смирнова',
+  title: 'Психолог',
+  photo: '2',
+  langs: ['ru'],
+  topics: ['anxiety'],
+  approaches: [],
+  about: 'а'.repeat(100),
+  education: 'МГУ',
+  price: 45,
+  years: 3,
+  status: 'draft',
+  bookable: false,
+};
