@@ -4,7 +4,7 @@ import { S } from '../shell/state';
 import { resetBookingLoads } from './booking';
 import { resetDrafts } from './booking-panels';
 import './market';
-import { $, $$, held, pro, serve, show, text, type Call, type Reply } from '../test/market-fakes';
+import { $, $$, held, pro, serve, show, text, type Call, type Reply, session } from '../test/market-fakes';
 import { fmtWhen } from './pieces';
 import { PRO_C, resetProfiles } from './pro';
 import { BKC, loadSess, resetSess, sess } from './sess-cache';
@@ -18,25 +18,7 @@ const DAY = 24 * 60 * MIN;
 const START = NOW + 2 * DAY;
 const TRC = 'TJ4CrVQx8a9Xo2mTb3ZkfAsjG5rW7yNpQd';
 
-const bk = (over: Record<string, unknown> = {}) => ({
-  id: 'b1',
-  role: 'c',
-  status: 'confirmed',
-  startsAt: START,
-  endsAt: START + 50 * MIN,
-  other: { id: 'p1', name: 'Мария Соколова', photo: 3 },
-  price: 45,
-  method: 'card',
-  note: '',
-  canJoin: false,
-  canCancel: true,
-  canIssue: false,
-  canReview: false,
-  freeUntil: START - DAY,
-  refundTo: '',
-  issueOpen: false,
-  ...over,
-});
+const bk = (over: Record<string, unknown> = {}) => session(START, over);
 const settle = () => vi.advanceTimersByTimeAsync(0);
 const posts = (calls: Call[]) => calls.filter((c) => c.method === 'POST').map((c) => [c.url, c.body]);
 const type = (sel: string, v: string) => {

@@ -5,7 +5,7 @@ import { S } from '../shell/state';
 import { BK_FRESH_MS, resetBookingLoads, setCareBlock } from './booking';
 import { resetDrafts } from './booking-panels';
 import './market';
-import { $, $$, held, serve, show, text, type Reply } from '../test/market-fakes';
+import { $, $$, held, serve, show, text, type Reply, session } from '../test/market-fakes';
 import { fmtTime, fmtWhen } from './pieces';
 import { BKC, bookingOf, resetSess } from './sess-cache';
 import { resetBK } from './sessions';
@@ -16,25 +16,7 @@ const MIN = 60_000;
 const DAY = 24 * 60 * MIN;
 const START = NOW + 2 * DAY;
 
-const bk = (over: Record<string, unknown> = {}) => ({
-  id: 'b1',
-  role: 'c',
-  status: 'confirmed',
-  startsAt: START,
-  endsAt: START + 50 * MIN,
-  other: { id: 'p1', name: 'Мария Соколова', photo: 3 },
-  price: 45,
-  method: 'card',
-  note: '',
-  canJoin: false,
-  canCancel: true,
-  canIssue: false,
-  canReview: false,
-  freeUntil: START - DAY,
-  refundTo: '',
-  issueOpen: false,
-  ...over,
-});
+const bk = (over: Record<string, unknown> = {}) => session(START, over);
 const one = (over: Record<string, unknown> = {}): Reply => ({ body: { booking: bk(over) } });
 const settle = () => vi.advanceTimersByTimeAsync(0);
 const gets = (calls: { url: string; method: string }[]) => calls.filter((c) => c.method === 'GET');

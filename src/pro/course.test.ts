@@ -7,7 +7,7 @@ import { S } from '../shell/state';
 import { continueLabel, nextLesson, pct, reviewDue } from './course';
 import { CED, CRS, K, lessonsOf, resetCourses } from './course-records';
 import './market';
-import { $, $$, serve, show, text, type Call, type Reply } from '../test/market-fakes';
+import { $, $$, readsAndWrites, show, text, type Call, type Reply } from '../test/market-fakes';
 import { mountFrame } from '../test/frame';
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
@@ -47,12 +47,7 @@ const icon = (el: Element) => el.querySelector('svg')!.outerHTML;
 
 /** the course at GET; writes answered by `write` (by path, without the course's prefix) */
 function server(page: Reply | (() => Reply), write: (what: string, call: Call) => Reply = () => ({ body: {} })) {
-  const calls: Call[] = serve((url) => {
-    const last = calls.at(-1)!;
-    if (last.method === 'GET') return typeof page === 'function' ? page() : page;
-    return write(url.replace(/^\/api\/courses\/[^/]+\//, ''), last);
-  });
-  return calls;
+  return readsAndWrites(page, (call) => write(call.url.replace(/^\/api\/courses\/[^/]+\//, ''), call));
 }
 const posts = (calls: Call[]) => calls.filter((c) => c.method === 'POST').map((c) => [c.url, c.body]);
 

@@ -5,7 +5,7 @@ import { PCS, resetAuthor } from './pro-courses';
 import { movedUp } from './pro-course';
 import { CED, resetCourses } from './course-records';
 import './market';
-import { $, $$, serve, show, text, type Call, type Reply } from '../test/market-fakes';
+import { $, $$, readsAndWrites, show, text, type Call, type Reply } from '../test/market-fakes';
 import { mountFrame } from '../test/frame';
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
@@ -38,12 +38,7 @@ const row = (over: Record<string, unknown> = {}) => ({
 type Write = (call: Call) => Reply;
 /** the list at GET; writes answered by `write` */
 function server(list: Reply | (() => Reply), write: Write = () => ({ body: { course: row() } })) {
-  const calls: Call[] = serve(() => {
-    const last = calls.at(-1)!;
-    if (last.method === 'GET') return typeof list === 'function' ? list() : list;
-    return write(last);
-  });
-  return calls;
+  return readsAndWrites(list, write);
 }
 const listOf = (...rows: unknown[]): Reply => ({ body: { rows, commission: 0.15 } });
 const writes = (calls: Call[]) => calls.filter((c) => c.method !== 'GET').map((c) => [c.method, c.url, c.body]);

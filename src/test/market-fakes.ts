@@ -78,3 +78,36 @@ export const OWN_PRO = {
   status: 'draft',
   bookable: false,
 };
+
+/** A server answering every GET with `read` and every other request with `write` of that call. */
+export function readsAndWrites(read: Reply | (() => Reply), write: (call: Call) => Reply): Call[] {
+  const calls: Call[] = serve(() => {
+    const last = calls.at(-1)!;
+    if (last.method === 'GET') return typeof read === 'function' ? read() : read;
+    return write(last);
+  });
+  return calls;
+}
+
+const MIN = 60_000;
+
+/** The client's confirmed session of 50 minutes starting at `start`, free to cancel until a day before. */
+export const session = (start: number, over: Record<string, unknown> = {}) => ({
+  id: 'b1',
+  role: 'c',
+  status: 'confirmed',
+  startsAt: start,
+  endsAt: start + 50 * MIN,
+  other: { id: 'p1', name: 'Мария Соколова', photo: 3 },
+  price: 45,
+  method: 'card',
+  note: '',
+  canJoin: false,
+  canCancel: true,
+  canIssue: false,
+  canReview: false,
+  freeUntil: start - 24 * 60 * MIN,
+  refundTo: '',
+  issueOpen: false,
+  ...over,
+});
