@@ -57,7 +57,7 @@ ${H.vmReady() ? html`<button class="iconbtn" data-voicemode aria-label="Разг
   const recent = c.crisisAt && P.now() - c.crisisAt < DAY_MS;
   const body = html`<div class="chat">${top(html`<span translate="no">Nuvra</span>`, { back: false, right })}
 ${empty ? helloCard(arg, c) : ''}
-<div class="msgs" id="msgs" data-conv="${c.id}" data-keep="msgs">${from > 0 ? earlierHtml() : ''}${c.msgs.slice(from).map((m) => msgHtml(m, liveOf(m)))}${waiting.map((r) => typingHtml(r.id))}${unanswered(c) ? failHtml(!askedHere(c)) : ''}</div>
+<div class="msgs" id="msgs" data-conv="${c.id}" data-stay="msgs">${from > 0 ? earlierHtml() : ''}${c.msgs.slice(from).map((m) => msgHtml(m, liveOf(m)))}${waiting.map((r) => typingHtml(r.id))}${unanswered(c) ? failHtml(!askedHere(c)) : ''}</div>
 ${recent ? html`<div class="crisis-slot" id="crisis">${crisisCard()}</div>` : ''}
 <div id="recap-slot">${recapSlot(c)}</div>
 ${empty ? html`<div class="chips starters">${DEMO.chat.quick.map((q) => html`<button class="chip" data-starter>${q}</button>`)}</div>` : ''}</div>`;

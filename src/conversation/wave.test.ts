@@ -366,15 +366,17 @@ describe('drifting with a painter thread', () => {
     const bmp = t.bitmap(300, 100);
     t.answer(0, bmp);
     expect(a.copies).toEqual([[bmp, 0, 0]]);
-    expect(bmp.close).toHaveBeenCalled();
     expect([c.width, c.height]).toEqual([300, 100]);
     f.run(3);
     expect(t.asks).toHaveLength(2);
+    // the page keeps only the newest picture
+    t.answer(1, t.bitmap(300, 100));
+    expect(bmp.close).toHaveBeenCalled();
     // the page strokes nothing itself
     expect(a.log.strokes).toHaveLength(0);
   });
 
-  it('a picture for a canvas a redraw has replaced is not copied, and its bitmap is freed', () => {
+  it('a picture for a canvas a redraw has replaced is not copied; only the newest picture is kept', () => {
     const f = frames();
     const t = thread();
     const a = blitCtx();
@@ -382,10 +384,40 @@ describe('drifting with a painter thread', () => {
     driftWaves();
     f.run(3);
     document.getElementById('view')!.innerHTML = '';
+    const first = t.bitmap(300, 100);
+    t.answer(0, first);
+    expect(a.copies).toEqual([]);
+    expect(first.close).not.toHaveBeenCalled();
+    document.getElementById('view')!.append(canvas(300, 100, 'v2-wave', blitCtx().ctx));
+    f.run(3);
+    t.answer(1, t.bitmap(300, 100));
+    expect(first.close).toHaveBeenCalled();
+  });
+
+  it('a drawn view strokes nothing on the page: a redrawn canvas shows the last picture at once, then its own', () => {
+    frames();
+    const t = thread();
+    const a = blitCtx();
+    const view = document.getElementById('view')!;
+    view.append(canvas(300, 100, 'v2-wave', a.ctx));
+    H.paintWaves(view);
+    expect(t.asks).toEqual([expect.objectContaining({ W: 300, H: 100, energy: 1.05, time: 2.4 })]);
+    expect(a.log.strokes).toHaveLength(0);
     const bmp = t.bitmap(300, 100);
     t.answer(0, bmp);
-    expect(a.copies).toEqual([]);
-    expect(bmp.close).toHaveBeenCalled();
+    // the screen is drawn again: a new canvas of the same size, and one of another size
+    view.innerHTML = '';
+    const same = blitCtx();
+    const other = blitCtx();
+    view.append(canvas(300, 100, 'v2-wave', same.ctx), canvas(200, 80, 'v2-wave', other.ctx));
+    H.paintWaves(view);
+    expect(same.copies).toEqual([[bmp, 0, 0]]);
+    expect(other.copies).toEqual([]);
+    expect(t.asks.slice(1).map((x) => [x.W, x.H])).toEqual([
+      [300, 100],
+      [200, 80],
+    ]);
+    expect([same.log.strokes, other.log.strokes]).toEqual([[], []]);
   });
 
   it.each([

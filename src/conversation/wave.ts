@@ -58,6 +58,8 @@ let asked = 0;
 /** the picture each canvas waits for, and the canvas of each picture asked for */
 const waiting = new WeakMap<HTMLCanvasElement, number>();
 const askedFor = new Map<number, HTMLCanvasElement>();
+/** the theme each picture was asked in */
+const themeOf = new Map<number, boolean>();
 
 function thePainter(): Worker | null {
   if (painter !== undefined) return painter;
@@ -80,6 +82,8 @@ export function forgetPainter(): void {
   painter?.terminate();
   painter = undefined;
   askedFor.clear();
+  themeOf.clear();
+  dropHeld();
 }
 
 /** the page paints from now on: the thread failed or cannot paint */
@@ -87,6 +91,33 @@ function givePainterUp(): void {
   painter?.terminate();
   painter = null;
   askedFor.clear();
+  themeOf.clear();
+  dropHeld();
+}
+
+/** the newest picture the thread sent, kept to cover a redrawn canvas of its size until that one's own arrives */
+let held: { bmp: ImageBitmap; dark: boolean } | null = null;
+
+function hold(bmp: ImageBitmap, dark: boolean): void {
+  if (held && held.bmp !== bmp) held.bmp.close();
+  held = { bmp, dark };
+}
+
+function dropHeld(): void {
+  held?.bmp.close();
+  held = null;
+}
+
+function copyOnto(c: HTMLCanvasElement, bmp: ImageBitmap): void {
+  const g = c.isConnected ? context(c) : null;
+  if (!g) return;
+  if (c.width !== bmp.width || c.height !== bmp.height) {
+    c.width = bmp.width;
+    c.height = bmp.height;
+  }
+  g.setTransform(1, 0, 0, 1, 0, 0);
+  g.clearRect(0, 0, c.width, c.height);
+  g.drawImage(bmp, 0, 0);
 }
 
 function show(p: Painted): void {
@@ -97,21 +128,13 @@ function show(p: Painted): void {
     return;
   }
   const bmp = p.bmp;
-  try {
-    if (!c || waiting.get(c) !== p.id) return;
+  const dark = themeOf.get(p.id) ?? appliedDark();
+  themeOf.delete(p.id);
+  if (c && waiting.get(c) === p.id) {
     waiting.delete(c);
-    const g = c.isConnected ? context(c) : null;
-    if (!g) return;
-    if (c.width !== bmp.width || c.height !== bmp.height) {
-      c.width = bmp.width;
-      c.height = bmp.height;
-    }
-    g.setTransform(1, 0, 0, 1, 0, 0);
-    g.clearRect(0, 0, c.width, c.height);
-    g.drawImage(bmp, 0, 0);
-  } finally {
-    bmp.close();
+    copyOnto(c, bmp);
   }
+  hold(bmp, dark);
 }
 
 /** One drifting picture: asked of the painter thread when there is one, else painted here. */
@@ -131,6 +154,7 @@ function paintDrift(c: HTMLCanvasElement, energy: number, time: number): void {
   waiting.set(c, id);
   askedFor.set(id, c);
   const ask: PaintAsk = { id, W, H, dpr: Math.min(2, P.dpr() > 0 ? P.dpr() : 1), energy, time, dark: appliedDark() };
+  themeOf.set(id, ask.dark);
   w.postMessage(ask);
 }
 
@@ -173,9 +197,25 @@ export function driftWaves(root?: ParentNode | null): void {
   pending = P.raf(step);
 }
 
+/**
+ * A freshly drawn canvas at rest. With a painter thread the page strokes nothing here either (a still
+ * picture cost a software-drawing device some 35 ms on every drawing of Today): a redrawn canvas of the
+ * size of the last picture shows that one at once, and the thread paints its own.
+ */
+function paintStill(c: HTMLCanvasElement): void {
+  if (!thePainter()) {
+    paintWave(c);
+    return;
+  }
+  const dpr = Math.min(2, P.dpr() > 0 ? P.dpr() : 1);
+  if (held && held.dark === appliedDark() && held.bmp.width === Math.round(c.clientWidth * dpr) && held.bmp.height === Math.round(c.clientHeight * dpr))
+    copyOnto(c, held.bmp);
+  paintDrift(c, 1.05, 2.4);
+}
+
 register({
   paintWaves: (root: Element) => {
-    for (const c of waves(root)) paintWave(c);
+    for (const c of waves(root)) paintStill(c);
     driftWaves(root);
   },
 });

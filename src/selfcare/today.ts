@@ -173,7 +173,8 @@ ${cardsAt('lower')}
 <a class="pf-row" href="#/history" data-go="history">${raw(I('bars'))}<span class="pf-t"><b>История самочувствия</b><small>Как менялось настроение</small></span>${raw(I('arrow'))}</a>
 ${MARKET_UI ? html`<a class="pf-row" href="#/pros" data-go="pros">${raw(I('hand'))}<span class="pf-t"><b>Поговорить с психологом</b><small>Проверенные специалисты онлайн</small></span>${raw(I('arrow'))}</a>` : ''}
 ${crisis()}`;
-  return { bar: 'today', html: html`<div class="today">${body}</div>` };
+  // redraws at start (the profile, the sign-in check) leave what they draw the same in place
+  return { bar: 'today', html: html`<div class="today" data-stay="today">${body}</div>` };
 }
 
 addShellBinder((name) => {

@@ -9,8 +9,14 @@ let startAt = Date.now();
 export function takeStartDate(now = P.now()): void {
   startAt = now;
 }
-export const dateStr = (): string =>
-  new Date(startAt).toLocaleDateString(LOC(), { weekday: 'long', day: 'numeric', month: 'long' }).toUpperCase();
+// the line is drawn on every drawing of Today, and making its formatter is what costs
+let dateLine = { key: '', text: '' };
+export function dateStr(): string {
+  const key = `${startAt} ${LOC()}`;
+  if (dateLine.key !== key)
+    dateLine = { key, text: new Date(startAt).toLocaleDateString(LOC(), { weekday: 'long', day: 'numeric', month: 'long' }).toUpperCase() };
+  return dateLine.text;
+}
 
 /** short weekday, day and short month, then hours and minutes, in the interface locale */
 export function fmtWhen(ms: number): string {

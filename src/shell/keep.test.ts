@@ -9,7 +9,7 @@ const el = (markup: string): HTMLElement => {
 const kids = (e: Element) => [...e.children];
 
 describe('a redraw in place', () => {
-  const list = (items: string[], attrs = '') => `<div data-keep="l"${attrs}>${items.map((t) => `<p>${t}</p>`).join('')}</div>`;
+  const list = (items: string[], attrs = '') => `<div data-stay="l"${attrs}>${items.map((t) => `<p>${t}</p>`).join('')}</div>`;
 
   it.each<[string, string[], string[], boolean[]]>([
     ['nothing changed: every child stays', ['a', 'b', 'c'], ['a', 'b', 'c'], [true, true, true]],
@@ -31,18 +31,18 @@ describe('a redraw in place', () => {
       el(`<div class="page"><h1>${head}</h1><section class="${cls}">${list(items)}</section><p>end</p></div>`);
     const old = page('Раз', 'x', ['a', 'b']);
     const [h1, section, end] = kids(old);
-    const first = old.querySelector('[data-keep] p');
+    const first = old.querySelector('[data-stay] p');
     graft(old, page('Два', 'y', ['a', 'b', 'c']));
     expect(old.outerHTML).toBe(page('Два', 'y', ['a', 'b', 'c']).outerHTML);
     expect([old.contains(h1), kids(old)[1] === section, old.contains(end)]).toEqual([false, true, true]);
-    expect(old.querySelector('[data-keep] p')).toBe(first);
+    expect(old.querySelector('[data-stay] p')).toBe(first);
   });
 
   it('another kept part in the same place is drawn anew', () => {
-    const old = el(`<div><div data-keep="a"><p>1</p></div></div>`);
+    const old = el(`<div><div data-stay="a"><p>1</p></div></div>`);
     const part = kids(old)[0];
-    graft(old, el(`<div><div data-keep="b"><p>1</p></div></div>`));
+    graft(old, el(`<div><div data-stay="b"><p>1</p></div></div>`));
     expect(kids(old)[0]).not.toBe(part);
-    expect(old.innerHTML).toBe('<div data-keep="b"><p>1</p></div>');
+    expect(old.innerHTML).toBe('<div data-stay="b"><p>1</p></div>');
   });
 });

@@ -1,4 +1,4 @@
-// A redraw of a screen that marks a part `data-keep` leaves that part in place: the old nodes on
+// A redraw of a screen that marks a part `data-stay` leaves that part in place: the old nodes on
 // the way to it stay, and of its children every one the new drawing draws the same stays as it
 // is. The page ends up as the new drawing says; only what changed is built, laid out and painted
 // again (a long message list is not rebuilt when the composer or the tab bar changes).
@@ -7,10 +7,10 @@
 const LOOK = 32;
 
 const keyOf = (el: Element): string | null =>
-  el.getAttribute('data-keep') ?? el.querySelector('[data-keep]')?.getAttribute('data-keep') ?? null;
+  el.getAttribute('data-stay') ?? el.querySelector('[data-stay]')?.getAttribute('data-stay') ?? null;
 
 /** the new drawing holds a kept part */
-export const holdsKept = (root: ParentNode): boolean => !!root.querySelector('[data-keep]');
+export const holdsKept = (root: ParentNode): boolean => !!root.querySelector('[data-stay]');
 
 function syncAttrs(old: Element, neu: Element): void {
   for (const a of [...old.attributes]) if (!neu.hasAttribute(a.name)) old.removeAttribute(a.name);
