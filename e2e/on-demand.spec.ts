@@ -2,6 +2,8 @@ import { expect, signIn, test, typeIn } from './fixtures';
 
 // the chunk of the areas behind the tab bar (Today, the chat, the journal…)
 const AREAS = /\/assets\/areas-[\w-]+\.js$/;
+// the English tables of the areas and of the settings screens
+const ENGLISH = /\/assets\/en-(areas|settings)-[\w-]+\.js$/;
 // the first bundle's largest chunk, which every page loads before the app runs
 const FIRST = /\/assets\/entry-app-[\w-]+\.js$/;
 
@@ -75,6 +77,48 @@ test.describe('the signed-in start', () => {
       await ctx.close();
     });
   }
+
+  for (const lang of ['ru', 'en'] as const) {
+    test(`a reader of ${lang === 'ru' ? 'Russian downloads no English table' : 'English gets the English tables with the first bundle'}`, async ({
+      page,
+      api,
+    }) => {
+      await signIn(page, api, { lang });
+      const english: string[] = [];
+      page.on('request', (r) => void (ENGLISH.test(new URL(r.url()).pathname) && english.push(r.url())));
+      let whileHeld = -1;
+      await page.route(FIRST, async (route) => {
+        if (lang === 'en')
+          await expect
+            .poll(() => english.length, { timeout: 5000 })
+            .toBeGreaterThan(1)
+            .catch(() => {});
+        whileHeld = english.length;
+        await route.continue();
+      });
+      await page.goto('/#/today');
+      await expect(page.locator('#view .lead')).toHaveText(
+        lang === 'ru'
+          ? 'Просто напишите, что на душе. Остальное — по желанию.'
+          : "Just write what's on your mind. Everything else is up to you.",
+      );
+      await page.locator('#tabbar [data-go="journal"]').click();
+      await expect(page.locator('#view h1').first()).toHaveText(lang === 'ru' ? 'Запишите, что на душе' : "Write down what's on your mind");
+      expect(whileHeld).toBe(lang === 'ru' ? 0 : 2);
+      if (lang === 'ru') expect(english).toEqual([]);
+    });
+  }
+
+  test('a Russian reader who turns to English gets the areas in English', async ({ page, api }) => {
+    await signIn(page, api);
+    await page.goto('/#/journal');
+    await expect(page.locator('#view h1').first()).toHaveText('Запишите, что на душе');
+    await page.locator('#tabbar [data-go="me"]').click();
+    await page.locator('[data-lang="en"]').click();
+    await expect(page.locator('.top-t')).toHaveText('Me');
+    await page.locator('#tabbar [data-go="journal"]').click();
+    await expect(page.locator('#view h1').first()).toHaveText("Write down what's on your mind");
+  });
 
   test('crisis help on a signed-in device does not wait behind the areas', async ({ page, api }) => {
     await signIn(page, api);

@@ -1,7 +1,11 @@
 // Each page names, in its "nuvra-areas" meta tag, the chunk of the areas behind the tab bar and the chunks
 // it imports that the page does not load already; preload.js asks for them at start on a signed-in device.
+// "nuvra-areas-en" names the English tables those areas load first for a reader of another language.
 import { posix } from 'node:path';
 import { isAreas, staticClosure } from './first-bundle.mjs';
+
+/** @param {import('./first-bundle.mjs').Chunk} c */
+const isAreasEnglish = (c) => /\/src\/i18n\/en-(areas|settings)\.ts$/.test(String(c.facadeModuleId || '').replace(/\\/g, '/'));
 
 /**
  * The areas' chunk and its static imports, less the chunks the page's entry `entry` loads itself.
@@ -11,6 +15,16 @@ import { isAreas, staticClosure } from './first-bundle.mjs';
 export function areaFiles(chunks, entry) {
   const own = staticClosure(chunks, (c) => c.fileName === entry);
   return [...staticClosure(chunks, isAreas)].filter((f) => !own.has(f));
+}
+
+/**
+ * The English tables of the areas and what they import, less what the page or the areas' own files bring.
+ * @param {import('./first-bundle.mjs').Chunk[]} chunks
+ * @param {string} entry
+ */
+export function areaEnglishFiles(chunks, entry) {
+  const had = new Set([...staticClosure(chunks, (c) => c.fileName === entry), ...areaFiles(chunks, entry)]);
+  return [...staticClosure(chunks, isAreasEnglish)].filter((f) => !had.has(f));
 }
 
 /**
@@ -24,6 +38,7 @@ export function fromPage(page, file) {
 }
 
 const META = /<meta name="nuvra-areas" content="">/;
+const META_EN = /<meta name="nuvra-areas-en" content="">/;
 
 export const areasPreload = () =>
   /** @satisfies {import('vite').Plugin} */ ({
@@ -40,7 +55,11 @@ export const areasPreload = () =>
         const chunks = Object.values(ctx.bundle).filter((o) => o.type === 'chunk');
         const files = areaFiles(chunks, ctx.chunk.fileName);
         if (!files.length) throw new Error(`${ctx.path}: no chunk of the areas behind the tab bar to name`);
-        return page.replace(META, `<meta name="nuvra-areas" content="${files.map((f) => fromPage(ctx.path, f)).join(' ')}">`);
+        const english = areaEnglishFiles(chunks, ctx.chunk.fileName);
+        const list = (/** @type {string[]} */ fs) => fs.map((f) => fromPage(ctx.path, f)).join(' ');
+        return page
+          .replace(META, `<meta name="nuvra-areas" content="${list(files)}">`)
+          .replace(META_EN, `<meta name="nuvra-areas-en" content="${list(english)}">`);
       },
     },
   });

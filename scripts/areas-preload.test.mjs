@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { areaFiles, areasPreload, fromPage } from './areas-preload.mjs';
+import { areaEnglishFiles, areaFiles, areasPreload, fromPage } from './areas-preload.mjs';
 
 /** @returns {{ type: string } & import('./first-bundle.mjs').Chunk} */
 const chunk = (/** @type {string} */ fileName, /** @type {Partial<import('./first-bundle.mjs').Chunk>} */ o = {}) => ({
@@ -21,6 +21,8 @@ const CHUNKS = [
   chunk('assets/runtime.js'),
   chunk('assets/states.js', { imports: ['assets/en-settings.js', 'assets/platform.js'] }),
   chunk('assets/en-settings.js'),
+  chunk('assets/en-areas.js', { facadeModuleId: '/r/src/i18n/en-areas.ts', imports: ['assets/shell.js', 'assets/en-chat.js'] }),
+  chunk('assets/en-chat.js'),
   chunk('assets/three.js'),
 ];
 
@@ -32,6 +34,13 @@ describe('the chunks a page preloads for the areas', () => {
       'assets/states.js',
       'assets/en-settings.js',
     ]);
+  });
+
+  it("the areas' English: its tables and what they import, less what the page or the areas bring", () => {
+    const withSettings = CHUNKS.map((c) =>
+      c.fileName === 'assets/en-settings.js' ? { ...c, facadeModuleId: '/r/src/i18n/en-settings.ts' } : c,
+    );
+    expect(areaEnglishFiles(withSettings, 'assets/index.js')).toEqual(['assets/en-areas.js', 'assets/en-chat.js']);
   });
 
   it.each([
@@ -47,9 +56,9 @@ describe('the chunks a page preloads for the areas', () => {
   const ctx = { path: '/v2/index.html', bundle, chunk: CHUNKS[0] };
 
   it('are written into the page that holds the empty meta tag, as data', () => {
-    const page = handler('<head><meta name="nuvra-areas" content=""></head>', ctx);
+    const page = handler('<head><meta name="nuvra-areas" content=""><meta name="nuvra-areas-en" content=""></head>', ctx);
     expect(page).toBe(
-      '<head><meta name="nuvra-areas" content="../assets/areas.js ../assets/runtime.js ../assets/states.js ../assets/en-settings.js"></head>',
+      '<head><meta name="nuvra-areas" content="../assets/areas.js ../assets/runtime.js ../assets/states.js ../assets/en-settings.js"><meta name="nuvra-areas-en" content="../assets/en-areas.js ../assets/en-chat.js"></head>',
     );
   });
 

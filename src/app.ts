@@ -11,16 +11,23 @@ import './shell/help';
 import './conversation/peers-routes';
 import { routesOf, tabOf } from './routes';
 import { onDemand, preload } from './shell/on-demand';
+import { withEnglish } from './shell/lang';
 import { P } from './shell/platform';
 import { start } from './shell/startup';
 
 export function boot(): void {
   // screens most visits never open load on first use; the areas' module is fetched soon after start either way
-  onDemand(routesOf('onboarding'), () => import('./shell/onboarding'), { bar: tabOf });
-  onDemand(routesOf('settings'), () => Promise.all([import('./shell/profile'), import('./shell/privacy'), import('./shell/states')]), {
-    bar: tabOf,
-  });
-  onDemand(routesOf('areas'), () => import('./areas'), { bar: tabOf });
+  // a group's English comes before its screens, so none is drawn before its texts can be translated
+  const settingsEn = () => import('./i18n/en-settings');
+  onDemand(routesOf('onboarding'), () => withEnglish(settingsEn).then(() => import('./shell/onboarding')), { bar: tabOf });
+  onDemand(
+    routesOf('settings'),
+    () => withEnglish(settingsEn).then(() => Promise.all([import('./shell/profile'), import('./shell/privacy'), import('./shell/states')])),
+    { bar: tabOf },
+  );
+  // the areas show state screens and privacy links too
+  const areasEn = () => Promise.all([settingsEn(), import('./i18n/en-areas')]);
+  onDemand(routesOf('areas'), () => withEnglish(areasEn).then(() => import('./areas')), { bar: tabOf });
   start();
   P.later(() => preload('today'), 2500);
 }

@@ -1,6 +1,5 @@
 // The areas behind the tab bar (the conversation, Today, the journal, self-care), one module
 // loaded on first use; each area registers its routes, binders and seams when imported, in this order.
-import './i18n/en-areas';
 import './conversation/chat';
 import './conversation/chat-check';
 import './conversation/followups';

@@ -6,8 +6,8 @@
   // screens that open without a sign-in draw without the areas
   var OPEN = ['intro', 'login', 'privacy', 'help', 'pros', 'pro', 'join', 'courses', 'course'];
 
-  // a sign-in is held by the token or, where storage kept no token, by the stored record; the token is
-  // read first so a long record is parsed only without one. A `reset` in the address starts signed out.
+  // a sign-in is held by the token or, where storage kept no token, by the stored record, which is
+  // parsed only without one. A `reset` in the address starts signed out.
   function wanted(token, raw, hash, search) {
     try {
       if (new URLSearchParams(search).has('reset')) return false;
@@ -27,18 +27,26 @@
     return !!user && typeof user === 'object' && !Array.isArray(user);
   }
 
-  var meta = document.querySelector('meta[name="nuvra-areas"]');
-  var files = ((meta && meta.getAttribute('content')) || '').split(/\s+/).filter(Boolean);
+  function named(name) {
+    var meta = document.querySelector('meta[name="' + name + '"]');
+    return ((meta && meta.getAttribute('content')) || '').split(/\s+/).filter(Boolean);
+  }
+
+  var files = named('nuvra-areas');
   if (!files.length) return;
   var token = null;
   var raw = null;
   try {
     token = localStorage.getItem('nuvra_token');
-    raw = token ? null : localStorage.getItem('nuvra.v2');
+    raw = localStorage.getItem('nuvra.v2');
   } catch (e) {
     return;
   }
-  if (!wanted(token, raw, location.hash, location.search)) return;
+  if (!wanted(token, token ? null : raw, location.hash, location.search)) return;
+  // a reader of another language than Russian needs the areas' English tables first; the stored
+  // language is looked up, not parsed out of what may be a long record (a wrong guess costs a download)
+  var lang = /"lang":"([a-z]*)"/.exec(raw || '');
+  if (lang && lang[1] && lang[1] !== 'ru') files = named('nuvra-areas-en').concat(files);
   for (var i = 0; i < files.length; i++) {
     var link = document.createElement('link');
     link.rel = 'modulepreload';

@@ -208,7 +208,12 @@ function paintStill(c: HTMLCanvasElement): void {
     return;
   }
   const dpr = Math.min(2, P.dpr() > 0 ? P.dpr() : 1);
-  if (held && held.dark === appliedDark() && held.bmp.width === Math.round(c.clientWidth * dpr) && held.bmp.height === Math.round(c.clientHeight * dpr))
+  if (
+    held &&
+    held.dark === appliedDark() &&
+    held.bmp.width === Math.round(c.clientWidth * dpr) &&
+    held.bmp.height === Math.round(c.clientHeight * dpr)
+  )
     copyOnto(c, held.bmp);
   paintDrift(c, 1.05, 2.4);
 }

@@ -33,9 +33,25 @@ export function guessLang(device: string | undefined): string {
   return LANGS.some((r) => r.code === two) ? two : 'en';
 }
 
+// Russian needs no table. The English of a group of screens loaded on demand comes with the group
+// while another language is in force (every pack falls back to English), else once one is chosen.
+const english: Array<() => Promise<unknown>> = [];
+
+/** Loads a group's English table first when a language other than Russian is in force, else keeps it for later. */
+export async function withEnglish(table: () => Promise<unknown>): Promise<void> {
+  if (EN()) await table();
+  else english.push(table);
+}
+
+/** the tables kept for later; one that fails stays kept for the next choice of language */
+function englishKept(): Promise<unknown> {
+  return Promise.all(english.splice(0).map((t) => t().catch(() => void english.push(t))));
+}
+
 /** Loads the pack of the stored language and selects the language chosen when it settles. */
 export async function loadLang(): Promise<void> {
   await I18N.load(lang());
+  if (EN()) await englishKept();
   I18N.use(lang());
 }
 

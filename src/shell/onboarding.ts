@@ -1,5 +1,4 @@
 // Onboarding: the intro slides, the name and goals steps, and the calibration questions.
-import '../i18n/en-settings';
 import { API } from './api';
 import { addShellBinder, busy, on, onEnter } from './binder';
 import { consentOk } from './consent';

@@ -1,5 +1,4 @@
 // Privacy, "my data" and deletion: what happens to the person's data, and control over it.
-import '../i18n/en-settings';
 import { API } from './api';
 import { addShellBinder, busy, on } from './binder';
 import { consSaveConfirmed, optRows } from './consent';

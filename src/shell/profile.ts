@@ -1,5 +1,4 @@
 // The "Я" tab: who the person is to the companion, and every setting.
-import '../i18n/en-settings';
 import { API } from './api';
 import { type Busy, addShellBinder, on } from './binder';
 import { consSave, consentOk } from './consent';

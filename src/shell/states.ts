@@ -1,6 +1,5 @@
 // Calm full screens for an empty list, a failure or a lost connection, drawn from one table.
 // Feature screens return these records as their own while their route stays in the address.
-import '../i18n/en-settings';
 import { type Markup, html, raw } from './html';
 import { I } from './icons';
 import { text } from './outside';
