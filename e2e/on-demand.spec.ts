@@ -120,6 +120,23 @@ test.describe('the signed-in start', () => {
     await expect(page.locator('#view h1').first()).toHaveText("Write down what's on your mind");
   });
 
+  for (const path of ['/', '/v1/']) {
+    test(`${path} names its manifest once the first screen is up, and the manifest is there`, async ({ page, api }) => {
+      await signIn(page, api);
+      const source = await (await page.request.get(path)).text();
+      expect(source).not.toContain('rel="manifest"');
+      await page.goto(path + '#/today');
+      await expect(page.locator('#view .lead')).toBeVisible();
+      const link = page.locator('head link[rel="manifest"]');
+      await expect(link).toHaveCount(1);
+      const href = await link.evaluate((l: HTMLLinkElement) => l.href);
+      expect(new URL(href).pathname).toBe('/manifest.webmanifest');
+      const res = await page.request.get(href);
+      expect(res.ok()).toBe(true);
+      expect((await res.json()).icons.length).toBeGreaterThan(0);
+    });
+  }
+
   test('crisis help on a signed-in device does not wait behind the areas', async ({ page, api }) => {
     await signIn(page, api);
     const asked: string[] = [];

@@ -95,7 +95,8 @@ ${list.shown.length ? html`<h2 class="h2">Мои записи</h2><div class="st
     'Обзор недели',
     'Отметки, разговоры и практики за 7 дней',
   )}${row('idcard', 'passport', 'Знания обо мне', 'Психопаспорт и то, что Nuvra запомнила')}</div>`;
-  return { bar: 'journal', html: html`<div class="journal">${body}</div>` };
+  // redraws at start (the profile, the sign-in check) leave what they draw the same in place
+  return { bar: 'journal', html: html`<div class="journal" data-stay="journal">${body}</div>` };
 }
 
 /**

@@ -10,6 +10,8 @@ export interface Screen {
   bar: 'today' | 'chat' | 'journal' | 'me' | false;
   html: Markup;
   dock?: Markup;
+  /** a skeleton standing in while the screen's code or data loads */
+  loading?: true;
 }
 
 type M = Markup | string;
@@ -39,7 +41,7 @@ export function skel(title: M, bar: Screen['bar'], blocks: string[] = DEFAULT_BL
     const [kind, short] = k.split(' ');
     return html`<div class="sk sk-${kind}${short === 's' ? ' sk-s' : ''}"></div>`;
   });
-  return { bar, html: html`${top(title)}<div class="skel" aria-busy="true" aria-label="${tr('Загрузка…')}">${b}</div>` };
+  return { bar, html: html`${top(title)}<div class="skel" aria-busy="true" aria-label="${tr('Загрузка…')}">${b}</div>`, loading: true };
 }
 
 const failCard = (title: string, text: string, retry: Markup): Markup =>

@@ -144,12 +144,29 @@ export function render(arrived?: boolean): void {
   }
   bind(name, arg, () => render());
   H.paintKeeps(view);
+  if (!shown && !rec.loading) firstScreenShown();
   if (carried) putFocus(carried, roots);
   if (!sameRoute) {
     enteredAt = P.now();
     P.cancel(sheetTimer);
     sheetTimer = P.later(() => H.maybeKeepSheet(), 900);
   }
+}
+
+// work that waits until the first screen that is not a skeleton has been drawn and painted
+const afterShown: Array<() => void> = [];
+let shown = false;
+
+/** Runs `fn` once the first real screen is on the page (at once when it already is). */
+export function afterFirstScreen(fn: () => void): void {
+  if (shown) fn();
+  else afterShown.push(fn);
+}
+
+function firstScreenShown(): void {
+  shown = true;
+  // the frame that paints it comes first, then the waiting work
+  P.raf(() => void P.later(() => afterShown.splice(0).forEach((f) => f()), 0));
 }
 
 let enteredAt = 0;

@@ -8,7 +8,7 @@ import { toast } from './pieces';
 import { P } from './platform';
 import { askProfile } from './profile-ask';
 import { remOn, sendReminderPrefs } from './reminders';
-import { render, routeName } from './router';
+import { afterFirstScreen, render, routeName } from './router';
 import { resumeSignedIn } from './login';
 import { DB, KEY_REF, S, initDevice, save } from './state';
 import { watchStorage } from './tabs';
@@ -50,6 +50,20 @@ export async function afterServerCheck(): Promise<void> {
   await sendCarePrefsDaily();
 }
 
+/**
+ * The page names its manifest once the first screen is up: the browser's install check then downloads
+ * the manifest's icon, which at start competed with the app's own code on a slow connection.
+ */
+export function nameManifest(): void {
+  const meta = document.querySelector('meta[name="nuvra-manifest"]');
+  const href = meta?.getAttribute('content');
+  if (!href || document.querySelector('link[rel="manifest"]')) return;
+  const link = document.createElement('link');
+  link.rel = 'manifest';
+  link.href = new URL(href, document.baseURI).href;
+  document.head.append(link);
+}
+
 /** the address asked to start over, but the record holds the person's writing: they decide */
 function confirmReset(): void {
   if (!DB.askReset) return;
@@ -72,6 +86,7 @@ export function start(): void {
     save();
   }
   initApi();
+  afterFirstScreen(nameManifest);
   H.flushOnHide();
   P.later(markOpen, 1500);
   if (API_WAIT) void afterServerCheck();
