@@ -52,6 +52,8 @@
     link.rel = 'modulepreload';
     // the same request as the app's own import of the chunk, so the browser uses this one
     link.crossOrigin = '';
+    // asked for with the first bundle, but after it: the first bundle paints the first screen
+    link.fetchPriority = 'low';
     link.href = files[i];
     document.head.appendChild(link);
   }

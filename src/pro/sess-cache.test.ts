@@ -30,6 +30,7 @@ beforeEach(() => {
   resetSess();
   S.user = { id: 'u', name: 'Анна', email: 'a@b.c' };
   draw = vi.spyOn(router, 'render').mockImplementation(() => {});
+  router.firstScreenPainted();
   at('#/today');
 });
 afterEach(() => vi.useRealTimers());
@@ -93,6 +94,18 @@ describe('the bookings list', () => {
 });
 
 describe('the quiet refresh', () => {
+  it('waits for the first screen to be painted, then asks once', async () => {
+    const calls = serve(() => list(row('b1', NOW + DAY)));
+    router.firstScreenPainted(false);
+    peekSess('today');
+    peekSess('today');
+    await settle();
+    expect(calls).toHaveLength(0);
+    router.firstScreenPainted();
+    await settle();
+    expect(calls).toHaveLength(1);
+  });
+
   it('asks at most once a minute, and redraws its screen only after a change', async () => {
     const calls = serve(() => list(row('b1', NOW + DAY)));
     peekSess('today');

@@ -3,7 +3,7 @@
 import { isNum, list, looseText, num, rec } from '../shell/outside';
 import { P } from '../shell/platform';
 import { resource } from '../shell/resource';
-import { currentFragment, render } from '../shell/router';
+import { afterFirstScreen, currentFragment, render } from '../shell/router';
 import { S } from '../shell/state';
 
 /** What Today's next-session card reads of a booking. */
@@ -122,6 +122,7 @@ export function dropSess(): void {
 export function resetSess(): void {
   LIST.reset();
   sessP = null;
+  queued = false;
   for (const k of Object.keys(BKC)) delete BKC[k];
 }
 
@@ -139,19 +140,25 @@ export function loadSess(): Promise<boolean> {
 
 /** The cached list at once, for screens that only show a hint; refreshed at most once a minute. */
 export function peekSess(route: string): Booking[] {
-  if (S.user && !sessP && (!sess() || !LIST.fresh())) {
+  if (S.user && !sessP && !queued && (!sess() || !LIST.fresh())) {
     const before = sess();
-    void loadSess().then((changed) => {
-      // a first list without rows shows what the hint showed while it loaded: nothing to redraw
-      const now = sess();
-      const same = before === null && Array.isArray(now) && now.length === 0;
-      // an empty address is Today's as well
-      if (changed && !same && ('#/' + currentFragment()).startsWith('#/' + route)) render();
+    // asked for once the first screen is painted (at once after that): the hint draws without it
+    queued = true;
+    afterFirstScreen(() => {
+      queued = false;
+      void loadSess().then((changed) => {
+        // a first list without rows shows what the hint showed while it loaded: nothing to redraw
+        const now = sess();
+        const same = before === null && Array.isArray(now) && now.length === 0;
+        // an empty address is Today's as well
+        if (changed && !same && ('#/' + currentFragment()).startsWith('#/' + route)) render();
+      });
     });
   }
   const held = sess();
   return Array.isArray(held) ? held : [];
 }
+let queued = false;
 
 /** The next confirmed session that has not ended and starts within 7 days; a running one counts. */
 export function nextSess(now = P.now()): Booking | null {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setApi } from '../shell/api';
 import { H, register } from '../shell/hooks';
 import { P } from '../shell/platform';
-import { render } from '../shell/router';
+import { firstScreenPainted, render } from '../shell/router';
 import { S } from '../shell/state';
 import './today';
 import { BODY, HC, HC_LATE, HC_MS, HD_ST, SYNC_MS, dayRow, healthDayOf, healthDays, hcSync, hm2, resetHealth } from './body';
@@ -58,6 +58,7 @@ let gets: number;
 
 beforeEach(() => {
   mountFrame();
+  firstScreenPainted();
   resetHealth();
   delete (globalThis as Record<string, unknown>).NuvraNative;
   for (const k of ['hcAt', 'consents'] as const) delete S[k];
@@ -188,6 +189,16 @@ describe('the best days there are', () => {
     expect(gets).toBe(1);
     expect(healthDays()).toEqual(DAYS.slice(0, 2));
     expect(redraws).toHaveBeenCalled();
+  });
+
+  it('is asked for only once the first screen is painted', async () => {
+    firstScreenPainted(false);
+    expect(healthDays()).toEqual([]);
+    await settle();
+    expect(gets).toBe(0);
+    firstScreenPainted();
+    await vi.waitFor(() => expect(HD_ST).toBe('ok'));
+    expect(gets).toBe(1);
   });
 
   it('an empty copy leaves Today as it was drawn: no redraw', async () => {

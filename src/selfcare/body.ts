@@ -12,7 +12,7 @@ import { isNum, list, rec, texts } from '../shell/outside';
 import { type Screen, outLink, toast, top } from '../shell/pieces';
 import { P } from '../shell/platform';
 import { pjson } from '../shell/requests';
-import { addRoutes, render, routeName } from '../shell/router';
+import { addRoutes, afterFirstScreen, render, routeName } from '../shell/router';
 import { settings } from '../shell/settings';
 import { S, save } from '../shell/state';
 import { noonOf, toMin, type HealthDay } from './energy';
@@ -197,17 +197,21 @@ export function healthDays(): HealthDay[] {
   if (HD_ST === 'idle' && S.user) {
     HD_ST = 'loading';
     const forWhom = who();
-    void fetchAnswer('/api/health/days?n=30').then((a) => {
-      if (hdFor !== forWhom) return;
-      if (!a) {
-        HD_ST = 'err';
-        return;
-      }
-      HD = a.ok ? healthDaysOf((a.body as { days?: unknown } | null)?.days) : [];
-      HD_ST = 'ok';
-      // Today drew no days while the copy loaded; an empty copy changes nothing there
-      if (onToday() && HD.length) render();
-    });
+    // asked for once the first screen is painted, which draws without the days
+    afterFirstScreen(
+      () =>
+        void fetchAnswer('/api/health/days?n=30').then((a) => {
+          if (hdFor !== forWhom) return;
+          if (!a) {
+            HD_ST = 'err';
+            return;
+          }
+          HD = a.ok ? healthDaysOf((a.body as { days?: unknown } | null)?.days) : [];
+          HD_ST = 'ok';
+          // Today drew no days while the copy loaded; an empty copy changes nothing there
+          if (onToday() && HD.length) render();
+        }),
+    );
   }
   return [];
 }

@@ -493,6 +493,29 @@ export const P = {
       },
       () => {},
     ),
+  /**
+   * `fn`, once, after the element has been through a rendering of the page (so after its first
+   * paint): an observer's first report comes after that rendering, and unlike a timer or a frame
+   * it is no clock's to hold. Without an observer, after the next frame and a task.
+   */
+  afterPaint: (el: Element | null, fn: () => void): void => {
+    let done = false;
+    const once = (): void => {
+      if (done) return;
+      done = true;
+      fn();
+    };
+    const observed = guard(() => {
+      if (!el || typeof IntersectionObserver !== 'function') return false;
+      const o = new IntersectionObserver(() => {
+        o.disconnect();
+        once();
+      });
+      o.observe(el);
+      return true;
+    }, false);
+    if (!observed && P.raf(() => void P.later(once, 0)) === null) P.later(once, 0);
+  },
   /** called whenever the element's size changes */
   watchSize: (el: Element, fn: () => void): (() => void) =>
     guard(

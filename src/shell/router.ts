@@ -144,7 +144,7 @@ export function render(arrived?: boolean): void {
   }
   bind(name, arg, () => render());
   H.paintKeeps(view);
-  if (!shown && !rec.loading) firstScreenShown();
+  if (!shown && !rec.loading) firstScreenShown(view.firstElementChild);
   if (carried) putFocus(carried, roots);
   if (!sameRoute) {
     enteredAt = P.now();
@@ -163,10 +163,16 @@ export function afterFirstScreen(fn: () => void): void {
   else afterShown.push(fn);
 }
 
-function firstScreenShown(): void {
+/** for tests: as once the page's first screen has been painted (or, with false, before) */
+export function firstScreenPainted(painted = true): void {
+  shown = painted;
+  if (painted) afterShown.splice(0).forEach((f) => f());
+}
+
+function firstScreenShown(page: Element | null): void {
   shown = true;
-  // the frame that paints it comes first, then the waiting work
-  P.raf(() => void P.later(() => afterShown.splice(0).forEach((f) => f()), 0));
+  // the rendering that paints it comes first, then the waiting work
+  P.afterPaint(page, () => afterShown.splice(0).forEach((f) => f()));
 }
 
 let enteredAt = 0;

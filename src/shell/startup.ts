@@ -64,6 +64,25 @@ export function nameManifest(): void {
   document.head.append(link);
 }
 
+/** the longest the server check waits for the first screen (a page in a background tab paints nothing) */
+export const CHECK_WAIT_MS = 2000;
+
+/**
+ * The server check (and the sign-in and profile reads after it) starts once the first screen is
+ * painted: the first screen draws from the record on the device, and on a slow connection and
+ * device the check's answers and redraws no longer come before it.
+ */
+export function checkAfterFirstScreen(): void {
+  let started = false;
+  const go = (): void => {
+    if (started) return;
+    started = true;
+    void afterServerCheck();
+  };
+  afterFirstScreen(go);
+  P.later(go, CHECK_WAIT_MS);
+}
+
 /** the address asked to start over, but the record holds the person's writing: they decide */
 function confirmReset(): void {
   if (!DB.askReset) return;
@@ -89,7 +108,7 @@ export function start(): void {
   afterFirstScreen(nameManifest);
   H.flushOnHide();
   P.later(markOpen, 1500);
-  if (API_WAIT) void afterServerCheck();
+  if (API_WAIT) checkAfterFirstScreen();
   P.later(() => void H.hcSync(false).catch(() => {}), 5000);
   initDevice();
   H.installPageListeners();
