@@ -1,7 +1,7 @@
 // What the chat says when a message has no reply: it names what happened (no connection, a page
 // closed mid-reply, a reply that never came or stopped), never a failure that did not take place.
 import type { Page } from '@playwright/test';
-import { type Scripted, type StandIn, expect, signIn, test, typeIn } from './fixtures';
+import { type Scripted, type StandIn, expect, serverFound, signIn, test, typeIn } from './fixtures';
 
 const nextReply = (api: StandIn, s: Omit<Scripted, 'path'>) => api.script({ path: '/api/chat', method: 'POST', ...s });
 const stored = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('nuvra.v2') || '{}'));
@@ -35,6 +35,7 @@ test.describe('opening the chat without a connection', () => {
       await signIn(page, api, preset);
       await page.goto('/#/today');
       await expect(page.locator('#view .h1').first()).toBeVisible();
+      await serverFound(api);
       await context.setOffline(true);
       await page.locator('#tabbar [data-go="chat"]').click();
       const view = page.locator('#view');

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { type Scripted, type StandIn, expect, signIn, test, typeIn } from './fixtures';
+import { type Scripted, type StandIn, expect, serverFound, signIn, test, typeIn } from './fixtures';
 
 /** Queues the next reply of POST /api/chat at the stand-in. */
 const nextReply = (api: StandIn, s: Omit<Scripted, 'path'>) => api.script({ path: '/api/chat', method: 'POST', ...s });
@@ -210,8 +210,7 @@ test('switching conversations mid-stream lands the reply in its own conversation
 test('offline: the draft stays; back online, the unanswered message offers its retry', async ({ page, context, api }) => {
   await signIn(page, api);
   await page.goto('/#/chat');
-  // the start's server check (after the first screen) has found the server before the connection goes
-  await expect.poll(async () => (await api.calls('/api/auth/me')).length).toBeGreaterThan(0);
+  await serverFound(api);
   await context.setOffline(true);
   await expect(page.locator('#view')).toContainText('Сейчас нет соединения');
   await expect(page.locator('#tabbar [aria-current=page]')).toHaveText('Разговор');

@@ -94,6 +94,14 @@ export async function typeIn(page: Page, selector: string, text: string, o: { re
   await field.pressSequentially(text);
 }
 
+/**
+ * Waits until the start's server check, which runs once the first screen is painted, has found the
+ * stand-in: a test that then drops the connection tests an app that knows its server.
+ */
+export async function serverFound(api: StandIn): Promise<void> {
+  await expect.poll(async () => (await api.calls('/api/auth/me')).length).toBeGreaterThan(0);
+}
+
 /** A signed-in person with a real session at the stand-in. */
 export async function signIn(page: Page, api: StandIn, extra: object = {}) {
   const { token, user } = await api.session();

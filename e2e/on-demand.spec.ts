@@ -109,6 +109,37 @@ test.describe('the signed-in start', () => {
     });
   }
 
+  for (const [locale, english] of [
+    ['en-US', true],
+    ['ru-RU', false],
+  ] as const) {
+    test(`a first visit from a device in ${locale} ${english ? 'gets the built-in English with the first bundle' : 'downloads no English'}`, async ({
+      browser,
+      baseURL,
+    }) => {
+      const ctx = await browser.newContext({ locale, baseURL });
+      const page = await ctx.newPage();
+      await page.addInitScript(() => sessionStorage.setItem('nuvra.splash', '1'));
+      const base: string[] = [];
+      page.on('request', (r) => void (/\/assets\/en-base-[\w-]+\.js$/.test(new URL(r.url()).pathname) && base.push(r.url())));
+      let whileHeld = -1;
+      await page.route(FIRST, async (route) => {
+        if (english)
+          await expect
+            .poll(() => base.length, { timeout: 5000 })
+            .toBeGreaterThan(0)
+            .catch(() => {});
+        whileHeld = base.length;
+        await route.continue();
+      });
+      await page.goto('/#/login');
+      await expect(page.locator('#view h1').first()).toBeVisible();
+      await expect(page.locator('html')).toHaveAttribute('lang', english ? 'en' : 'ru');
+      expect([whileHeld, base.length]).toEqual(english ? [1, 1] : [0, 0]);
+      await ctx.close();
+    });
+  }
+
   test('a Russian reader who turns to English gets the areas in English', async ({ page, api }) => {
     await signIn(page, api);
     await page.goto('/#/journal');

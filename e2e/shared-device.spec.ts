@@ -1,6 +1,6 @@
 // One browser, several people: whatever a wipe leaves, and whose record a sign-in finds.
 import type { Page } from '@playwright/test';
-import { expect, presetDevice, signIn, test, typeIn } from './fixtures';
+import { expect, presetDevice, serverFound, signIn, test, typeIn } from './fixtures';
 
 const SECRET = 'Секрет Анны про отчёт';
 const DIARY = 'Дневник Анны: тяжёлый день';
@@ -146,6 +146,7 @@ test.describe('without a network', () => {
       await signIn(page, api, { displayName: 'Аня', convs: [{ id: 'c1', at: Date.now(), msgs: [{ r: 'user', t: SECRET }] }] });
       await page.goto('/#/' + route);
       await expect(page.locator(control)).toBeVisible();
+      await serverFound(api);
       await context.setOffline(true);
       page.once('dialog', (d) => d.accept());
       await page.click(control);

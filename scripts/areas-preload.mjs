@@ -1,9 +1,12 @@
 // Each page names, in its "nuvra-areas" meta tag, the chunk of the areas behind the tab bar and the chunks
 // it imports that the page does not load already; preload.js asks for them at start on a signed-in device.
-// "nuvra-areas-en" names the English tables those areas load first for a reader of another language.
+// "nuvra-areas-en" names the English tables those areas load first for a reader of another language,
+// "nuvra-en" the built-in English of the first bundle's screens, which such a reader needs on any start.
 import { posix } from 'node:path';
 import { isAreas, staticClosure } from './first-bundle.mjs';
 
+/** @param {import('./first-bundle.mjs').Chunk} c */
+const isBaseEnglish = (c) => /\/src\/i18n\/en-base\.ts$/.test(String(c.facadeModuleId || '').replace(/\\/g, '/'));
 /** @param {import('./first-bundle.mjs').Chunk} c */
 const isAreasEnglish = (c) => /\/src\/i18n\/en-(areas|settings)\.ts$/.test(String(c.facadeModuleId || '').replace(/\\/g, '/'));
 
@@ -23,8 +26,22 @@ export function areaFiles(chunks, entry) {
  * @param {string} entry
  */
 export function areaEnglishFiles(chunks, entry) {
-  const had = new Set([...staticClosure(chunks, (c) => c.fileName === entry), ...areaFiles(chunks, entry)]);
+  const had = new Set([
+    ...staticClosure(chunks, (c) => c.fileName === entry),
+    ...areaFiles(chunks, entry),
+    ...baseEnglishFiles(chunks, entry),
+  ]);
   return [...staticClosure(chunks, isAreasEnglish)].filter((f) => !had.has(f));
+}
+
+/**
+ * The built-in English of the first bundle and what it imports, less what the page loads itself.
+ * @param {import('./first-bundle.mjs').Chunk[]} chunks
+ * @param {string} entry
+ */
+export function baseEnglishFiles(chunks, entry) {
+  const own = staticClosure(chunks, (c) => c.fileName === entry);
+  return [...staticClosure(chunks, isBaseEnglish)].filter((f) => !own.has(f));
 }
 
 /**
@@ -39,6 +56,7 @@ export function fromPage(page, file) {
 
 const META = /<meta name="nuvra-areas" content="">/;
 const META_EN = /<meta name="nuvra-areas-en" content="">/;
+const META_BASE = /<meta name="nuvra-en" content="">/;
 
 export const areasPreload = () =>
   /** @satisfies {import('vite').Plugin} */ ({
@@ -59,7 +77,8 @@ export const areasPreload = () =>
         const list = (/** @type {string[]} */ fs) => fs.map((f) => fromPage(ctx.path, f)).join(' ');
         return page
           .replace(META, `<meta name="nuvra-areas" content="${list(files)}">`)
-          .replace(META_EN, `<meta name="nuvra-areas-en" content="${list(english)}">`);
+          .replace(META_EN, `<meta name="nuvra-areas-en" content="${list(english)}">`)
+          .replace(META_BASE, `<meta name="nuvra-en" content="${list(baseEnglishFiles(chunks, ctx.chunk.fileName))}">`);
       },
     },
   });

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { areaEnglishFiles, areaFiles, areasPreload, fromPage } from './areas-preload.mjs';
+import { areaEnglishFiles, areaFiles, areasPreload, baseEnglishFiles, fromPage } from './areas-preload.mjs';
 
 /** @returns {{ type: string } & import('./first-bundle.mjs').Chunk} */
 const chunk = (/** @type {string} */ fileName, /** @type {Partial<import('./first-bundle.mjs').Chunk>} */ o = {}) => ({
@@ -23,6 +23,8 @@ const CHUNKS = [
   chunk('assets/en-settings.js'),
   chunk('assets/en-areas.js', { facadeModuleId: '/r/src/i18n/en-areas.ts', imports: ['assets/shell.js', 'assets/en-chat.js'] }),
   chunk('assets/en-chat.js'),
+  chunk('assets/en-base.js', { facadeModuleId: '/r/src/i18n/en-base.ts', imports: ['assets/shell.js', 'assets/en-table.js'] }),
+  chunk('assets/en-table.js'),
   chunk('assets/three.js'),
 ];
 
@@ -43,6 +45,10 @@ describe('the chunks a page preloads for the areas', () => {
     expect(areaEnglishFiles(withSettings, 'assets/index.js')).toEqual(['assets/en-areas.js', 'assets/en-chat.js']);
   });
 
+  it('the built-in English: its table and what it imports, less what the page brings', () => {
+    expect(baseEnglishFiles(CHUNKS, 'assets/index.js')).toEqual(['assets/en-base.js', 'assets/en-table.js']);
+  });
+
   it.each([
     ['/index.html', './assets/areas.js'],
     ['/v1/index.html', '../assets/areas.js'],
@@ -56,9 +62,12 @@ describe('the chunks a page preloads for the areas', () => {
   const ctx = { path: '/v2/index.html', bundle, chunk: CHUNKS[0] };
 
   it('are written into the page that holds the empty meta tag, as data', () => {
-    const page = handler('<head><meta name="nuvra-areas" content=""><meta name="nuvra-areas-en" content=""></head>', ctx);
+    const page = handler(
+      '<head><meta name="nuvra-areas" content=""><meta name="nuvra-areas-en" content=""><meta name="nuvra-en" content=""></head>',
+      ctx,
+    );
     expect(page).toBe(
-      '<head><meta name="nuvra-areas" content="../assets/areas.js ../assets/runtime.js ../assets/states.js ../assets/en-settings.js"><meta name="nuvra-areas-en" content="../assets/en-areas.js ../assets/en-chat.js"></head>',
+      '<head><meta name="nuvra-areas" content="../assets/areas.js ../assets/runtime.js ../assets/states.js ../assets/en-settings.js"><meta name="nuvra-areas-en" content="../assets/en-areas.js ../assets/en-chat.js"><meta name="nuvra-en" content="../assets/en-base.js ../assets/en-table.js"></head>',
     );
   });
 

@@ -14,7 +14,10 @@ export const ON_DEMAND = [
     test: /\/src\/(conversation|selfcare)\/(?!wave\.ts$|ribbons\.ts$|wave-worker\.ts\?worker&url$|peers-routes\.ts$|stored\.ts$)/,
   },
   { area: 'the onboarding and settings screens', test: /\/src\/shell\/(onboarding|profile|privacy|states)\.ts$/ },
-  { area: 'the English of screens loaded on demand', test: /\/src\/i18n\/en-(areas|settings|market)\.ts$/ },
+  {
+    area: 'the English, which only readers of other languages load',
+    test: /\/src\/i18n\/en(\/.*|-(areas|settings|market|base)\.ts|\.ts)$/,
+  },
 ];
 
 /** Modules that load on demand from inside the areas behind the tab bar: not in the areas' chunk either. */

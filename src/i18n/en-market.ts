@@ -9,4 +9,15 @@ import { D_BOOKING } from './en/booking';
 import { D_COURSES } from './en/courses';
 import { D_CARE } from './en/care';
 
-I18N.extend('en', { D: { ...D_MARKET, ...D_PRO_OWN, ...D_CALL, ...D_MONEY, ...D_BOOK, ...D_BOOKING, ...D_COURSES, ...D_CARE } });
+export const D_PRO: Record<string, string> = {
+  ...D_MARKET,
+  ...D_PRO_OWN,
+  ...D_CALL,
+  ...D_MONEY,
+  ...D_BOOK,
+  ...D_BOOKING,
+  ...D_COURSES,
+  ...D_CARE,
+};
+
+I18N.extend('en', { D: D_PRO });

@@ -299,7 +299,7 @@ describe('extend', () => {
 
 describe('built-in table', () => {
   // Keeps the second translation pass a no-op and every key reachable by exact lookup.
-  it.each(Object.entries(EN_D))('%j is a clean Russian key with a non-Russian value', (key, value) => {
+  it.each(Object.entries(I18N.D))('%j is a clean Russian key with a non-Russian value', (key, value) => {
     expect(key).toMatch(/[а-яё]/i);
     expect(key).toBe(key.trim());
     expect(key).not.toMatch(/[\n\r]/);
@@ -310,7 +310,8 @@ describe('built-in table', () => {
 describe('app instance', () => {
   it('loads packs as scripts from the packs folder of the page and is the global', async () => {
     expect((globalThis as { I18N?: unknown }).I18N).toBe(I18N);
-    expect(I18N.D).toBe(EN_D);
+    // the built-in English is there once its module has loaded (the unit tests load it first)
+    expect(I18N.D).toMatchObject(EN_D);
     document.documentElement.dataset.root = '/app/';
     const scripts = () => document.head.querySelectorAll('script');
 

@@ -2,7 +2,7 @@
 // Text is translated after it is rendered, so callers never need to know the language.
 
 import { scriptUrl } from '../shell/html';
-import { D as EN_D, RULES as EN_RULES, type Rule } from './en';
+import type { Rule } from './en';
 import { VER } from '../version';
 
 export type { Rule } from './en';
@@ -236,7 +236,8 @@ function packUrl(code: string): string {
   return new URL((document.documentElement.dataset.root || '') + 'js/i18n/' + code + '.js?v=' + VER, document.baseURI).href;
 }
 
-export const I18N: I18NApi = createI18N({ D: EN_D, RULES: EN_RULES, loadScript, packUrl });
+// English comes in on demand (en-base.ts and the areas' tables): a Russian reader needs none of it.
+export const I18N: I18NApi = createI18N({ D: {}, RULES: [], loadScript, packUrl });
 
 // Pack modules are classic scripts and register through the global.
 (globalThis as { I18N?: I18NApi }).I18N = I18N;

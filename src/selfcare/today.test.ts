@@ -131,6 +131,8 @@ async function fresh(layout: 'classic' | 'v2') {
   vi.resetModules();
   localStorage.clear();
   await import('../stored-fields');
+  // as the app brings it for a reader of another language than Russian
+  await import('../i18n/en-base');
   const { S } = await import('../shell/state');
   const { H, register } = await import('../shell/hooks');
   const { P } = await import('../shell/platform');

@@ -1,5 +1,6 @@
 // Interface languages and the text function. Russian is the source; every other code translates.
 import { I18N } from '../i18n/i18n';
+import { P } from './platform';
 import { S, save } from './state';
 
 export interface LangRow {
@@ -48,11 +49,26 @@ function englishKept(): Promise<unknown> {
   return Promise.all(english.splice(0).map((t) => t().catch(() => void english.push(t))));
 }
 
+/** the longest a start waits for the built-in English; a late arrival shows from the next drawing */
+export const ENGLISH_WAIT_MS = 8000;
+let base: Promise<unknown> | null = null;
+
+/** The built-in English, asked for once (again after a failure); settles within the wait either way. */
+function englishBase(): Promise<unknown> {
+  base ||= import('../i18n/en-base').catch(() => {
+    base = null;
+  });
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise((done) => (timer = P.later(() => done(undefined), ENGLISH_WAIT_MS)));
+  return Promise.race([base, late]).finally(() => P.cancel(timer));
+}
+
 /** Loads the pack of the stored language and selects the language chosen when it settles. */
 export async function loadLang(): Promise<void> {
-  await I18N.load(lang());
+  const code = lang();
+  await Promise.all([EN() ? englishBase() : null, I18N.load(code)]);
   if (EN()) await englishKept();
-  I18N.use(lang());
+  I18N.use(code);
 }
 
 let after: (() => void) | null = null;

@@ -240,6 +240,9 @@ function gpuIdle(ctx: unknown, alive: () => boolean, read: boolean): Promise<boo
   });
 }
 
+/** renderings after a first paint by which it is on the screen where the browser does not say so */
+const AFTER_RENDERINGS = 10;
+
 export const P = {
   store: storeOf('localStorage'),
   session: storeOf('sessionStorage'),
@@ -494,27 +497,41 @@ export const P = {
       () => {},
     ),
   /**
-   * `fn`, once, after the element has been through a rendering of the page (so after its first
-   * paint): an observer's first report comes after that rendering, and unlike a timer or a frame
-   * it is no clock's to hold. Without an observer, after the next frame and a task.
+   * `fn`, once, after the element's first paint has reached the screen: where the browser reports
+   * its largest paints, at the first report from now on; else (or when nothing larger is painted)
+   * some renderings later, counted by an observer, which reports once in each rendering after it is
+   * made. Neither is a timer or a frame callback, so no clock holds them. Without either, after the
+   * next frame and a task.
    */
   afterPaint: (el: Element | null, fn: () => void): void => {
     let done = false;
+    const stops: Array<() => void> = [];
     const once = (): void => {
       if (done) return;
       done = true;
+      for (const stop of stops) stop();
       fn();
     };
-    const observed = guard(() => {
-      if (!el || typeof IntersectionObserver !== 'function') return false;
-      const o = new IntersectionObserver(() => {
-        o.disconnect();
-        once();
-      });
-      o.observe(el);
-      return true;
-    }, false);
-    if (!observed && P.raf(() => void P.later(once, 0)) === null) P.later(once, 0);
+    guard(() => {
+      if (typeof PerformanceObserver !== 'function' || !PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint'))
+        return;
+      const po = new PerformanceObserver(() => once());
+      po.observe({ type: 'largest-contentful-paint' });
+      stops.push(() => po.disconnect());
+    }, undefined);
+    let left = AFTER_RENDERINGS;
+    const rendering = (): boolean =>
+      guard(() => {
+        if (!el || typeof IntersectionObserver !== 'function') return false;
+        const o = new IntersectionObserver(() => {
+          o.disconnect();
+          if (--left <= 0 || (!done && !rendering())) once();
+        });
+        o.observe(el);
+        stops.push(() => o.disconnect());
+        return true;
+      }, false);
+    if (!rendering() && P.raf(() => void P.later(once, 0)) === null) P.later(once, 0);
   },
   /** called whenever the element's size changes */
   watchSize: (el: Element, fn: () => void): (() => void) =>

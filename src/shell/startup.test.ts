@@ -5,8 +5,7 @@ import { guessLang } from './lang';
 import { P } from './platform';
 import { S } from './state';
 import { markOpen } from './open-days';
-import { firstScreenPainted } from './router';
-import { CHECK_WAIT_MS, afterServerCheck, checkAfterFirstScreen, cleanRef, sendCarePrefsDaily } from './startup';
+import { afterServerCheck, cleanRef, sendCarePrefsDaily } from './startup';
 
 const USER = { id: 'u1', name: '', email: 'a@x.io' };
 
@@ -96,28 +95,6 @@ describe('daily reminder preferences', () => {
     await sendCarePrefsDaily();
     expect(JSON.parse(String(f.mock.calls[0][1]!.body))).toEqual({ tz: 180, lang: 'de', weekly: false, evening: '21:00' });
     expect(S.careSync).toBe('2026-12-28');
-  });
-});
-
-describe('the server check at start', () => {
-  afterEach(() => firstScreenPainted());
-
-  it('waits for the first screen to be painted, at most a while, and runs once', async () => {
-    const health = vi.spyOn(api, 'checkHealth').mockResolvedValue(null);
-    vi.spyOn(api, 'rr').mockImplementation(() => {});
-    firstScreenPainted(false);
-    checkAfterFirstScreen();
-    await vi.advanceTimersByTimeAsync(CHECK_WAIT_MS - 1);
-    expect(health).not.toHaveBeenCalled();
-    firstScreenPainted();
-    expect(health).toHaveBeenCalledTimes(1);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(health).toHaveBeenCalledTimes(1);
-    // a page that paints nothing (a tab in the background) checks all the same
-    firstScreenPainted(false);
-    checkAfterFirstScreen();
-    await vi.advanceTimersByTimeAsync(CHECK_WAIT_MS);
-    expect(health).toHaveBeenCalledTimes(2);
   });
 });
 

@@ -2,7 +2,7 @@
 import { API_WAIT, checkHealth, initApi, refreshMe, rr } from './api';
 import { dayKey, takeStartDate } from './formats';
 import { H } from './hooks';
-import { guessLang, loadLang, onLangReady, tr } from './lang';
+import { EN, guessLang, loadLang, onLangReady, tr } from './lang';
 import { markOpen } from './open-days';
 import { toast } from './pieces';
 import { P } from './platform';
@@ -64,25 +64,6 @@ export function nameManifest(): void {
   document.head.append(link);
 }
 
-/** the longest the server check waits for the first screen (a page in a background tab paints nothing) */
-export const CHECK_WAIT_MS = 2000;
-
-/**
- * The server check (and the sign-in and profile reads after it) starts once the first screen is
- * painted: the first screen draws from the record on the device, and on a slow connection and
- * device the check's answers and redraws no longer come before it.
- */
-export function checkAfterFirstScreen(): void {
-  let started = false;
-  const go = (): void => {
-    if (started) return;
-    started = true;
-    void afterServerCheck();
-  };
-  afterFirstScreen(go);
-  P.later(go, CHECK_WAIT_MS);
-}
-
 /** the address asked to start over, but the record holds the person's writing: they decide */
 function confirmReset(): void {
   if (!DB.askReset) return;
@@ -94,7 +75,20 @@ function confirmReset(): void {
 
 export function start(): void {
   watchStorage();
+  // the question about the person's writing is asked in their language, so for a reader of another
+  // language than Russian the start waits for its texts first (a bounded wait)
+  if (DB.askReset && EN()) {
+    void loadLang().then(() => {
+      confirmReset();
+      begin();
+    });
+    return;
+  }
   confirmReset();
+  begin();
+}
+
+function begin(): void {
   const q = new URLSearchParams(P.search());
   const ref = cleanRef(q.get('ref'));
   if (ref) P.store.set(KEY_REF, ref);
@@ -108,7 +102,7 @@ export function start(): void {
   afterFirstScreen(nameManifest);
   H.flushOnHide();
   P.later(markOpen, 1500);
-  if (API_WAIT) checkAfterFirstScreen();
+  if (API_WAIT) void afterServerCheck();
   P.later(() => void H.hcSync(false).catch(() => {}), 5000);
   initDevice();
   H.installPageListeners();

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { D } from '../i18n/en';
+import { I18N } from '../i18n/i18n';
+
+const D = I18N.D;
 import { P } from './platform';
 import { R, render } from './router';
 import { settings } from './settings';
