@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { expect, signIn, test, typeIn } from './fixtures';
 
 // the chunk of the areas behind the tab bar (Today, the chat, the journal…)
@@ -6,6 +7,33 @@ const AREAS = /\/assets\/areas-[\w-]+\.js$/;
 const ENGLISH = /\/assets\/en-(areas|settings)-[\w-]+\.js$/;
 // the first bundle's largest chunk, which every page loads before the app runs
 const FIRST = /\/assets\/entry-app-[\w-]+\.js$/;
+// the built-in English of the first bundle's screens
+const BASE = /\/assets\/en-base-[\w-]+\.js$/;
+
+/** the addresses the page asks for that match `file`, as they are asked */
+function asksFor(page: Page, file: RegExp): string[] {
+  const asked: string[] = [];
+  page.on('request', (r) => void (file.test(new URL(r.url()).pathname) && asked.push(r.url())));
+  return asked;
+}
+
+/**
+ * Holds the first bundle back until `asked` has `wanted` entries (or a while has passed), so what
+ * the page asks for meanwhile was asked with it; tells how many there were when it went on.
+ */
+async function holdFirstBundle(page: Page, asked: string[], wanted: number): Promise<() => number> {
+  let atRelease = -1;
+  await page.route(FIRST, async (route) => {
+    if (wanted > 0)
+      await expect
+        .poll(() => asked.length, { timeout: 5000 })
+        .toBeGreaterThanOrEqual(wanted)
+        .catch(() => {});
+    atRelease = asked.length;
+    await route.continue();
+  });
+  return () => atRelease;
+}
 
 test.describe('areas loaded on first use', () => {
   test('sign-in draws without the areas, which arrive soon after and are there once signed in', async ({ page, api }) => {
@@ -44,12 +72,7 @@ test.describe('areas loaded on first use', () => {
 test.describe('the signed-in start', () => {
   for (const path of ['/', '/v2/index.html', '/v1/']) {
     test(`${path} asks for the areas with the first bundle once signed in, and not before`, async ({ page, browser, api }) => {
-      const areasOf = (p: typeof page) => {
-        const asked: string[] = [];
-        p.on('request', (r) => void (AREAS.test(new URL(r.url()).pathname) && asked.push(r.url())));
-        return asked;
-      };
-      const out = areasOf(page);
+      const out = asksFor(page, AREAS);
       await page.goto(path + '#/login');
       await expect(page.locator('#view h1')).toBeVisible();
       expect(out).toEqual([]);
@@ -57,21 +80,12 @@ test.describe('the signed-in start', () => {
       const ctx = await browser.newContext();
       const signed = await ctx.newPage();
       await signIn(signed, api);
-      const asked = areasOf(signed);
-      // the first bundle is held back until the areas were asked for (or a while has passed)
-      let whileHeld = -1;
-      await signed.route(FIRST, async (route) => {
-        await expect
-          .poll(() => asked.length, { timeout: 5000 })
-          .toBeGreaterThan(0)
-          .catch(() => {});
-        whileHeld = asked.length;
-        await route.continue();
-      });
+      const asked = asksFor(signed, AREAS);
+      const whileHeld = await holdFirstBundle(signed, asked, 1);
       await signed.goto(path + '#/today');
       await expect(signed.locator('#tabbar .tab.on')).toHaveAttribute('data-go', 'today');
       await expect(signed.locator('#view h1').first()).toBeVisible();
-      expect(whileHeld).toBe(1);
+      expect(whileHeld()).toBe(1);
       // the app's own import took the preloaded chunk
       expect(asked).toHaveLength(1);
       await ctx.close();
@@ -84,18 +98,8 @@ test.describe('the signed-in start', () => {
       api,
     }) => {
       await signIn(page, api, { lang });
-      const english: string[] = [];
-      page.on('request', (r) => void (ENGLISH.test(new URL(r.url()).pathname) && english.push(r.url())));
-      let whileHeld = -1;
-      await page.route(FIRST, async (route) => {
-        if (lang === 'en')
-          await expect
-            .poll(() => english.length, { timeout: 5000 })
-            .toBeGreaterThan(1)
-            .catch(() => {});
-        whileHeld = english.length;
-        await route.continue();
-      });
+      const english = asksFor(page, ENGLISH);
+      const whileHeld = await holdFirstBundle(page, english, lang === 'en' ? 2 : 0);
       await page.goto('/#/today');
       await expect(page.locator('#view .lead')).toHaveText(
         lang === 'ru'
@@ -104,7 +108,7 @@ test.describe('the signed-in start', () => {
       );
       await page.locator('#tabbar [data-go="journal"]').click();
       await expect(page.locator('#view h1').first()).toHaveText(lang === 'ru' ? 'Запишите, что на душе' : "Write down what's on your mind");
-      expect(whileHeld).toBe(lang === 'ru' ? 0 : 2);
+      expect(whileHeld()).toBe(lang === 'ru' ? 0 : 2);
       if (lang === 'ru') expect(english).toEqual([]);
     });
   }
@@ -120,22 +124,12 @@ test.describe('the signed-in start', () => {
       const ctx = await browser.newContext({ locale, baseURL });
       const page = await ctx.newPage();
       await page.addInitScript(() => sessionStorage.setItem('nuvra.splash', '1'));
-      const base: string[] = [];
-      page.on('request', (r) => void (/\/assets\/en-base-[\w-]+\.js$/.test(new URL(r.url()).pathname) && base.push(r.url())));
-      let whileHeld = -1;
-      await page.route(FIRST, async (route) => {
-        if (english)
-          await expect
-            .poll(() => base.length, { timeout: 5000 })
-            .toBeGreaterThan(0)
-            .catch(() => {});
-        whileHeld = base.length;
-        await route.continue();
-      });
+      const base = asksFor(page, BASE);
+      const whileHeld = await holdFirstBundle(page, base, english ? 1 : 0);
       await page.goto('/#/login');
       await expect(page.locator('#view h1').first()).toBeVisible();
       await expect(page.locator('html')).toHaveAttribute('lang', english ? 'en' : 'ru');
-      expect([whileHeld, base.length]).toEqual(english ? [1, 1] : [0, 0]);
+      expect([whileHeld(), base.length]).toEqual(english ? [1, 1] : [0, 0]);
       await ctx.close();
     });
   }
