@@ -5,6 +5,7 @@ import { register } from '../shell/hooks';
 import { bool, isRec, list, looseNum, looseText } from '../shell/outside';
 import { profileAsked } from '../shell/profile-ask';
 import { resource } from '../shell/resource';
+import { afterFirstScreen } from '../shell/router';
 import { DEV } from '../shell/state';
 
 export type ProfStatus = 'idle' | 'loading' | 'ok' | 'error';
@@ -185,5 +186,9 @@ register({
 });
 
 // This module may arrive after start-up already asked for the profile through the empty seam:
-// that ask is made good here, with the start-up redraw rule.
-if (profileAsked() && API && profStatus() === 'idle') void loadProfile().then(() => rr());
+// that ask is made good here, with the start-up redraw rule, once the first screen is up (a screen
+// that shows the profile asks for it itself).
+if (profileAsked() && API && profStatus() === 'idle')
+  afterFirstScreen(() => {
+    if (profStatus() === 'idle') void loadProfile().then(() => rr());
+  });

@@ -17,7 +17,8 @@ async function freshPage() {
   vi.spyOn(P, 'raf').mockImplementation((fn) => (frames.push(() => fn(0)), frames.length));
   vi.spyOn(P, 'later').mockImplementation(((fn: () => void) => (tasks.push(fn), tasks.length)) as unknown as typeof P.later);
   let ready = false;
-  addRoutes({ today: () => (ready ? { bar: 'today', html: html`<h1 class="h1">Сегодня</h1>` } : skel('', 'today')) });
+  // the route's code still loading: a skeleton marked so, as the on-demand loader draws it
+  addRoutes({ today: () => (ready ? { bar: 'today', html: html`<h1 class="h1">Сегодня</h1>` } : { ...skel('', 'today'), loading: true }) });
   const run = (list: Array<() => void>) => list.splice(0).forEach((f) => f());
   return { render, afterFirstScreen, nameManifest, frames, tasks, run, show: () => (ready = true) };
 }
@@ -58,6 +59,19 @@ describe('the first screen', () => {
     const late = vi.fn();
     p.afterFirstScreen(late);
     expect(late).toHaveBeenCalledTimes(1);
+  });
+
+  it("a screen's own skeleton, shown while its data loads, counts: that load may wait for the first screen", async () => {
+    const p = await freshPage();
+    const { addRoutes } = await import('./router');
+    const { skel } = await import('./pieces');
+    addRoutes({ today: () => skel('', 'today') });
+    const done = vi.fn();
+    p.afterFirstScreen(done);
+    p.render();
+    p.run(p.frames);
+    p.run(p.tasks);
+    expect(done).toHaveBeenCalledTimes(1);
   });
 
   it('a page without the manifest tag names none', async () => {

@@ -85,7 +85,7 @@ export function preload(name: string): void {
 function drawStub(area: Area, title: string, bar: Screen['bar']): Screen {
   if (area.state === 'failed') return { bar, html: html`${top(title)}${errCard(`data-area-retry="${area.key}"`)}` };
   start(area);
-  return skel(title, bar);
+  return { ...skel(title, bar), loading: true };
 }
 
 /** the load state of the area that owns a route, for tests */

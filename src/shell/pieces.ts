@@ -10,7 +10,7 @@ export interface Screen {
   bar: 'today' | 'chat' | 'journal' | 'me' | false;
   html: Markup;
   dock?: Markup;
-  /** a skeleton standing in while the screen's code or data loads */
+  /** a skeleton standing in while the screen's code loads (not its data: that may wait for the first screen) */
   loading?: true;
 }
 
@@ -41,7 +41,7 @@ export function skel(title: M, bar: Screen['bar'], blocks: string[] = DEFAULT_BL
     const [kind, short] = k.split(' ');
     return html`<div class="sk sk-${kind}${short === 's' ? ' sk-s' : ''}"></div>`;
   });
-  return { bar, html: html`${top(title)}<div class="skel" aria-busy="true" aria-label="${tr('Загрузка…')}">${b}</div>`, loading: true };
+  return { bar, html: html`${top(title)}<div class="skel" aria-busy="true" aria-label="${tr('Загрузка…')}">${b}</div>` };
 }
 
 const failCard = (title: string, text: string, retry: Markup): Markup =>
