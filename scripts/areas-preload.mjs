@@ -3,45 +3,48 @@
 // "nuvra-areas-en" names the English tables those areas load first for a reader of another language,
 // "nuvra-en" the built-in English of the first bundle's screens, which such a reader needs on any start.
 import { posix } from 'node:path';
-import { isAreas, staticClosure } from './first-bundle.mjs';
+import { chunkOf, isAreas, staticClosure } from './first-bundle.mjs';
 
-/** @param {import('./first-bundle.mjs').Chunk} c */
-const isBaseEnglish = (c) => /\/src\/i18n\/en-base\.ts$/.test(String(c.facadeModuleId || '').replace(/\\/g, '/'));
-/** @param {import('./first-bundle.mjs').Chunk} c */
-const isAreasEnglish = (c) => /\/src\/i18n\/en-(areas|settings)\.ts$/.test(String(c.facadeModuleId || '').replace(/\\/g, '/'));
+const isBaseEnglish = chunkOf(/\/src\/i18n\/en-base\.ts$/);
+const isAreasEnglish = chunkOf(/\/src\/i18n\/en-(areas|settings)\.ts$/);
+
+/**
+ * What `root` picks and imports statically, less the chunks in `had`.
+ * @param {import('./first-bundle.mjs').Chunk[]} chunks
+ * @param {(c: import('./first-bundle.mjs').Chunk) => boolean} root
+ * @param {Set<string>} had
+ */
+const closureLess = (chunks, root, had) => [...staticClosure(chunks, root)].filter((f) => !had.has(f));
+
+/**
+ * The chunks the page's entry `entry` loads itself.
+ * @param {import('./first-bundle.mjs').Chunk[]} chunks
+ * @param {string} entry
+ */
+const ownOf = (chunks, entry) => staticClosure(chunks, (c) => c.fileName === entry);
 
 /**
  * The areas' chunk and its static imports, less the chunks the page's entry `entry` loads itself.
  * @param {import('./first-bundle.mjs').Chunk[]} chunks
  * @param {string} entry
  */
-export function areaFiles(chunks, entry) {
-  const own = staticClosure(chunks, (c) => c.fileName === entry);
-  return [...staticClosure(chunks, isAreas)].filter((f) => !own.has(f));
-}
-
-/**
- * The English tables of the areas and what they import, less what the page or the areas' own files bring.
- * @param {import('./first-bundle.mjs').Chunk[]} chunks
- * @param {string} entry
- */
-export function areaEnglishFiles(chunks, entry) {
-  const had = new Set([
-    ...staticClosure(chunks, (c) => c.fileName === entry),
-    ...areaFiles(chunks, entry),
-    ...baseEnglishFiles(chunks, entry),
-  ]);
-  return [...staticClosure(chunks, isAreasEnglish)].filter((f) => !had.has(f));
-}
+export const areaFiles = (chunks, entry) => closureLess(chunks, isAreas, ownOf(chunks, entry));
 
 /**
  * The built-in English of the first bundle and what it imports, less what the page loads itself.
  * @param {import('./first-bundle.mjs').Chunk[]} chunks
  * @param {string} entry
  */
-export function baseEnglishFiles(chunks, entry) {
-  const own = staticClosure(chunks, (c) => c.fileName === entry);
-  return [...staticClosure(chunks, isBaseEnglish)].filter((f) => !own.has(f));
+export const baseEnglishFiles = (chunks, entry) => closureLess(chunks, isBaseEnglish, ownOf(chunks, entry));
+
+/**
+ * The English tables of the areas and what they import, less what the page, the areas or the built-in English bring.
+ * @param {import('./first-bundle.mjs').Chunk[]} chunks
+ * @param {string} entry
+ */
+export function areaEnglishFiles(chunks, entry) {
+  const had = new Set([...ownOf(chunks, entry), ...areaFiles(chunks, entry), ...baseEnglishFiles(chunks, entry)]);
+  return closureLess(chunks, isAreasEnglish, had);
 }
 
 /**

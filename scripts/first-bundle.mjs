@@ -76,8 +76,13 @@ export function strays(chunks, rules = ON_DEMAND, root = undefined) {
   return out;
 }
 
-/** @param {Chunk} c */
-export const isAreas = (c) => /\/src\/areas\.ts$/.test(String(c.facadeModuleId || '').replace(/\\/g, '/'));
+/**
+ * Picks the chunk whose own module is the file `path` matches.
+ * @param {RegExp} path
+ */
+export const chunkOf = (path) => (/** @type {Chunk} */ c) => path.test(String(c.facadeModuleId || '').replace(/\\/g, '/'));
+
+export const isAreas = chunkOf(/\/src\/areas\.ts$/);
 
 /** "area: module" for every module of FROM_AREAS in the areas' chunk or what it imports statically. */
 export const areaStrays = (/** @type {Chunk[]} */ chunks) => strays(chunks, FROM_AREAS, isAreas);

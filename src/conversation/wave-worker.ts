@@ -13,10 +13,11 @@ export interface PaintAsk {
   dark: boolean;
 }
 
-/** the picture for `id`, or no bitmap when this thread cannot paint */
+/** the picture for `id` in the theme it was asked in, or no bitmap when this thread cannot paint */
 export interface Painted {
   id: number;
   bmp: ImageBitmap | null;
+  dark: boolean;
 }
 
 const scope = self as unknown as Worker;
@@ -43,6 +44,6 @@ scope.onmessage = (e: MessageEvent<PaintAsk>) => {
   } catch {
     bmp = null;
   }
-  const out: Painted = { id: a.id, bmp };
+  const out: Painted = { id: a.id, bmp, dark: a.dark === true };
   scope.postMessage(out, bmp ? [bmp] : []);
 };

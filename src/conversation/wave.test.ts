@@ -338,7 +338,7 @@ describe('drifting with a painter thread', () => {
     const made = vi.spyOn(P, 'worker').mockReturnValue(w as unknown as Worker);
     vi.spyOn(P, 'offscreen').mockReturnValue(true);
     const bitmap = (width: number, height: number) => ({ width, height, close: vi.fn() });
-    const answer = (i: number, bmp: unknown) => w.onmessage!({ data: { id: asks[i].id, bmp } });
+    const answer = (i: number, bmp: unknown) => w.onmessage!({ data: { id: asks[i].id, bmp, dark: asks[i].dark } });
     return { w, asks, made, bitmap, answer };
   }
   /** a context that also keeps what is copied onto it */

@@ -19,6 +19,9 @@ function context(c: HTMLCanvasElement): CanvasRenderingContext2D | null {
   }
 }
 
+/** the device's density, at most 2: the pictures gain nothing finer */
+const density = (): number => Math.min(2, P.dpr() > 0 ? P.dpr() : 1);
+
 /** Sizes a surface to its shown size at the device's density (at most 2) and clears it; null when not laid out. */
 export function fitCanvas(c: HTMLCanvasElement): { g: CanvasRenderingContext2D; W: number; H: number; dpr: number } | null {
   const W = c.clientWidth;
@@ -26,7 +29,7 @@ export function fitCanvas(c: HTMLCanvasElement): { g: CanvasRenderingContext2D; 
   if (!(W > 0 && H > 0)) return null;
   const g = context(c);
   if (!g) return null;
-  const dpr = Math.min(2, P.dpr() > 0 ? P.dpr() : 1);
+  const dpr = density();
   const bw = Math.round(W * dpr);
   const bh = Math.round(H * dpr);
   if (c.width !== bw || c.height !== bh) {
@@ -58,8 +61,6 @@ let asked = 0;
 /** the picture each canvas waits for, and the canvas of each picture asked for */
 const waiting = new WeakMap<HTMLCanvasElement, number>();
 const askedFor = new Map<number, HTMLCanvasElement>();
-/** the theme each picture was asked in */
-const themeOf = new Map<number, boolean>();
 
 function thePainter(): Worker | null {
   if (painter !== undefined) return painter;
@@ -82,7 +83,6 @@ export function forgetPainter(): void {
   painter?.terminate();
   painter = undefined;
   askedFor.clear();
-  themeOf.clear();
   dropHeld();
 }
 
@@ -91,7 +91,6 @@ function givePainterUp(): void {
   painter?.terminate();
   painter = null;
   askedFor.clear();
-  themeOf.clear();
   dropHeld();
 }
 
@@ -128,13 +127,11 @@ function show(p: Painted): void {
     return;
   }
   const bmp = p.bmp;
-  const dark = themeOf.get(p.id) ?? appliedDark();
-  themeOf.delete(p.id);
   if (c && waiting.get(c) === p.id) {
     waiting.delete(c);
     copyOnto(c, bmp);
   }
-  hold(bmp, dark);
+  hold(bmp, p.dark);
 }
 
 /** One drifting picture: asked of the painter thread when there is one, else painted here. */
@@ -153,8 +150,7 @@ function paintDrift(c: HTMLCanvasElement, energy: number, time: number): void {
   const id = ++asked;
   waiting.set(c, id);
   askedFor.set(id, c);
-  const ask: PaintAsk = { id, W, H, dpr: Math.min(2, P.dpr() > 0 ? P.dpr() : 1), energy, time, dark: appliedDark() };
-  themeOf.set(id, ask.dark);
+  const ask: PaintAsk = { id, W, H, dpr: density(), energy, time, dark: appliedDark() };
   w.postMessage(ask);
 }
 
@@ -207,7 +203,7 @@ function paintStill(c: HTMLCanvasElement): void {
     paintWave(c);
     return;
   }
-  const dpr = Math.min(2, P.dpr() > 0 ? P.dpr() : 1);
+  const dpr = density();
   if (
     held &&
     held.dark === appliedDark() &&

@@ -108,6 +108,8 @@ const LIST = resource('/api/book/mine', listOf, PEEK_MS, {
 });
 const FAILED = { err: 1 } as const;
 let sessP: Promise<boolean> | null = null;
+// a quiet refresh waiting for the first screen
+let queued = false;
 
 export const sess = (): Booking[] | { err: 1 } | null => LIST.peek() ?? (LIST.failed() ? FAILED : null);
 export const sessAge = (now = P.now()): number => now - LIST.at();
@@ -158,7 +160,6 @@ export function peekSess(route: string): Booking[] {
   const held = sess();
   return Array.isArray(held) ? held : [];
 }
-let queued = false;
 
 /** The next confirmed session that has not ended and starts within 7 days; a running one counts. */
 export function nextSess(now = P.now()): Booking | null {
