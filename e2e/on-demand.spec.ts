@@ -134,6 +134,16 @@ test.describe('the signed-in start', () => {
     });
   }
 
+  test("Today downloads the fonts of its letters only: the crisis link's arrow needs none of its own", async ({ page, api }) => {
+    await signIn(page, api);
+    const fonts = asksFor(page, /\.woff2$/);
+    await page.goto('/#/today');
+    await expect(page.locator('#view .crisis-more')).toHaveText('Помощь сейчас ↗');
+    await expect(page.locator('#view .lead')).toBeVisible();
+    await page.evaluate(() => document.fonts.ready);
+    expect(fonts.map((u) => /onest-([a-z-]+)-wght/.exec(u)?.[1]).sort()).toEqual(['cyrillic', 'latin']);
+  });
+
   test('a Russian reader who turns to English gets the areas in English', async ({ page, api }) => {
     await signIn(page, api);
     await page.goto('/#/journal');

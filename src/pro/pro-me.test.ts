@@ -5,6 +5,7 @@ import { $, $$, serve, show, text, OWN_PRO, type Reply } from '../test/market-fa
 import { dashAction, netOf, summaries } from './pro-me';
 import { ownOf, resetMe } from './pro-record';
 import { resetSess } from './sess-cache';
+import { firstScreenPainted } from '../shell/router';
 import { mountFrame } from '../test/frame';
 
 const NOW = new Date(2026, 4, 20, 12).getTime();
@@ -43,6 +44,8 @@ beforeEach(() => {
   mountFrame({ tabbar: 'hidden' });
   resetMe();
   resetSess();
+  // the dashboard's session list is asked for once the page's first screen is up
+  firstScreenPainted();
   S.lang = 'ru';
   S.user = { id: 'u1', name: 'Анна', email: 'a@b.c' };
 });

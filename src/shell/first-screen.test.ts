@@ -43,13 +43,16 @@ describe('the first screen', () => {
     expect([manifests(), done.mock.calls.length]).toEqual([[], 0]);
     p.show();
     p.render();
-    // drawn, not yet painted
+    // drawn, not yet painted: what asks now waits as well
     expect(manifests()).toEqual([]);
+    const between = vi.fn();
+    p.afterFirstScreen(between);
+    expect(between).not.toHaveBeenCalled();
     p.run(p.frames);
     expect(manifests()).toEqual([]);
     p.run(p.tasks);
     expect(manifests()).toEqual(['http://localhost:3000/manifest.webmanifest?v=108']);
-    expect(done).toHaveBeenCalledTimes(1);
+    expect([done.mock.calls.length, between.mock.calls.length]).toEqual([1, 1]);
     p.render();
     p.nameManifest();
     p.run(p.frames);

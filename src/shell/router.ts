@@ -156,23 +156,27 @@ export function render(arrived?: boolean): void {
 // work that waits until the first screen that is not a skeleton has been drawn and painted
 const afterShown: Array<() => void> = [];
 let shown = false;
+let painted = false;
 
-/** Runs `fn` once the first real screen is on the page (at once when it already is). */
+/** Runs `fn` once the first real screen has been painted (at once when it already has). */
 export function afterFirstScreen(fn: () => void): void {
-  if (shown) fn();
+  if (painted) fn();
   else afterShown.push(fn);
 }
 
 /** for tests: as once the page's first screen has been painted (or, with false, before) */
-export function firstScreenPainted(painted = true): void {
-  shown = painted;
-  if (painted) afterShown.splice(0).forEach((f) => f());
+export function firstScreenPainted(yes = true): void {
+  shown = painted = yes;
+  if (yes) afterShown.splice(0).forEach((f) => f());
 }
 
 function firstScreenShown(page: Element | null): void {
   shown = true;
-  // the rendering that paints it comes first, then the waiting work
-  P.afterPaint(page, () => afterShown.splice(0).forEach((f) => f()));
+  // the rendering that paints it comes first, then the waiting work (what asks in between waits too)
+  P.afterPaint(page, () => {
+    painted = true;
+    afterShown.splice(0).forEach((f) => f());
+  });
 }
 
 let enteredAt = 0;

@@ -3,6 +3,7 @@ import * as api from './api';
 import { H } from './hooks';
 import { guessLang } from './lang';
 import { P } from './platform';
+import { firstScreenPainted } from './router';
 import { S } from './state';
 import { markOpen } from './open-days';
 import { afterServerCheck, cleanRef, sendCarePrefsDaily } from './startup';
@@ -108,7 +109,7 @@ describe('after the server check', () => {
     expect(me).not.toHaveBeenCalled();
   });
 
-  it('refreshes the user, loads the profile, then redraws; switches the weekly recap on for the reminders consent', async () => {
+  it('refreshes the user, loads the profile once the first screen is painted, then redraws; switches the weekly recap on for the reminders consent', async () => {
     vi.spyOn(api, 'checkHealth').mockResolvedValue({ ok: true, db: true });
     const order: string[] = [];
     vi.spyOn(api, 'refreshMe').mockImplementation(async () => (order.push('me'), S.user || null));
@@ -116,7 +117,11 @@ describe('after the server check', () => {
     vi.spyOn(api, 'rr').mockImplementation(() => void order.push('rr'));
     const f = vi.spyOn(P, 'fetch').mockResolvedValue(new Response('{}'));
     S.consents = { reminders: true };
+    firstScreenPainted(false);
     await afterServerCheck();
+    await vi.runAllTimersAsync();
+    expect(order).toEqual(['me']);
+    firstScreenPainted();
     await vi.runAllTimersAsync();
     expect(order).toEqual(['me', 'profile', 'rr']);
     expect(S.remWeekly).toBe(true);

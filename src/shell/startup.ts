@@ -40,7 +40,8 @@ export async function afterServerCheck(): Promise<void> {
     if (routeName() === 'login') void resumeSignedIn();
     else render();
   }
-  void askProfile().then(() => rr());
+  // asked for once the first screen is up, so its request does not hold the first painting back
+  afterFirstScreen(() => void askProfile().then(() => rr()));
   try {
     if (S.push !== false && H.canPush() && P.notificationPermission() === 'granted') void H.pushOn(false).catch(() => {});
   } catch {
