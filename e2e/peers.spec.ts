@@ -270,13 +270,22 @@ test.describe('polls and the canvas, on a paused clock', () => {
     await page.setViewportSize({ width: W, height: 874 });
     await twoPlanets(page, api);
     await stillClock(page, '2026-03-20T12:00:01Z');
+    const pixel = (x: number, y: number) =>
+      page.locator('canvas.soul-cv').evaluate(
+        (c: HTMLCanvasElement, [px, py]) => {
+          const k = c.width / c.clientWidth;
+          return [...c.getContext('2d')!.getImageData(Math.round(px * k), Math.round(py * k), 1, 1).data];
+        },
+        [x, y],
+      );
     const picture = async () => {
       await page.goto('/#/souls');
       await expect(page.locator('.soul-list button')).toHaveText(['Лев']);
       await page.evaluate(() => document.fonts.ready.then(() => undefined));
       // frames fall every 16 ms of the paused clock, which goes on across reloads: a 16 ms step
-      // always holds exactly one, so both pictures are the first frame
+      // always holds exactly one, so both pictures are the first frame, once it has been painted
       await page.clock.runFor(16);
+      await expect.poll(() => pixel(3, 3)).toEqual([6, 11, 9, 255]);
       return page.locator('canvas.soul-cv').evaluate((c: HTMLCanvasElement) => c.toDataURL());
     };
     const first = await picture();
@@ -289,14 +298,6 @@ test.describe('polls and the canvas, on a paused clock', () => {
     const box = (await page.locator('canvas.soul-cv').boundingBox())!;
     expect([box.width, Math.round(box.height)]).toEqual([402, 434]);
     // and the picture is one: the dark sky in the corner, the own orb at the centre and the planet lit
-    const pixel = (x: number, y: number) =>
-      page.locator('canvas.soul-cv').evaluate(
-        (c: HTMLCanvasElement, [px, py]) => {
-          const k = c.width / c.clientWidth;
-          return [...c.getContext('2d')!.getImageData(Math.round(px * k), Math.round(py * k), 1, 1).data];
-        },
-        [x, y],
-      );
     expect(await pixel(3, 3)).toEqual([6, 11, 9, 255]);
     for (const [x, y] of [
       [201, 217],
@@ -315,6 +316,27 @@ test.describe('polls and the canvas, on a paused clock', () => {
     await expect(page.locator('.soul-card .sc-nick')).toHaveText('Лев');
     await expect(page.locator('.soul-card .chip.on').first()).toHaveText('Семья');
   });
+});
+
+test('the planets are painted in a painter thread; where it cannot load, the page paints them itself', async ({ page, api }) => {
+  const a = await signIn(page, api);
+  await cardFor(page.request, a.token, { nick: 'Анна' });
+  const b = await api.session('lev@example.com', 'Лев');
+  await cardFor(page.request, b.token, { nick: 'Лев' });
+  const PAINTER = /\/assets\/space-worker-[\w-]+\.js$/;
+  const sky = () =>
+    page.locator('canvas.soul-cv').evaluate((c: HTMLCanvasElement) => [...c.getContext('2d')!.getImageData(3, 3, 1, 1).data]);
+  await page.goto('/#/souls');
+  await expect(page.locator('.soul-list button')).toHaveText(['Лев']);
+  await expect.poll(sky).toEqual([6, 11, 9, 255]);
+  expect(page.workers().some((w) => PAINTER.test(new URL(w.url()).pathname))).toBe(true);
+
+  let refused = 0;
+  await page.route(PAINTER, (r) => (refused++, r.abort()));
+  await page.reload();
+  await expect(page.locator('.soul-list button')).toHaveText(['Лев']);
+  await expect.poll(sky).toEqual([6, 11, 9, 255]);
+  expect(refused).toBe(1);
 });
 
 test.describe('the peer space loads on demand', () => {

@@ -1,7 +1,8 @@
 // Frame cost of the orbital canvas in the real browser: a space of 60 planets (some with
 // threads, sparks and pulses), measured over a few seconds of turning. Prints the median and
-// the 95th percentile of the time each frame's drawing takes, the main thread's time and CPU
-// time per frame (painting included), and the time between frames.
+// the 95th percentile of the time each frame's callback takes, the main thread's time and CPU
+// time per frame (painting included), the time between frames, and how many pictures the
+// painter thread handed back (none where the page paints itself).
 //
 //   npm run build && node scripts/bench-peers.mjs [--planets 60] [--seconds 5]
 //
@@ -58,11 +59,19 @@ export async function peerSpace(browser, base, { planets = 60, seconds = 5 } = {
       else if (i % 7 === 0) await req.post(base + '/api/souls/signal', { headers: as(me.token), data: { to: id, topic: '' } });
     }
 
-    // each animation frame's callback is timed, and the time between frames noted
+    // each animation frame's callback is timed, the time between frames noted, and the pictures the
+    // painter thread hands back counted as they are copied onto the canvas
     await ctx.addInitScript(() => {
       const w = /** @type {any} */ (window);
       w.__work = [];
       w.__gaps = [];
+      w.__pictures = 0;
+      const proto = /** @type {any} */ (CanvasRenderingContext2D.prototype);
+      const copy = proto.drawImage;
+      proto.drawImage = function (/** @type {unknown[]} */ ...args) {
+        if (args[0] instanceof ImageBitmap && this.canvas.classList.contains('soul-cv')) w.__pictures++;
+        return copy.apply(this, args);
+      };
       const raf = w.requestAnimationFrame.bind(w);
       let last = 0;
       w.requestAnimationFrame = (fn) =>
@@ -85,12 +94,13 @@ export async function peerSpace(browser, base, { planets = 60, seconds = 5 } = {
       const w = /** @type {any} */ (window);
       w.__work.length = 0;
       w.__gaps.length = 0;
+      w.__pictures = 0;
     });
     const before = await main.read();
     await page.waitForTimeout(seconds * 1000);
-    const { work, gaps } = await page.evaluate(() => {
+    const { work, gaps, pictures } = await page.evaluate(() => {
       const w = /** @type {any} */ (window);
-      return { work: [...w.__work], gaps: [...w.__gaps] };
+      return { work: [...w.__work], gaps: [...w.__gaps], pictures: w.__pictures };
     });
     const after = await main.read();
     work.sort((a, b) => a - b);
@@ -100,6 +110,7 @@ export async function peerSpace(browser, base, { planets = 60, seconds = 5 } = {
       shown,
       size,
       frames: work.length,
+      pictures,
       work: at(work, 0.5),
       workP95: at(work, 0.95),
       perFrame: main.ms(before, after) / Math.max(1, work.length),
@@ -117,7 +128,7 @@ if (isMain(import.meta.url)) {
   const { base, browser, close } = await startBench();
   try {
     const r = await peerSpace(browser, base, { planets: arg('planets', 60), seconds: SECONDS });
-    console.log(`orbital canvas, ${r.shown} planets, ${r.size}, ${r.frames} frames in ${SECONDS} s`);
+    console.log(`orbital canvas, ${r.shown} planets, ${r.size}, ${r.frames} frames in ${SECONDS} s, ${r.pictures} from the painter thread`);
     console.log(`  drawing per frame: median ${r.work.toFixed(2)} ms, p95 ${r.workP95.toFixed(2)} ms`);
     console.log(`  main thread per frame: ${r.perFrame.toFixed(2)} ms (CPU ${r.cpuPerFrame.toFixed(2)} ms)`);
     console.log(`  time between frames: median ${r.gap.toFixed(1)} ms, p95 ${r.gapP95.toFixed(1)} ms`);

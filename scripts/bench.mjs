@@ -318,7 +318,7 @@ const ROWS = {
     await reset();
     const b = await peerSpace(browser, base, { planets: small, seconds: SECONDS });
     const row = ratioRow(`peer space, CPU per frame, ${big} planets vs ${small}`, a.cpuPerFrame, b.cpuPerFrame, 2, 16);
-    row.note = `tasks' wall time per frame ${a.perFrame.toFixed(2)} vs ${b.perFrame.toFixed(2)} ms; frame callback ${a.work.toFixed(2)} vs ${b.work.toFixed(2)} ms; ${a.frames} vs ${b.frames} frames in ${SECONDS} s`;
+    row.note = `tasks' wall time per frame ${a.perFrame.toFixed(2)} vs ${b.perFrame.toFixed(2)} ms; frame callback ${a.work.toFixed(2)} vs ${b.work.toFixed(2)} ms; ${a.frames} vs ${b.frames} frames in ${SECONDS} s, ${a.pictures} vs ${b.pictures} pictures from the painter thread`;
   },
   mount: async () => {
     const t = await mountTasks();

@@ -41,8 +41,10 @@ describe('the one markup door', () => {
     ['/js/i18n/de.js#x', false],
     ['javascript:alert(1)', false],
     ['/js/i18n/de-x.js', false],
-    // the wave's painter thread, as the build names it, also under a sub-folder
+    // the painter threads of the wave and of the peer space, as the build names them, also under a sub-folder
     ['https://app.example/assets/wave-worker-LLpD_W-Fbd.js', true],
+    ['/app/assets/space-worker-B27xaSU_.js', true],
+    ['/assets/other-worker-B27xaSU_.js', false],
     ['/app/assets/wave-worker-LLpDWFbd.js', true],
     ['https://cdn.example/assets/wave-worker-LLpDWFbd.js', false],
     ['/assets/wave-worker-LLpDWFbd.js.map', false],

@@ -59,7 +59,7 @@ export function allowedScript(url: string, origin: string): boolean {
   return (
     /\/js\/i18n\/[a-z]{2,3}\.js$/.test(u.pathname) ||
     /^\/(?:[^/]+\/)*sw\.js$/.test(u.pathname) ||
-    /^\/(?:[^/]+\/)*assets\/wave-worker-[\w-]+\.js$/.test(u.pathname)
+    /^\/(?:[^/]+\/)*assets\/(?:wave|space)-worker-[\w-]+\.js$/.test(u.pathname)
   );
 }
 

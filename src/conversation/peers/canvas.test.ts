@@ -1,9 +1,25 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { H } from '../../shell/hooks';
 import { P } from '../../shell/platform';
-import { ORB, SIZED, SIZED_SPARE, SPACE, demoPlanets, drawSpace, forgetSprites, keptSide, orbKey, orbSprite, sizedSprite } from './canvas';
+import {
+  ORB,
+  PICTURE_WAIT_MS,
+  SIZED,
+  SIZED_SPARE,
+  SPACE,
+  demoPlanets,
+  drawSpace,
+  forgetPainter,
+  forgetSprites,
+  keptSide,
+  orbKey,
+  orbSprite,
+  sizedSprite,
+} from './canvas';
 import { geometry, orbits, place } from './orbit';
 import { type Planet, SE } from './records';
+
+vi.mock('./space-worker?worker&url', () => ({ default: '/assets/space-worker-T3st.js' }));
 
 /** A 2D context that records what is drawn: calls with their arguments, and the state at each fillText. */
 function recorder() {
@@ -302,5 +318,109 @@ describe('pictures at the size they are drawn', () => {
     expect(drawnNow).toHaveLength(2);
     expect(SIZED.size).toBe(2 + SIZED_SPARE);
     for (const k of drawnNow) expect(SIZED.has(k)).toBe(true);
+  });
+});
+
+describe('with a painter thread', () => {
+  /** a painter thread that keeps what it is asked and answers when told */
+  function thread() {
+    const asks: Array<Record<string, unknown>> = [];
+    const w = {
+      onmessage: null as null | ((e: { data: unknown }) => void),
+      onerror: null as null | (() => void),
+      postMessage: (a: Record<string, unknown>) => void asks.push(a),
+      terminate: vi.fn(),
+    };
+    const made = vi.spyOn(P, 'worker').mockReturnValue(w as unknown as Worker);
+    vi.spyOn(P, 'offscreen').mockReturnValue(true);
+    const frames = () => asks.filter((a) => a.kind === 'frame');
+    const bitmap = () => ({ width: 800, height: 864, close: vi.fn() });
+    const answer = (ask: Record<string, unknown>, bmp: unknown, skipped?: boolean) => w.onmessage!({ data: { id: ask.id, bmp, skipped } });
+    return { w, asks, made, frames, bitmap, answer };
+  }
+  const ev = (type: string, x: number, y: number) => Object.assign(new Event(type), { clientX: x, clientY: y, pointerId: 1 });
+  const copies = () => rec.log.filter((l) => l.op === 'drawImage');
+  beforeEach(() => forgetPainter());
+  afterEach(() => forgetPainter());
+
+  it('sends the scene once, asks for one picture at a time and copies each onto the canvas, painting nothing itself', () => {
+    const t = thread();
+    const c = canvasOf();
+    const ps = [planet('a', 4, 'incoming')];
+    drawSpace(c, { hue: 200 }, ps, false);
+    expect(t.made).toHaveBeenCalledWith('http://localhost:3000/assets/space-worker-T3st.js');
+    expect(t.asks).toEqual([expect.objectContaining({ kind: 'scene', me: { hue: 200 }, planets: ps, demo: false, you: 'Вы', dpr: 2 })]);
+    step(0);
+    step(16);
+    // the first picture is still being painted: no other is asked meanwhile
+    expect(t.frames()).toEqual([expect.objectContaining({ W, H: HT, t: 0, spin: 0, sel: '' })]);
+    const bmp = t.bitmap();
+    t.answer(t.frames()[0], bmp);
+    expect(copies().map((l) => l.args)).toEqual([[bmp, 0, 0]]);
+    expect([c.width, c.height, bmp.close.mock.calls.length]).toEqual([800, 864, 1]);
+    SE.sel = 'a';
+    step(32);
+    expect(t.frames()[1]).toMatchObject({ t: 0.032, sel: 'a' });
+    expect(t.frames()[1].spin).toBeCloseTo(0.035 * 0.032, 9);
+    // the page wrote no name and filled nothing
+    expect(rec.log.filter((l) => l.op !== 'drawImage' && l.op !== 'setTransform')).toEqual([]);
+  });
+
+  it('a hidden canvas asks for nothing; a skipped frame only lets the next be asked for', () => {
+    const t = thread();
+    const c = canvasOf();
+    drawSpace(c, { hue: 200 }, [], false);
+    (c as unknown as { resize: (a: number, b: number) => void }).resize(0, 0);
+    step(0);
+    expect(t.frames()).toEqual([]);
+    (c as unknown as { resize: (a: number, b: number) => void }).resize(W, HT);
+    step(16);
+    t.answer(t.frames()[0], null, true);
+    step(32);
+    expect(t.frames()).toHaveLength(2);
+    expect(t.w.terminate).not.toHaveBeenCalled();
+  });
+
+  it('a tap reaches the planet where it stands at the turn the pictures show', () => {
+    thread();
+    const open = vi.fn();
+    SPACE.open = open;
+    const ps = [planet('a', 5)];
+    const c = canvasOf();
+    drawSpace(c, { hue: 200 }, ps, false);
+    step(0);
+    step(1000);
+    const { x, y } = place(geometry(W, HT), orbits(ps)[0], 0.035 * 0.05);
+    c.dispatchEvent(ev('pointerdown', x, y));
+    c.dispatchEvent(ev('pointerup', x, y));
+    expect(open).toHaveBeenCalledWith(ps[0]);
+  });
+
+  it.each([
+    ['answers that it cannot paint', (t: ReturnType<typeof thread>) => t.answer(t.frames()[0], null)],
+    ['fails', (t: ReturnType<typeof thread>) => t.w.onerror!()],
+    ['gives no answer within the wait', () => step(PICTURE_WAIT_MS + 1)],
+  ])('a thread that %s is let go: the page paints from the next frame', (_, fail) => {
+    const t = thread();
+    drawSpace(canvasOf(), { hue: 200 }, [planet('a', 4)], false);
+    step(0);
+    fail(t);
+    step(PICTURE_WAIT_MS + 20);
+    expect(t.w.terminate).toHaveBeenCalled();
+    // the own orb's label is written in every frame the page paints
+    expect(rec.texts()).toContain('Вы');
+    expect(t.frames()).toHaveLength(1);
+  });
+
+  it('a picture for a canvas that left the page is not copied, and its bitmap let go', () => {
+    const t = thread();
+    const c = canvasOf();
+    drawSpace(c, { hue: 200 }, [], false);
+    step(0);
+    c.remove();
+    const bmp = t.bitmap();
+    t.answer(t.frames()[0], bmp);
+    expect(copies()).toEqual([]);
+    expect(bmp.close).toHaveBeenCalled();
   });
 });
