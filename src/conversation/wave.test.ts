@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakePainter } from '../test/painter-fakes';
 import { H } from '../shell/hooks';
 import { P } from '../shell/platform';
 import { PALETTES, driftWaves, forgetPainter, paintWave, ribbonY } from './wave';
@@ -328,18 +329,10 @@ describe('the router hook', () => {
 describe('drifting with a painter thread', () => {
   /** a painter thread that keeps what it is asked and answers when told */
   function thread() {
-    const asks: Array<Record<string, unknown>> = [];
-    const w = {
-      onmessage: null as null | ((e: { data: unknown }) => void),
-      onerror: null as null | (() => void),
-      postMessage: (a: Record<string, unknown>) => void asks.push(a),
-      terminate: vi.fn(),
-    };
-    const made = vi.spyOn(P, 'worker').mockReturnValue(w as unknown as Worker);
-    vi.spyOn(P, 'offscreen').mockReturnValue(true);
+    const t = fakePainter();
     const bitmap = (width: number, height: number) => ({ width, height, close: vi.fn() });
-    const answer = (i: number, bmp: unknown) => w.onmessage!({ data: { id: asks[i].id, bmp, dark: asks[i].dark } });
-    return { w, asks, made, bitmap, answer };
+    const answer = (i: number, bmp: unknown) => t.reply({ id: t.asks[i].id, bmp, dark: t.asks[i].dark });
+    return { ...t, bitmap, answer };
   }
   /** a context that also keeps what is copied onto it */
   function blitCtx() {

@@ -1,7 +1,7 @@
 // The wave: three bundles of thin ribbons that swell in the middle, taper at the ends and drift.
 // Today's talk card, the breathing screens and the voice mode all draw with it.
 import { register } from '../shell/hooks';
-import { scriptUrl } from '../shell/html';
+import { startPainter } from '../shell/painter-thread';
 import { P } from '../shell/platform';
 import { appliedDark } from '../shell/theme';
 import { PALETTES, type RibbonOpts, drawRibbons } from './ribbons';
@@ -63,19 +63,8 @@ const waiting = new WeakMap<HTMLCanvasElement, number>();
 const askedFor = new Map<number, HTMLCanvasElement>();
 
 function thePainter(): Worker | null {
-  if (painter !== undefined) return painter;
-  painter = null;
-  if (!P.offscreen()) return null;
-  let w: Worker | null = null;
-  try {
-    w = P.worker(scriptUrl(new URL(PAINTER_URL, document.baseURI).href));
-  } catch {
-    w = null;
-  }
-  if (!w) return null;
-  w.onmessage = (e: MessageEvent<Painted>) => show(e.data);
-  w.onerror = () => givePainterUp();
-  return (painter = w);
+  if (painter === undefined) painter = startPainter<Painted>(PAINTER_URL, show, givePainterUp);
+  return painter;
 }
 
 /** for tests: as after a fresh page load, with no painter thread made yet */

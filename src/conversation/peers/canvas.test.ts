@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakePainter } from '../../test/painter-fakes';
 import { H } from '../../shell/hooks';
 import { P } from '../../shell/platform';
 import {
@@ -39,6 +40,9 @@ function recorder() {
   });
   return { ctx, log, texts: () => log.filter((l) => l.op === 'fillText').map((l) => l.args[0]) };
 }
+
+/** a pointer event at (x, y) of the page */
+const ev = (type: string, x: number, y: number) => Object.assign(new Event(type), { clientX: x, clientY: y, pointerId: 1 });
 
 let frames: Array<(t: number) => void>;
 let rec: ReturnType<typeof recorder>;
@@ -167,7 +171,6 @@ describe('the introduction', () => {
 });
 
 describe('touch', () => {
-  const ev = (type: string, x: number, y: number) => Object.assign(new Event(type), { clientX: x, clientY: y, pointerId: 1 });
   /** where planet `a` stands after the first frame (the plane has not turned yet) */
   const spot = (ps: Planet[]) => place(geometry(W, HT), orbits(ps)[0], 0);
 
@@ -231,7 +234,6 @@ describe('sprites', () => {
 });
 
 describe('pictures at the size they are drawn', () => {
-  const ev = (type: string, x: number, y: number) => Object.assign(new Event(type), { clientX: x, clientY: y, pointerId: 1 });
   const keysOf = (id: string) => [...SIZED.keys()].filter((k) => k.startsWith(id + '|'));
   const drawsOf = () => rec.log.filter((l) => l.op === 'drawImage');
 
@@ -324,21 +326,12 @@ describe('pictures at the size they are drawn', () => {
 describe('with a painter thread', () => {
   /** a painter thread that keeps what it is asked and answers when told */
   function thread() {
-    const asks: Array<Record<string, unknown>> = [];
-    const w = {
-      onmessage: null as null | ((e: { data: unknown }) => void),
-      onerror: null as null | (() => void),
-      postMessage: (a: Record<string, unknown>) => void asks.push(a),
-      terminate: vi.fn(),
-    };
-    const made = vi.spyOn(P, 'worker').mockReturnValue(w as unknown as Worker);
-    vi.spyOn(P, 'offscreen').mockReturnValue(true);
-    const frames = () => asks.filter((a) => a.kind === 'frame');
+    const t = fakePainter();
+    const frames = () => t.asks.filter((a) => a.kind === 'frame');
     const bitmap = () => ({ width: 800, height: 864, close: vi.fn() });
-    const answer = (ask: Record<string, unknown>, bmp: unknown, skipped?: boolean) => w.onmessage!({ data: { id: ask.id, bmp, skipped } });
-    return { w, asks, made, frames, bitmap, answer };
+    const answer = (ask: Record<string, unknown>, bmp: unknown, skipped?: boolean) => t.reply({ id: ask.id, bmp, skipped });
+    return { ...t, frames, bitmap, answer };
   }
-  const ev = (type: string, x: number, y: number) => Object.assign(new Event(type), { clientX: x, clientY: y, pointerId: 1 });
   const copies = () => rec.log.filter((l) => l.op === 'drawImage');
   beforeEach(() => forgetPainter());
   afterEach(() => forgetPainter());

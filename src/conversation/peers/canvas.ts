@@ -4,8 +4,8 @@
 // thread, or once it fails, the page paints them itself.
 import type { Busy } from '../../shell/binder';
 import { H as HOOKS } from '../../shell/hooks';
-import { scriptUrl } from '../../shell/html';
 import { tr } from '../../shell/lang';
+import { startPainter } from '../../shell/painter-thread';
 import { P } from '../../shell/platform';
 import { DRAG_PX, type Hit, TAP_PX, geometry, orbits, pick, place } from './orbit';
 import { type Planet, SE, SOUL_HUES } from './records';
@@ -55,26 +55,16 @@ const waiting = new Map<number, (bmp: ImageBitmap | null) => void>();
 const onGiveUp = new Set<() => void>();
 
 function thePainter(): Worker | null {
-  if (painter !== undefined) return painter;
-  painter = null;
-  if (!P.offscreen()) return null;
-  let w: Worker | null = null;
-  try {
-    w = P.worker(scriptUrl(new URL(PAINTER_URL, document.baseURI).href));
-  } catch {
-    w = null;
-  }
-  if (!w) return null;
-  w.onmessage = (e: MessageEvent<Framed>) => {
-    const a = e.data;
-    const done = waiting.get(a?.id);
-    waiting.delete(a?.id);
-    if (!a?.bmp && !a?.skipped) givePainterUp();
-    else if (done) done(a.bmp);
-    else a.bmp?.close();
-  };
-  w.onerror = () => givePainterUp();
-  return (painter = w);
+  if (painter === undefined) painter = startPainter<Framed>(PAINTER_URL, answered, givePainterUp);
+  return painter;
+}
+
+function answered(a: Framed): void {
+  const done = waiting.get(a?.id);
+  waiting.delete(a?.id);
+  if (!a?.bmp && !a?.skipped) givePainterUp();
+  else if (done) done(a.bmp);
+  else a.bmp?.close();
 }
 
 /** the page paints from now on: the thread failed or cannot paint */
