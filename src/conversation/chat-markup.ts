@@ -11,9 +11,15 @@ import { type Conv, type Msg, convTitle, convs, liveRecap, reportBtn, shown, str
 export const DAY_MS = 86_400_000;
 export const CONTINUE_MS = 14 * DAY_MS;
 
-/** Local time as two-digit 24-hour hours and minutes, Russian style in every language. */
-export const hmRu = (t: number = P.now()): string =>
-  new Date(t).toLocaleTimeString('ru-RU', { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
+const two = (n: number): string => String(n).padStart(2, '0');
+/**
+ * Local time as two-digit 24-hour hours and minutes, Russian style in every language ("09:05").
+ * Written out rather than asked of the locale: a first time formatter costs a message's send 15 ms.
+ */
+export const hmRu = (t: number = P.now()): string => {
+  const d = new Date(t);
+  return `${two(d.getHours())}:${two(d.getMinutes())}`;
+};
 
 export const userMeta = (t?: number): string => tr(`Вы · ${hmRu(t)} ✓`);
 export const aiMeta = (t?: number): string => tr(`${hmRu(t)} · Не про меня / Исправить`);

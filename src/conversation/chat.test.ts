@@ -8,7 +8,7 @@ import { type Conv, KEY_STATE, type Msg, S } from '../shell/state';
 import { onStorage } from '../shell/tabs';
 import { KEY_TOKEN } from '../shell/wrap';
 import './chat';
-import { continueConv } from './chat-markup';
+import { continueConv, hmRu } from './chat-markup';
 import { FIRST, MORE } from './chat-window';
 import { closeDrawer, openDrawer } from './drawer';
 import { showText } from './live-list';
@@ -227,6 +227,18 @@ describe('one message and its streamed reply', () => {
     expect(location.hash).toBe('#/login');
     expect($('#toast')!.textContent).toBe('Войдите снова, чтобы продолжить');
     expect(convs()[0].msgs.map((m) => m.t)).toEqual(['Привет']);
+  });
+});
+
+describe("a message's time", () => {
+  it.each([
+    [2026, 0, 1, 0, 0],
+    [2026, 5, 9, 9, 5],
+    [2026, 11, 31, 12, 30],
+    [2026, 6, 4, 23, 59],
+  ])('%i-%i-%i %i:%i reads as the Russian locale writes it', (y, mo, d, h, mi) => {
+    const t = new Date(y, mo, d, h, mi).getTime();
+    expect(hmRu(t)).toBe(new Date(t).toLocaleTimeString('ru-RU', { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }));
   });
 });
 

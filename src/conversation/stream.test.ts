@@ -184,7 +184,7 @@ describe('reading the reply', () => {
 
 describe('a reply that is not one, or that stops coming', () => {
   const hooks = () => ({ crisis: vi.fn(), piece: vi.fn() });
-  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] }));
   afterEach(() => vi.useRealTimers());
 
   it.each([

@@ -116,14 +116,25 @@ export async function streamReply(body: ChatBody, on: ReplyHooks, o: StreamOptio
   let late: () => void = () => {};
   let expired = false;
   const stalled = new Promise<'late'>((done) => (late = () => done('late')));
-  // one clock: the first byte within its limit, then each next byte within the idle limit
+  // one clock: the first byte within its limit, then each next byte within the idle limit. A byte
+  // only moves the deadline; the timer, set once, looks again when it fires (not re-set per piece).
+  let deadline = 0;
+  // the reply's reader once there is one: an expired clock cancels it, which ends a pending read
+  let reading: ReadableStreamDefaultReader<Uint8Array> | null = null;
+  const check = (): void => {
+    const left = deadline - P.now();
+    if (left > 0) {
+      timer = P.later(check, left);
+      return;
+    }
+    expired = true;
+    late();
+    ctl?.abort();
+    void reading?.cancel().catch(() => {});
+  };
   const arm = (ms: number): void => {
-    P.cancel(timer);
-    timer = P.later(() => {
-      expired = true;
-      late();
-      ctl?.abort();
-    }, ms);
+    deadline = P.now() + ms;
+    if (timer === undefined) timer = P.later(check, ms);
   };
   const timedOut = (): ReplyEnd => ({ kind: 'fail', why: 'timeout', text: cutOut(liveText(text)).text });
   arm(o.firstByteMs ?? FIRST_BYTE_MS);
@@ -167,14 +178,12 @@ export async function streamReply(body: ChatBody, on: ReplyHooks, o: StreamOptio
     }
     const dec = new TextDecoder('utf-8');
     let first = true;
+    reading = reader;
     try {
       for (;;) {
-        const got = await Promise.race([reader.read(), stalled]);
-        if (got === 'late') {
-          void reader.cancel().catch(() => {});
-          return timedOut();
-        }
-        const { done, value } = got;
+        // no race per piece: the clock's cancel ends the read it waits on
+        const { done, value } = await reader.read();
+        if (expired) return timedOut();
         if (!done) arm(o.idleMs ?? IDLE_MS);
         const bit = done ? dec.decode() : dec.decode(value, { stream: true });
         if (bit) {

@@ -18,8 +18,8 @@ type M = Markup | string;
 // a plain text is escaped like any other value; markup passes as it is
 const m = (v: M): Markup => (v instanceof Markup ? v : html`${v}`);
 
-export function top(title: M = '', o: { back?: boolean; right?: M; wordmark?: boolean } = {}): Markup {
-  const { back = true, right = '', wordmark = false } = o;
+export function top(title: M = '', o: { back?: boolean; right?: M; wordmark?: boolean; help?: boolean } = {}): Markup {
+  const { back = true, right = '', wordmark = false, help = false } = o;
   const left = wordmark
     ? V2
       ? html`<span class="wordmark" translate="no"><img src="${asset('img/v2/logo-mark-2.webp')}" alt="" width="28" height="28">Nuvra</span>`
@@ -27,7 +27,8 @@ export function top(title: M = '', o: { back?: boolean; right?: M; wordmark?: bo
     : back
       ? html`<button class="iconbtn" data-back aria-label="Назад">${raw(I('back'))}</button>`
       : html`<span></span>`;
-  return html`<header class="top">${left}${title ? html`<div class="top-t">${m(title)}</div>` : ''}<div class="top-r">${m(right)}</div></header>`;
+  // a class, not a :has() rule: a :has() over the header made every insertion in the page restyle it
+  return html`<header class="top${help ? ' top-help' : ''}">${left}${title ? html`<div class="top-t">${m(title)}</div>` : ''}<div class="top-r">${m(right)}</div></header>`;
 }
 
 export function notice(text: M, extra = ''): Markup {

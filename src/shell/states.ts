@@ -204,7 +204,7 @@ function classic(id: string, e: StateEntry, text: string): Markup {
         e.tip[2] ? html`<div class="small muted">${e.tip[2]}</div>` : ''
       }</div>`
     : '';
-  return html`${top(e.title, { back: !e.noback, right })}<section class="st st-classic" data-state="${id}">
+  return html`${top(e.title, { back: !e.noback, right, help: true })}<section class="st st-classic" data-state="${id}">
 ${ctxCard(e)}
 <img class="st-img" src="${IMG(e.img)}" alt="" width="480" height="360">
 <h1 class="h1">${e.h}</h1>

@@ -51,8 +51,8 @@ let scenes = 0;
 let asked = 0;
 /** who waits for each picture asked for */
 const waiting = new Map<number, (bmp: ImageBitmap | null) => void>();
-/** loops to move onto the page when the thread fails */
-const onGiveUp = new Set<() => void>();
+/** the running loop's move onto the page, for when the thread fails (one loop runs at a time) */
+let onGiveUp: (() => void) | null = null;
 
 function thePainter(): Worker | null {
   if (painter === undefined) painter = startPainter<Framed>(PAINTER_URL, answered, givePainterUp);
@@ -72,8 +72,8 @@ function givePainterUp(): void {
   painter?.terminate();
   painter = null;
   waiting.clear();
-  for (const f of [...onGiveUp]) f();
-  onGiveUp.clear();
+  onGiveUp?.();
+  onGiveUp = null;
 }
 
 /** for tests: as after a fresh page load, with no painter thread made yet */
@@ -81,7 +81,7 @@ export function forgetPainter(): void {
   painter?.terminate();
   painter = undefined;
   waiting.clear();
-  onGiveUp.clear();
+  onGiveUp = null;
 }
 
 /** "U+0000-00FF, U+0131" → whether the range takes the code point */
@@ -145,6 +145,7 @@ export function drawSpace(canvas: HTMLCanvasElement, me: { hue: number }, planet
   P.cancelRaf(SPACE.raf);
   SPACE.raf = null;
   SPACE.hit = [];
+  onGiveUp = null;
   const dpr = Math.min(2, P.dpr() || 1);
   const scene: Scene = { me, planets, demo, you: tr('Вы') };
   const entries = orbits(planets);
@@ -179,7 +180,7 @@ export function drawSpace(canvas: HTMLCanvasElement, me: { hue: number }, planet
     thread = null;
     out = 0;
   };
-  if (thread) onGiveUp.add(moveHere);
+  if (thread) onGiveUp = moveHere;
 
   /** the picture of this frame, from the thread; the next is asked for once it is here */
   const ask = (t: number, W: number, H: number, now: number): void => {
@@ -199,7 +200,7 @@ export function drawSpace(canvas: HTMLCanvasElement, me: { hue: number }, planet
     SPACE.raf = null;
     // a redraw of the screen replaced the canvas: this loop ends here
     if (!canvas.isConnected) {
-      onGiveUp.delete(moveHere);
+      if (onGiveUp === moveHere) onGiveUp = null;
       return;
     }
     if (start === null) start = last = now;
