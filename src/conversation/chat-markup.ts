@@ -1,6 +1,6 @@
 // Markup of the chat screen's pieces: bubbles, notes, the typing line, the failure card,
 // the greeting and the recap slot. Pure: text in, markup out.
-import { cut, uName } from '../shell/formats';
+import { cut, two, uName } from '../shell/formats';
 import { H } from '../shell/hooks';
 import { type Markup, html, own, raw } from '../shell/html';
 import { I } from '../shell/icons';
@@ -11,7 +11,6 @@ import { type Conv, type Msg, convTitle, convs, liveRecap, reportBtn, shown, str
 export const DAY_MS = 86_400_000;
 export const CONTINUE_MS = 14 * DAY_MS;
 
-const two = (n: number): string => String(n).padStart(2, '0');
 /**
  * Local time as two-digit 24-hour hours and minutes, Russian style in every language ("09:05").
  * Written out rather than asked of the locale: a first time formatter costs a message's send 15 ms.

@@ -1,7 +1,7 @@
 // The wave: three bundles of thin ribbons that swell in the middle, taper at the ends and drift.
 // Today's talk card, the breathing screens and the voice mode all draw with it.
 import { register } from '../shell/hooks';
-import { startPainter } from '../shell/painter-thread';
+import { copyPicture, startPainter } from '../shell/painter-thread';
 import { P } from '../shell/platform';
 import { appliedDark } from '../shell/theme';
 import { PALETTES, type RibbonOpts, drawRibbons } from './ribbons';
@@ -96,18 +96,6 @@ function dropHeld(): void {
   held = null;
 }
 
-function copyOnto(c: HTMLCanvasElement, bmp: ImageBitmap): void {
-  const g = c.isConnected ? context(c) : null;
-  if (!g) return;
-  if (c.width !== bmp.width || c.height !== bmp.height) {
-    c.width = bmp.width;
-    c.height = bmp.height;
-  }
-  g.setTransform(1, 0, 0, 1, 0, 0);
-  g.clearRect(0, 0, c.width, c.height);
-  g.drawImage(bmp, 0, 0);
-}
-
 function show(p: Painted): void {
   const c = askedFor.get(p.id);
   askedFor.delete(p.id);
@@ -118,7 +106,7 @@ function show(p: Painted): void {
   const bmp = p.bmp;
   if (c && waiting.get(c) === p.id) {
     waiting.delete(c);
-    copyOnto(c, bmp);
+    copyPicture(c, bmp);
   }
   hold(bmp, p.dark);
 }
@@ -199,7 +187,7 @@ function paintStill(c: HTMLCanvasElement): void {
     held.bmp.width === Math.round(c.clientWidth * dpr) &&
     held.bmp.height === Math.round(c.clientHeight * dpr)
   )
-    copyOnto(c, held.bmp);
+    copyPicture(c, held.bmp);
   paintDrift(c, 1.05, 2.4);
 }
 

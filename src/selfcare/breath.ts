@@ -4,6 +4,7 @@
 import { AUTO } from '../conversation/pacing';
 import { paintWave } from '../conversation/wave';
 import type { BreathPlan, PhaseKind, Practice } from '../shell/data';
+import { two } from '../shell/formats';
 import { type Markup, html, raw, setHtml } from '../shell/html';
 import { I } from '../shell/icons';
 import { tr } from '../shell/lang';
@@ -31,7 +32,6 @@ export const totalOf = (b: BreathPlan): number => b.rounds * cycleOf(b);
 /** Two-digit minutes and seconds: 120 → "02:00". */
 export function mmss(sec: number): string {
   const s = Math.max(0, Math.floor(sec));
-  const two = (n: number): string => String(n).padStart(2, '0');
   return `${two(Math.floor(s / 60))}:${two(s % 60)}`;
 }
 

@@ -38,6 +38,9 @@ function fmt(form: 'd' | 't'): Intl.DateTimeFormat {
   return f;
 }
 
+/** a whole number as at least two digits: 5 → "05" */
+export const two = (n: number): string => String(n).padStart(2, '0');
+
 const valid = (t: number): boolean => Number.isFinite(new Date(t).getTime());
 
 export const fmtD = (t: number): string =>

@@ -20,3 +20,23 @@ export function startPainter<T>(url: string, answer: (data: T) => void, failed: 
   w.onerror = () => failed();
   return w;
 }
+
+/** Puts a picture from the thread onto the page's canvas, the canvas taking the picture's size. */
+export function copyPicture(c: HTMLCanvasElement, bmp: ImageBitmap): void {
+  let g: CanvasRenderingContext2D | null = null;
+  try {
+    g = c.isConnected ? c.getContext('2d') : null;
+  } catch {
+    g = null;
+  }
+  if (!g) return;
+  if (c.width !== bmp.width || c.height !== bmp.height) {
+    c.width = bmp.width;
+    c.height = bmp.height;
+  }
+  g.setTransform(1, 0, 0, 1, 0, 0);
+  // the picture's pixels replace the canvas's, its clear parts included
+  g.globalCompositeOperation = 'copy';
+  g.drawImage(bmp, 0, 0);
+  g.globalCompositeOperation = 'source-over';
+}

@@ -5,9 +5,9 @@
 import type { Busy } from '../../shell/binder';
 import { H as HOOKS } from '../../shell/hooks';
 import { tr } from '../../shell/lang';
-import { startPainter } from '../../shell/painter-thread';
+import { copyPicture, startPainter } from '../../shell/painter-thread';
 import { P } from '../../shell/platform';
-import { DRAG_PX, type Hit, TAP_PX, geometry, orbits, pick, place } from './orbit';
+import { DRAG_PX, type Hit, TAP_MARGIN, TAP_PX, geometry, orbits, pick, place } from './orbit';
 import { type Planet, SE, SOUL_HUES } from './records';
 import { type Scene, type ScenePainter, scenePainter } from './space-paint';
 import type { FaceSpec, FrameAsk, Framed, SceneAsk } from './space-worker';
@@ -190,7 +190,8 @@ export function drawSpace(canvas: HTMLCanvasElement, me: { hue: number }, planet
     outAt = now;
     waiting.set(id, (bmp) => {
       if (out === id) out = 0;
-      copyOnto(canvas, bmp);
+      if (bmp) copyPicture(canvas, bmp);
+      bmp?.close();
     });
     const f: FrameAsk = { kind: 'frame', scene: sceneNo, id, W, H, t, spin, sel: SE.sel };
     thread.postMessage(f);
@@ -228,7 +229,7 @@ export function drawSpace(canvas: HTMLCanvasElement, me: { hue: number }, planet
     const g = geometry(canvas.clientWidth, canvas.clientHeight);
     return entries.map((o) => {
       const at = place(g, o, spin);
-      return { x: at.x, y: at.y, r: at.r + 16, z: at.z, p: o.p };
+      return { x: at.x, y: at.y, r: at.r + TAP_MARGIN, z: at.z, p: o.p };
     });
   };
   canvas.onpointerdown = (e) => {
@@ -259,21 +260,4 @@ export function drawSpace(canvas: HTMLCanvasElement, me: { hue: number }, planet
   canvas.onpointercancel = () => {
     drag = null;
   };
-}
-
-/** a picture from the thread onto the canvas it was painted for, if that is still on the page */
-function copyOnto(c: HTMLCanvasElement, bmp: ImageBitmap | null): void {
-  if (!bmp) return;
-  const g = c.isConnected ? ctxOf(c) : null;
-  if (g) {
-    if (c.width !== bmp.width || c.height !== bmp.height) {
-      c.width = bmp.width;
-      c.height = bmp.height;
-    }
-    g.setTransform(1, 0, 0, 1, 0, 0);
-    g.globalCompositeOperation = 'copy';
-    g.drawImage(bmp, 0, 0);
-    g.globalCompositeOperation = 'source-over';
-  }
-  bmp.close();
 }

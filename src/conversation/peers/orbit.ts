@@ -116,6 +116,9 @@ export function pick<P>(hits: Array<Hit<P>>, x: number, y: number): Hit<P> | nul
   return best;
 }
 
+/** how far beyond a planet's edge a tap still reaches it */
+export const TAP_MARGIN = 16;
+
 /** how far a press may move sideways and still count as a tap */
 export const TAP_PX = 6;
 /** pixels of drag per radian of turn */

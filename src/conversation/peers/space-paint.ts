@@ -2,7 +2,7 @@
 // centre, other people's planets on three tilted rings, threads of light to connections and sparks
 // for pending signals. It paints on whatever surface it is given, the page's canvas or the painter
 // thread's, from the time, the turn of the plane and the selected planet; input stays with the page.
-import { type Hit, type Orbiting, RING_SPEED, geometry, mod1, orbits, placeInto, seeded } from './orbit';
+import { type Hit, type Orbiting, RING_SPEED, TAP_MARGIN, geometry, mod1, orbits, placeInto, seeded } from './orbit';
 import { type Planet, hueOf } from './records';
 import {
   type Ctx,
@@ -267,7 +267,7 @@ export function scenePainter(canvas: Surface, ctx: Ctx, dpr: number, scene: Scen
     const h = e.hit;
     h.x = x;
     h.y = y;
-    h.r = r + 16;
+    h.r = r + TAP_MARGIN;
     h.z = z;
     hits.push(h);
   };

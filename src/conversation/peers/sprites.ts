@@ -98,7 +98,7 @@ export function forgetSprites(): void {
 /** a new frame: what it draws is marked as used by it */
 export const nextFrame = (): number => ++frameNo;
 
-export const FONT = 'Onest, Inter, sans-serif';
+const FONT = 'Onest, Inter, sans-serif';
 export const NAME_FONT = `500 11px ${FONT}`;
 export const SEL_FONT = `600 12px ${FONT}`;
 const NAME_RGB = [240, 236, 222] as const;
@@ -107,7 +107,7 @@ export const hsl = (h: number, s: number, l: number, a: number): string => `hsla
 export const rgba = (r: number, g: number, b: number, a: number): string => `rgba(${r},${g},${b},${a})`;
 
 /** a page surface where there is a page, an off-screen one in the painter thread */
-export function surface(w: number, h: number): Surface {
+function surface(w: number, h: number): Surface {
   const c = typeof document === 'undefined' ? new OffscreenCanvas(1, 1) : document.createElement('canvas');
   c.width = Math.max(1, w);
   c.height = Math.max(1, h);
